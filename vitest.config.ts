@@ -8,6 +8,7 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: [
+            "model/src/**/*.test.ts",
             "app/src/**/*.test.ts",
             "server/src/**/*.test.ts",
             "backend/src/**/*.test.ts",

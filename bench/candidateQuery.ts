@@ -1,6 +1,6 @@
 // The deck's candidate query: one gender, by registration time, after a cursor, 20 at a time.
 
-import { Collections } from "@golosok/app/model/layout";
+import { Collections } from "@golosok/model/layout";
 import type { DocumentQuery } from "@golosok/server/documents/DocumentStore";
 import { randomSource } from "./randomSource";
 import { registrationTime } from "./seedUsers";

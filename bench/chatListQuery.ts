@@ -1,6 +1,6 @@
 // The chat list's live query and what the benchmarks read from its results.
-import type { QueryDocument, WatchQuery } from "@golosok/app/model/cloud";
-import { Docs } from "@golosok/app/model/layout";
+import type { QueryDocument, WatchQuery } from "@golosok/model/cloudShapes";
+import { Docs } from "@golosok/model/layout";
 
 /** The owner's summaries, newest message first. */
 export function chatListQuery(ownerUid: string): WatchQuery {

@@ -1,6 +1,6 @@
 // Conversations of one user, as the cloud side leaves them when likes open them.
-import { Docs } from "@golosok/app/model/layout";
-import { Timestamp } from "@golosok/app/model/values";
+import { Docs } from "@golosok/model/layout";
+import { Timestamp } from "@golosok/model/values";
 import type { DocumentStore } from "@golosok/server/documents/DocumentStore";
 
 /**

@@ -1,7 +1,7 @@
 // Fills a documents engine with registered users, as the candidate query sees them.
 
-import { Docs } from "@golosok/app/model/layout";
-import { Timestamp } from "@golosok/app/model/values";
+import { Docs } from "@golosok/model/layout";
+import { Timestamp } from "@golosok/model/values";
 import type { DocumentStore } from "@golosok/server/documents/DocumentStore";
 
 /** Registration times start here and advance one second per user. */

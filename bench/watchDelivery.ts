@@ -1,7 +1,7 @@
 // How long a write takes to reach many live queries on the same chat list.
 import type { Cloud } from "@golosok/app/model/cloud";
-import { Docs } from "@golosok/app/model/layout";
-import { serverTimestamp } from "@golosok/app/model/values";
+import { Docs } from "@golosok/model/layout";
+import { serverTimestamp } from "@golosok/model/values";
 import { type LatencySummary, summarize } from "./stats";
 import type { WatcherProcess } from "./WatcherProcess";
 import { epochNow } from "./watcherMessages";

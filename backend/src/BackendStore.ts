@@ -1,7 +1,7 @@
 // What the cloud-side behaviours need from the cloud, small enough to implement over the
 // local cloud's engines and over the Firebase Admin SDK alike.
-import type { PushMessage } from "@golosok/app/model/cloud";
-import type { FieldMap, NodeValue, WriteMap } from "@golosok/app/model/values";
+import type { PushMessage } from "@golosok/model/cloudShapes";
+import type { FieldMap, NodeValue, WriteMap } from "@golosok/model/values";
 
 /** A whole-document set; server-time placeholders become the commit time. */
 export interface DocumentSet {

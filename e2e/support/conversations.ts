@@ -1,5 +1,5 @@
 // Journey helpers: a conversation opened by two likes, and the chat screens' parts.
-import { Functions } from "@golosok/app/model/layout";
+import { Functions } from "@golosok/model/layout";
 import type { TestCloud } from "@golosok/server/testing/startTestCloud";
 import type { Page } from "playwright-core";
 import type { RegisteredUser } from "./deckUsers";

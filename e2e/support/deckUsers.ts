@@ -2,13 +2,13 @@
 // storage that makes a page start signed in as one of them.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { Docs, ObjectNames, Objects } from "@golosok/model/layout";
+import { serverTimestamp } from "@golosok/model/values";
 import type { TestCloud } from "@golosok/server/testing/startTestCloud";
 import type { BrowserContext, Page } from "playwright-core";
 import WebSocket from "ws";
 import { LocalCloud } from "../../app/src/cloud/local/LocalCloud";
 import { MemoryStorage } from "../../app/src/cloud/local/MemoryStorage";
-import { Docs, ObjectNames, Objects } from "../../app/src/model/layout";
-import { serverTimestamp } from "../../app/src/model/values";
 import { admin } from "./servedCloud";
 
 const FIXTURES = join(import.meta.dirname, "..", "..", "fixtures");

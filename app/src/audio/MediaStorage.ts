@@ -1,5 +1,5 @@
+import { Objects } from "@golosok/model/layout";
 import { type Cloud, CloudError } from "../model/cloud";
-import { Objects } from "../model/layout";
 import { StorageErrors } from "../model/StorageErrors";
 import type { Log } from "../platform/log";
 

@@ -1,4 +1,4 @@
-import type { ClipCaches } from "../model/layout";
+import type { ClipCaches } from "@golosok/model/layout";
 import { CacheStorageClipStore } from "../platform/CacheStorageClipStore";
 import { ClipCache } from "./ClipCache";
 

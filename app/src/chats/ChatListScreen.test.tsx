@@ -1,6 +1,6 @@
+import { Docs } from "@golosok/model/layout";
+import { Timestamp } from "@golosok/model/values";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { Docs } from "../model/layout";
-import { Timestamp } from "../model/values";
 import { ChatListScreen } from "./ChatListScreen";
 import { ChatWorld } from "./testing/ChatWorld";
 import { renderChats } from "./testing/renderChats";

@@ -1,6 +1,6 @@
-import { timeBasedId } from "../model/timeId";
-import type { FieldMap } from "../model/values";
-import { type ServerTimestamp, serverTimestamp, Timestamp } from "../model/values";
+import { timeBasedId } from "@golosok/model/timeId";
+import type { FieldMap } from "@golosok/model/values";
+import { type ServerTimestamp, serverTimestamp, Timestamp } from "@golosok/model/values";
 
 export const MessageType = { text: "text", photo: "photo", audio: "audio" } as const;
 export type MessageType = (typeof MessageType)[keyof typeof MessageType];

@@ -1,7 +1,7 @@
+import { Docs } from "@golosok/model/layout";
+import { type FieldMap, Timestamp } from "@golosok/model/values";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DeckWorld } from "../deck/testing/DeckWorld";
-import { Docs } from "../model/layout";
-import { type FieldMap, Timestamp } from "../model/values";
 import { type MessageMap, newMessage } from "./ChatMessage";
 import type { ChatSummary } from "./ChatSummary";
 import { type ChatDevice, ChatWorld } from "./testing/ChatWorld";

@@ -1,7 +1,7 @@
+import { Docs } from "@golosok/model/layout";
+import { increment, serverTimestamp } from "@golosok/model/values";
 import type { Cloud, CloudError, QueryDocument, Unsubscribe } from "../model/cloud";
-import { Docs } from "../model/layout";
 import type { Preferences } from "../model/preferences";
-import { increment, serverTimestamp } from "../model/values";
 import type { Log } from "../platform/log";
 import { assertPathSegment } from "../signin/assertPathSegment";
 import type { MessageMap } from "./ChatMessage";

@@ -1,5 +1,5 @@
+import { type FieldMap, Timestamp } from "@golosok/model/values";
 import { describe, expect, it } from "vitest";
-import { type FieldMap, Timestamp } from "../model/values";
 import { readChatMessage } from "./ChatMessage";
 import { readChatSummary } from "./ChatSummary";
 

@@ -1,5 +1,5 @@
-import type { FieldMap, FieldValue } from "../model/values";
-import { Timestamp } from "../model/values";
+import type { FieldMap, FieldValue } from "@golosok/model/values";
+import { Timestamp } from "@golosok/model/values";
 
 /** One row of the chat list, passed by value to the conversation and to deletion. */
 export interface ChatSummary {

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { Docs } from "@golosok/model/layout";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { Docs } from "../model/layout";
 import type { LocalFile } from "../platform/LocalFile";
 import type { ChatSummary } from "./ChatSummary";
 import { ConversationScreen } from "./ConversationScreen";

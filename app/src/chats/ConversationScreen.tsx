@@ -1,5 +1,5 @@
+import { ClipCaches } from "@golosok/model/layout";
 import { useRef, useState } from "react";
-import { ClipCaches } from "../model/layout";
 import { pickPhoto } from "../platform/pickPhoto";
 import { useAppServices } from "../signin/AppServicesContext";
 import { MessageDialog } from "../ui/MessageDialog";

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
+import { Docs } from "@golosok/model/layout";
+import { timeBasedId } from "@golosok/model/timeId";
+import { Timestamp } from "@golosok/model/values";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Docs } from "../model/layout";
-import { timeBasedId } from "../model/timeId";
-import { Timestamp } from "../model/values";
 import type { LocalFile } from "../platform/LocalFile";
 import { MessageComposer, WAIT_FOR_ANSWER_TEXT } from "./MessageComposer";
 import { type ChatDevice, ChatWorld } from "./testing/ChatWorld";

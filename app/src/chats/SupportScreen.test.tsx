@@ -1,6 +1,6 @@
+import { Docs } from "@golosok/model/layout";
+import { ServerTimestamp, Timestamp } from "@golosok/model/values";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { Docs } from "../model/layout";
-import { ServerTimestamp, Timestamp } from "../model/values";
 import { newMessage } from "./ChatMessage";
 import { SupportScreen } from "./SupportScreen";
 import { type ChatDevice, ChatWorld } from "./testing/ChatWorld";

@@ -1,5 +1,5 @@
+import { ClipCaches, SUPPORT_RECEIVER_ID } from "@golosok/model/layout";
 import { useEffect, useRef, useState } from "react";
-import { ClipCaches, SUPPORT_RECEIVER_ID } from "../model/layout";
 import type { AppServices } from "../signin/AppServices";
 import { useAppServices } from "../signin/AppServicesContext";
 import { MessageDialog } from "../ui/MessageDialog";

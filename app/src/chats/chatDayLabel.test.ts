@@ -1,5 +1,5 @@
+import { Timestamp } from "@golosok/model/values";
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "../model/values";
 import { chatDayLabel } from "./chatDayLabel";
 
 // Local wall-clock times, so the table holds in any time zone.

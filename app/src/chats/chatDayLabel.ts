@@ -1,4 +1,4 @@
-import type { Timestamp } from "../model/values";
+import type { Timestamp } from "@golosok/model/values";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // The app always formats dates in this locale, whatever the device's language.

@@ -1,5 +1,5 @@
+import { Timestamp } from "@golosok/model/values";
 import { describe, expect, it } from "vitest";
-import { Timestamp } from "../model/values";
 import { messageTimeLabel } from "./messageTimeLabel";
 
 const local = (h: number, min: number) => Timestamp.fromMillis(new Date(2024, 2, 15, h, min).getTime());

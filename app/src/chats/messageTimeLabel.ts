@@ -1,4 +1,4 @@
-import type { Timestamp } from "../model/values";
+import type { Timestamp } from "@golosok/model/values";
 
 // "hh:mm" of the en_US locale: a 12-hour clock from 01 to 12, without the AM/PM marker.
 const clock = new Intl.DateTimeFormat("en-US", { hour: "2-digit", minute: "2-digit", hourCycle: "h12" });

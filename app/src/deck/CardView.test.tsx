@@ -1,3 +1,4 @@
+import type { UserProfile } from "@golosok/model/UserProfile";
 import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AudioDevicesContext } from "../audio/AudioDevicesContext";
@@ -7,7 +8,6 @@ import { FakeRecorderDevice } from "../audio/testing/FakeRecorderDevice";
 import { MemoryClipStore } from "../audio/testing/MemoryClipStore";
 import { render } from "../audio/testing/render";
 import { MemoryPreferences } from "../model/MemoryPreferences";
-import type { UserProfile } from "../model/UserProfile";
 import { useNotifier } from "../ui/useNotifier";
 import { CardView } from "./CardView";
 import { DeckService } from "./DeckService";

@@ -1,3 +1,4 @@
+import type { UserProfile } from "@golosok/model/UserProfile";
 import {
   memo,
   type PointerEvent,
@@ -13,7 +14,6 @@ import type { ClipCache } from "../audio/ClipCache";
 import { PlayPauseButton } from "../audio/PlayPauseButton";
 import { VoicePlayer } from "../audio/VoicePlayer";
 import { WaveformView } from "../audio/WaveformView";
-import type { UserProfile } from "../model/UserProfile";
 import type { Log } from "../platform/log";
 import { useNotifier } from "../ui/useNotifier";
 import styles from "./CardView.module.css";

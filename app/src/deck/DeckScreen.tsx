@@ -1,6 +1,6 @@
+import { ClipCaches } from "@golosok/model/layout";
 import { useCallback, useEffect, useState } from "react";
 import { ReportDialog } from "../chats/ReportDialog";
-import { ClipCaches } from "../model/layout";
 import type { AppServices } from "../signin/AppServices";
 import { useAppServices } from "../signin/AppServicesContext";
 import { LoadingIndicator } from "../ui/LoadingIndicator";

@@ -1,7 +1,7 @@
+import { Docs } from "@golosok/model/layout";
+import type { UserProfile } from "@golosok/model/UserProfile";
+import { Timestamp } from "@golosok/model/values";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Docs } from "../model/layout";
-import type { UserProfile } from "../model/UserProfile";
-import { Timestamp } from "../model/values";
 import { CardStatus } from "./CardStatus";
 import { type Candidate, type DeckDevice, DeckWorld } from "./testing/DeckWorld";
 import { manualTimer } from "./testing/manualTimer";

@@ -1,9 +1,9 @@
+import { Collections, Docs, Functions } from "@golosok/model/layout";
+import { readCandidates, type UserProfile } from "@golosok/model/UserProfile";
+import { serverTimestamp, Timestamp, type WriteMap } from "@golosok/model/values";
 import type { ChatService } from "../chats/ChatService";
 import type { Cloud } from "../model/cloud";
-import { Collections, Docs, Functions } from "../model/layout";
 import type { Preferences } from "../model/preferences";
-import { readCandidates, type UserProfile } from "../model/UserProfile";
-import { serverTimestamp, Timestamp, type WriteMap } from "../model/values";
 import type { Log } from "../platform/log";
 import { assertPathSegment } from "../signin/assertPathSegment";
 import type { CountersService } from "../signin/CountersService";

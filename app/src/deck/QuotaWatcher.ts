@@ -1,7 +1,7 @@
+import { Nodes } from "@golosok/model/layout";
+import type { NodeValue } from "@golosok/model/values";
 import type { Cloud, Unsubscribe } from "../model/cloud";
-import { Nodes } from "../model/layout";
 import type { Preferences } from "../model/preferences";
-import type { NodeValue } from "../model/values";
 import type { Log } from "../platform/log";
 import type { CountersService } from "../signin/CountersService";
 import { Notifier } from "../ui/Notifier";

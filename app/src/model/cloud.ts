@@ -1,21 +1,11 @@
 // The one interface between the client and "the cloud". Two adapters implement it:
 // cloud/local (the local cloud) and cloud/firebase (the hosted services).
-import type { FieldMap, FieldValue, NodeMap, NodeValue, WriteMap } from "./values";
+import type { CloudError } from "@golosok/model/CloudError";
+import type { GoogleTokens, PushMessage, Query, QueryDocument, WatchQuery } from "@golosok/model/cloudShapes";
+import type { FieldMap, NodeMap, NodeValue, WriteMap } from "@golosok/model/values";
 
-/** Every failure of a cloud call. Codes are Firebase's, e.g. "not-found", "auth/credential-already-in-use". */
-export class CloudError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = "CloudError";
-  }
-
-  override toString(): string {
-    return `[${this.code}] ${this.message}`;
-  }
-}
+export { CloudError } from "@golosok/model/CloudError";
+export type { GoogleTokens, PushMessage, Query, QueryDocument, WatchQuery } from "@golosok/model/cloudShapes";
 
 export type Unsubscribe = () => void;
 
@@ -24,12 +14,6 @@ export type Unsubscribe = () => void;
 export interface AuthUser {
   uid: string;
   isAnonymous: boolean;
-}
-
-/** The two tokens of a Google sign-in; either may be absent. */
-export interface GoogleTokens {
-  idToken?: string;
-  accessToken?: string;
 }
 
 export interface Auth {
@@ -59,25 +43,6 @@ export interface DocumentSnapshot {
   /** The field map; empty when the document does not exist. */
   data: FieldMap;
 }
-
-export interface QueryDocument {
-  id: string;
-  path: string;
-  data: FieldMap;
-}
-
-export interface Query {
-  /** Collection path, e.g. "users" or "messages/{convoId}/msg". */
-  collection: string;
-  where?: { field: string; equals: FieldValue };
-  /** A field or dotted field path, e.g. "lastMessage.date". */
-  orderBy?: { field: string; direction: "asc" | "desc" };
-  /** Values of the order-by field to start after. */
-  startAfter?: FieldValue[];
-  limit?: number;
-}
-
-export type WatchQuery = Omit<Query, "startAfter" | "limit">;
 
 export interface Documents {
   get(path: string): Promise<DocumentSnapshot>;
@@ -124,11 +89,6 @@ export interface Functions {
 }
 
 // ---- Push messages ----
-
-export interface PushMessage {
-  data: Record<string, string>;
-  notification?: { title?: string; body?: string };
-}
 
 export type PushPermission = "granted" | "denied" | "default";
 

@@ -1,6 +1,6 @@
+import { ObjectNames } from "@golosok/model/layout";
 import type { MediaStorage } from "../audio/MediaStorage";
 import type { Auth } from "../model/cloud";
-import { ObjectNames } from "../model/layout";
 import type { Preferences } from "../model/preferences";
 import { StorageErrors } from "../model/StorageErrors";
 import type { Log } from "../platform/log";

@@ -1,8 +1,8 @@
+import { Docs } from "@golosok/model/layout";
 import type { ReactElement } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type ChatDevice, ChatWorld } from "../chats/testing/ChatWorld";
 import { renderChats } from "../chats/testing/renderChats";
-import { Docs } from "../model/layout";
 import { AgeEditScreen } from "./AgeEditScreen";
 import { NameEditScreen } from "./NameEditScreen";
 

@@ -1,3 +1,4 @@
+import type { UserProfile } from "@golosok/model/UserProfile";
 import { act } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AudioDevicesContext } from "../audio/AudioDevicesContext";
@@ -9,7 +10,6 @@ import { render } from "../audio/testing/render";
 import { LocalCloud } from "../cloud/local/LocalCloud";
 import { MemoryStorage } from "../cloud/local/MemoryStorage";
 import { MemoryPreferences } from "../model/MemoryPreferences";
-import type { UserProfile } from "../model/UserProfile";
 import { AppServices } from "../signin/AppServices";
 import { AppServicesContext } from "../signin/AppServicesContext";
 import { PIXEL } from "../signin/testing/SignInWorld";

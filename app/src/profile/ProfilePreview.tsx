@@ -1,7 +1,7 @@
+import { ClipCaches } from "@golosok/model/layout";
+import type { UserProfile } from "@golosok/model/UserProfile";
 import { useState } from "react";
 import { CardView } from "../deck/CardView";
-import { ClipCaches } from "../model/layout";
-import type { UserProfile } from "../model/UserProfile";
 import { useStillShown } from "../onboarding/useStillShown";
 import { useAppServices } from "../signin/AppServicesContext";
 import styles from "./ProfilePreview.module.css";

@@ -1,9 +1,9 @@
+import { Docs } from "@golosok/model/layout";
 import type { ReactElement } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { SupportScreen } from "../chats/SupportScreen";
 import { type ChatDevice, ChatWorld } from "../chats/testing/ChatWorld";
 import { renderChats } from "../chats/testing/renderChats";
-import { Docs } from "../model/layout";
 import type { LocalFile } from "../platform/LocalFile";
 import { AgeEditScreen } from "./AgeEditScreen";
 import { NameEditScreen } from "./NameEditScreen";

@@ -1,8 +1,8 @@
+import { Docs } from "@golosok/model/layout";
+import type { UserProfile } from "@golosok/model/UserProfile";
+import { type FieldMap, Timestamp } from "@golosok/model/values";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MediaStorage } from "../audio/MediaStorage";
-import { Docs } from "../model/layout";
-import type { UserProfile } from "../model/UserProfile";
-import { type FieldMap, Timestamp } from "../model/values";
 import type { LocalFile } from "../platform/LocalFile";
 import { SignInWorld, type TestDevice } from "../signin/testing/SignInWorld";
 import { UserRepository } from "../signin/UserRepository";

@@ -1,8 +1,8 @@
+import { ObjectNames } from "@golosok/model/layout";
+import type { UserProfile } from "@golosok/model/UserProfile";
 import type { MediaStorage } from "../audio/MediaStorage";
 import type { Cloud } from "../model/cloud";
-import { ObjectNames } from "../model/layout";
 import type { Preferences } from "../model/preferences";
-import type { UserProfile } from "../model/UserProfile";
 import type { LocalFile } from "../platform/LocalFile";
 import type { Log } from "../platform/log";
 import { LINKED_MESSAGE } from "../signin/authErrors";

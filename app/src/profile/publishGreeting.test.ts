@@ -1,7 +1,7 @@
+import { Docs } from "@golosok/model/layout";
+import { Timestamp } from "@golosok/model/values";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MediaStorage } from "../audio/MediaStorage";
-import { Docs } from "../model/layout";
-import { Timestamp } from "../model/values";
 import { SignInWorld, type TestDevice } from "../signin/testing/SignInWorld";
 import { UserRepository } from "../signin/UserRepository";
 import { publishGreeting } from "./publishGreeting";

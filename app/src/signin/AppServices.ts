@@ -1,12 +1,12 @@
 // The run's services, created once and handed to every screen. Shared state objects
 // (`SignInService`, `DeckService`) are created on first use, as the screens expect.
 
+import { ClipCaches } from "@golosok/model/layout";
 import type { ClipCache } from "../audio/ClipCache";
 import { MediaStorage } from "../audio/MediaStorage";
 import { ChatService } from "../chats/ChatService";
 import { DeckService } from "../deck/DeckService";
 import type { Cloud } from "../model/cloud";
-import { ClipCaches } from "../model/layout";
 import type { Preferences } from "../model/preferences";
 import type { DeviceInfo } from "../platform/DeviceInfo";
 import type { Log } from "../platform/log";

@@ -1,8 +1,8 @@
+import { Nodes } from "@golosok/model/layout";
+import type { UserProfile } from "@golosok/model/UserProfile";
+import { type NodeMap, nodeIncrement, nodeServerTime } from "@golosok/model/values";
 import type { Cloud } from "../model/cloud";
-import { Nodes } from "../model/layout";
 import type { Preferences } from "../model/preferences";
-import type { UserProfile } from "../model/UserProfile";
-import { type NodeMap, nodeIncrement, nodeServerTime } from "../model/values";
 import type { DeviceInfo } from "../platform/DeviceInfo";
 import type { Log } from "../platform/log";
 

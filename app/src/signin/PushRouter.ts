@@ -1,5 +1,5 @@
+import { PushData } from "@golosok/model/layout";
 import type { Push, PushMessage } from "../model/cloud";
-import { PushData } from "../model/layout";
 import type { Log } from "../platform/log";
 import { type RootState, Tabs } from "./RootState";
 

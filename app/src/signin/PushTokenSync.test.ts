@@ -1,5 +1,5 @@
+import { Nodes } from "@golosok/model/layout";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Nodes } from "../model/layout";
 import { PushTokenSync } from "./PushTokenSync";
 import { SignInWorld } from "./testing/SignInWorld";
 

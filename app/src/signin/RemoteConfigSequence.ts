@@ -1,5 +1,5 @@
+import { ConfigKeys } from "@golosok/model/layout";
 import type { ConfigSettings, RemoteConfig } from "../model/cloud";
-import { ConfigKeys } from "../model/layout";
 import type { Preferences } from "../model/preferences";
 import type { Log } from "../platform/log";
 import { Notifier } from "../ui/Notifier";

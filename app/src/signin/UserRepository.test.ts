@@ -1,7 +1,7 @@
+import { Docs } from "@golosok/model/layout";
+import type { UserProfile } from "@golosok/model/UserProfile";
+import { type FieldMap, Timestamp } from "@golosok/model/values";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Docs } from "../model/layout";
-import type { UserProfile } from "../model/UserProfile";
-import { type FieldMap, Timestamp } from "../model/values";
 import { SignInWorld, type TestDevice } from "./testing/SignInWorld";
 import { UserRepository } from "./UserRepository";
 

@@ -1,8 +1,8 @@
+import { Docs } from "@golosok/model/layout";
+import { timeBasedId } from "@golosok/model/timeId";
+import { readOwnProfile, readUserById, type UserProfile } from "@golosok/model/UserProfile";
+import { deleteField, serverTimestamp, type WriteMap } from "@golosok/model/values";
 import type { Cloud } from "../model/cloud";
-import { Docs } from "../model/layout";
-import { timeBasedId } from "../model/timeId";
-import { readOwnProfile, readUserById, type UserProfile } from "../model/UserProfile";
-import { deleteField, serverTimestamp, type WriteMap } from "../model/values";
 import type { Log } from "../platform/log";
 import { assertPathSegment } from "./assertPathSegment";
 

@@ -1,11 +1,12 @@
 // Test support: cloud clients over a real local cloud, with short waits so tests stay quick.
+
+import { Nodes } from "@golosok/model/layout";
+import type { NodeMap, NodeValue } from "@golosok/model/values";
 import type { TestCloud } from "@golosok/server/testing/startTestCloud";
 import WebSocket from "ws";
 import { ResultRecorder } from "../cloud/contract/ResultRecorder";
 import { LocalCloud, type LocalCloudOptions } from "../cloud/local/LocalCloud";
 import { MemoryStorage } from "../cloud/local/MemoryStorage";
-import { Nodes } from "../model/layout";
-import type { NodeMap, NodeValue } from "../model/values";
 
 export class TestClients {
   private readonly clients: LocalCloud[] = [];

@@ -1,8 +1,8 @@
 // The documents that open a conversation between two users who like each other.
-import { Docs } from "@golosok/app/model/layout";
-import { timeBasedId } from "@golosok/app/model/timeId";
-import type { UserProfile } from "@golosok/app/model/UserProfile";
-import { serverTimestamp, type WriteMap } from "@golosok/app/model/values";
+import { Docs } from "@golosok/model/layout";
+import { timeBasedId } from "@golosok/model/timeId";
+import type { UserProfile } from "@golosok/model/UserProfile";
+import { serverTimestamp, type WriteMap } from "@golosok/model/values";
 import type { DocumentSet } from "../BackendStore";
 
 /** The chat list's preview of an audio message. */

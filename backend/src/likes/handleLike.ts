@@ -1,9 +1,9 @@
 // A like: recorded for the caller; when the other person has already liked the caller, one
 // conversation opens for both, in the same transaction as the like.
-import { CloudError } from "@golosok/app/model/cloud";
-import { Docs } from "@golosok/app/model/layout";
-import { readUserById, UserDocumentError, type UserProfile } from "@golosok/app/model/UserProfile";
-import { type FieldMap, serverTimestamp } from "@golosok/app/model/values";
+import { CloudError } from "@golosok/model/CloudError";
+import { Docs } from "@golosok/model/layout";
+import { readUserById, UserDocumentError, type UserProfile } from "@golosok/model/UserProfile";
+import { type FieldMap, serverTimestamp } from "@golosok/model/values";
 import type { BackendStore, DocumentSet } from "../BackendStore";
 import { conversationIdOf } from "./conversationIdOf";
 import { conversationWrites } from "./conversationWrites";

@@ -1,6 +1,6 @@
 // The handleLike payload as the client sends it. Only the two ids are used: names, photos
 // and greetings are read from the users' own documents, never taken from the caller.
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 import { isUserId } from "../users/isUserId";
 
 export interface LikeRequest {

@@ -1,6 +1,6 @@
 // Tells both people that a conversation has opened, on the device each has registered.
-import { PushData } from "@golosok/app/model/layout";
-import type { UserProfile } from "@golosok/app/model/UserProfile";
+import { PushData } from "@golosok/model/layout";
+import type { UserProfile } from "@golosok/model/UserProfile";
 import type { BackendStore } from "../BackendStore";
 import { notifyUser } from "../push/notifyUser";
 import { AUDIO_PREVIEW } from "./conversationWrites";

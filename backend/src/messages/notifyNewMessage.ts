@@ -1,7 +1,7 @@
 // A new message in a conversation, announced to the other participant's device. Runs after
 // the message has been committed (a trigger on messages/{convoId}/msg/{messageId}).
-import { Docs, PushData } from "@golosok/app/model/layout";
-import type { FieldMap } from "@golosok/app/model/values";
+import { Docs, PushData } from "@golosok/model/layout";
+import type { FieldMap } from "@golosok/model/values";
 import type { BackendStore } from "../BackendStore";
 import { notifyUser } from "../push/notifyUser";
 

@@ -1,6 +1,6 @@
 // A push to whatever device a user has registered in their realtime node.
-import type { PushMessage } from "@golosok/app/model/cloud";
-import { Nodes } from "@golosok/app/model/layout";
+import type { PushMessage } from "@golosok/model/cloudShapes";
+import { Nodes } from "@golosok/model/layout";
 import type { BackendStore } from "../BackendStore";
 
 async function pushTokenOf(store: BackendStore, uid: string): Promise<string> {

@@ -1,10 +1,10 @@
 // The operators' answer in a user's support conversation, written with admin rights and
 // pushed to the user's device. The local cloud's console and the Firebase admin command
 // both call this.
-import { CloudError } from "@golosok/app/model/cloud";
-import { Docs, PushData, SUPPORT_RECEIVER_ID } from "@golosok/app/model/layout";
-import { timeBasedId } from "@golosok/app/model/timeId";
-import { serverTimestamp } from "@golosok/app/model/values";
+import { CloudError } from "@golosok/model/CloudError";
+import { Docs, PushData, SUPPORT_RECEIVER_ID } from "@golosok/model/layout";
+import { timeBasedId } from "@golosok/model/timeId";
+import { serverTimestamp } from "@golosok/model/values";
 import type { BackendStore } from "../BackendStore";
 import { notifyUser } from "../push/notifyUser";
 import { isUserId } from "../users/isUserId";

@@ -6,8 +6,8 @@
 // Credentials are Google's application-default ones (gcloud auth application-default login,
 // or GOOGLE_APPLICATION_CREDENTIALS); nothing secret is read from the command line.
 import { parseArgs } from "node:util";
-import { CloudError } from "@golosok/app/model/cloud";
 import { replyToSupport } from "@golosok/backend";
+import { CloudError } from "@golosok/model/CloudError";
 import { applicationDefault, initializeApp } from "firebase-admin/app";
 import { getDatabase } from "firebase-admin/database";
 import { getFirestore } from "firebase-admin/firestore";

@@ -1,8 +1,8 @@
 // The cloud-side behaviours' store over the Firebase Admin SDK, as Cloud Functions run them.
 
-import type { PushMessage } from "@golosok/app/model/cloud";
-import type { FieldMap, NodeValue } from "@golosok/app/model/values";
 import type { BackendStore, TransactionOutcome } from "@golosok/backend";
+import type { PushMessage } from "@golosok/model/cloudShapes";
+import type { FieldMap, NodeValue } from "@golosok/model/values";
 import type { Database } from "firebase-admin/database";
 import type { Firestore } from "firebase-admin/firestore";
 import type { Messaging } from "firebase-admin/messaging";

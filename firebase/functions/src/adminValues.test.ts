@@ -1,4 +1,4 @@
-import { deleteField, increment, serverTimestamp, Timestamp } from "@golosok/app/model/values";
+import { deleteField, increment, serverTimestamp, Timestamp } from "@golosok/model/values";
 import { Timestamp as AdminTimestamp, FieldValue } from "firebase-admin/firestore";
 import { describe, expect, it } from "vitest";
 import { fromAdminData, toAdminData } from "./adminValues";

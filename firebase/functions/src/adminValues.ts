@@ -7,7 +7,7 @@ import {
   ServerTimestamp,
   Timestamp,
   type WriteValue,
-} from "@golosok/app/model/values";
+} from "@golosok/model/values";
 import {
   FieldValue as AdminFieldValue,
   Timestamp as AdminTimestamp,

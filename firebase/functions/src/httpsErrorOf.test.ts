@@ -1,4 +1,4 @@
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 import { describe, expect, it, vi } from "vitest";
 import { httpsErrorOf } from "./httpsErrorOf";
 

@@ -1,6 +1,6 @@
 // Refusals of the shared behaviours as the callable protocol's errors; anything unexpected
 // stays "internal", so no detail of a crash reaches the caller.
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 import { logger } from "firebase-functions";
 import { HttpsError } from "firebase-functions/https";
 

@@ -1,7 +1,7 @@
 // The Cloud Functions codebase: the cloud-side behaviours that the local cloud also runs.
 
-import { Docs, Functions } from "@golosok/app/model/layout";
 import { handleLike as likeBehaviour, notifyNewMessage as newMessageBehaviour } from "@golosok/backend";
+import { Docs, Functions } from "@golosok/model/layout";
 import { initializeApp } from "firebase-admin/app";
 import { getDatabase } from "firebase-admin/database";
 import { getFirestore } from "firebase-admin/firestore";

@@ -1,5 +1,5 @@
 // Who may do what. Mirrors firebase/*.rules; the network layer asks before every operation.
-import type { FieldMap, NodeValue, Timestamp } from "@golosok/app/model/values";
+import type { FieldMap, NodeValue, Timestamp } from "@golosok/model/values";
 
 /** The caller: a verified account, or null for a request without a valid token. */
 export type Caller = { uid: string; isAnonymous: boolean } | null;

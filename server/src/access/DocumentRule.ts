@@ -1,6 +1,6 @@
 // The shape of the rules for one family of document paths, after Firestore's
 // get / list / create / update / delete.
-import type { FieldMap, Timestamp } from "@golosok/app/model/values";
+import type { FieldMap, Timestamp } from "@golosok/model/values";
 import type { AccessContext } from "./AccessPolicy";
 import type { PathParams } from "./paths";
 

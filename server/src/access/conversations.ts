@@ -1,6 +1,6 @@
 // Who takes part in a conversation: the record messages/{convoId} that the cloud side
 // writes when it opens one, {participants: [uidA, uidB], ...}.
-import { Docs } from "@golosok/app/model/layout";
+import { Docs } from "@golosok/model/layout";
 import type { AccessContext } from "./AccessPolicy";
 
 export function participantsOf(access: AccessContext, convoId: string): [string, string] | null {

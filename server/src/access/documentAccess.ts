@@ -1,5 +1,5 @@
 // Decides document reads, queries and writes by the rule of the path's family.
-import type { FieldMap, Timestamp } from "@golosok/app/model/values";
+import type { FieldMap, Timestamp } from "@golosok/model/values";
 import type { AccessContext } from "./AccessPolicy";
 import { conversationRules } from "./conversationRules";
 import type { DocumentRule } from "./DocumentRule";

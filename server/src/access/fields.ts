@@ -1,5 +1,5 @@
 // Small predicates over stored field values, shared by the document rules.
-import { type FieldMap, type FieldValue, Timestamp } from "@golosok/app/model/values";
+import { type FieldMap, type FieldValue, Timestamp } from "@golosok/model/values";
 
 export function isString(value: FieldValue | undefined, maxLength: number): value is string {
   return typeof value === "string" && value.length <= maxLength;

@@ -1,6 +1,6 @@
 // File names must belong to the caller; types and sizes are bounded. Downloads go by the
 // object's download address, so reads here are only the owner's address lookups.
-import { Folders } from "@golosok/app/model/layout";
+import { Folders } from "@golosok/model/layout";
 import type { AccessContext } from "./AccessPolicy";
 import { isParticipant } from "./conversations";
 import { GREETING_MAX_BYTES, PHOTO_MAX_BYTES } from "./limits";

@@ -1,5 +1,5 @@
 // The message document a client may write, in a conversation or to the operators.
-import type { FieldMap, Timestamp } from "@golosok/app/model/values";
+import type { FieldMap, Timestamp } from "@golosok/model/values";
 import { hasExactly, isCommitTime, isString } from "./fields";
 import { MESSAGE_TEXT_MAX, SENDER_NAME_MAX, URL_MAX } from "./limits";
 

@@ -1,6 +1,6 @@
 // The realtime user node users/{uid}: the owner's own, with typed keys and server-checked
 // quota. `isBlocked` belongs to the operators.
-import type { NodeMap, NodeValue } from "@golosok/app/model/values";
+import type { NodeMap, NodeValue } from "@golosok/model/values";
 import type { AccessContext } from "./AccessPolicy";
 import { isInteger } from "./fields";
 import { DEVICE_TEXT_MAX, PUSH_TOKEN_MAX, QUOTA_PERIOD_MS, SWIPE_COUNTER_MAX } from "./limits";

@@ -1,5 +1,5 @@
 // The user's own conversation with the operators; operators write with admin rights.
-import { SUPPORT_RECEIVER_ID } from "@golosok/app/model/layout";
+import { SUPPORT_RECEIVER_ID } from "@golosok/model/layout";
 import type { CreateContext, DocumentRule, RuleContext, UpdateContext } from "./DocumentRule";
 import { hasExactly, isCommitTime, isString } from "./fields";
 import { MESSAGE_TEXT_MAX, SENDER_NAME_MAX, URL_MAX } from "./limits";

@@ -1,5 +1,5 @@
 // users/{uid} and the owner's history and dislikes under it.
-import type { FieldMap, Timestamp } from "@golosok/app/model/values";
+import type { FieldMap, Timestamp } from "@golosok/model/values";
 import type { CreateContext, DocumentRule, RuleContext, UpdateContext } from "./DocumentRule";
 import { affectedKeys, hasExactly, hasOnly, isCommitTime, isInteger, isString } from "./fields";
 import { AGE_MAX, AGE_MIN, NAME_PATTERN, TIME_ID_PATTERN, URL_MAX } from "./limits";

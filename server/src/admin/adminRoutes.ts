@@ -2,8 +2,8 @@
 // behind the admin token. It skips the access policy, never the validation. See server/ADMIN.md.
 import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import { CloudError } from "@golosok/app/model/cloud";
-import { Nodes } from "@golosok/app/model/layout";
+import { CloudError } from "@golosok/model/CloudError";
+import { Nodes } from "@golosok/model/layout";
 import type { AccountStore } from "../auth/AccountStore";
 import { type AuthSettings, SIGN_IN_PROVIDERS } from "../auth/AuthSettings";
 import { bearerToken } from "../auth/bearerToken";

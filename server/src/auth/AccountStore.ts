@@ -1,5 +1,5 @@
 // Accounts in SQLite: an anonymous account may later get a Google identity linked to it.
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 import type { Database } from "../storage/openDatabase";
 import { randomId } from "./randomId";
 

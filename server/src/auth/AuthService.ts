@@ -1,7 +1,8 @@
 // Sign-in, linking and the verification of ID tokens. An ID token names only the uid; whether
 // the account is anonymous is read from the accounts table, so a link takes effect at once.
-import type { GoogleTokens } from "@golosok/app/model/cloud";
-import { CloudError } from "@golosok/app/model/cloud";
+
+import { CloudError } from "@golosok/model/CloudError";
+import type { GoogleTokens } from "@golosok/model/cloudShapes";
 import type { Caller } from "../access/AccessPolicy";
 import type { AuthResult } from "../protocol/messages";
 import type { Account, AccountStore } from "./AccountStore";

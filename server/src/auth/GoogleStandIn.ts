@@ -1,7 +1,8 @@
 // The local stand-in for Google's identity service: it issues short-lived signed tokens for
 // an e-mail chosen on the chooser page, and the auth service accepts only tokens it issued.
-import type { GoogleTokens } from "@golosok/app/model/cloud";
-import { CloudError } from "@golosok/app/model/cloud";
+
+import { CloudError } from "@golosok/model/CloudError";
+import type { GoogleTokens } from "@golosok/model/cloudShapes";
 import type { Clock } from "../storage/Clock";
 import { TokenSigner } from "./TokenSigner";
 

@@ -1,4 +1,4 @@
-import type { GoogleTokens } from "@golosok/app/model/cloud";
+import type { GoogleTokens } from "@golosok/model/cloudShapes";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AuthResult, Routes } from "../protocol/messages";
 import { manualClock } from "../storage/temporaryDatabase";

@@ -1,6 +1,6 @@
 // HTTP routes of accounts and of the local Google stand-in.
 import { randomBytes } from "node:crypto";
-import type { GoogleTokens } from "@golosok/app/model/cloud";
+import type { GoogleTokens } from "@golosok/model/cloudShapes";
 import { invalidArgument } from "../http/errorBody";
 import type { Router } from "../http/Router";
 import { readJson } from "../http/readBody";

@@ -1,6 +1,6 @@
 // Remote configuration: four text values in SQLite. Listeners hear of every change (the
 // network layer tells every connection).
-import { type ConfigKey, ConfigKeys } from "@golosok/app/model/layout";
+import { type ConfigKey, ConfigKeys } from "@golosok/model/layout";
 import { invalidArgument } from "../http/errorBody";
 import type { Database } from "../storage/openDatabase";
 

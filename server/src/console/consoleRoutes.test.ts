@@ -1,6 +1,6 @@
-import { Docs, Nodes, PushData } from "@golosok/app/model/layout";
-import { serverTimestamp, Timestamp, type WriteMap } from "@golosok/app/model/values";
 import { replyToSupport, SUPPORT_REPLY_MAX, SUPPORT_SENDER_ID, SUPPORT_SENDER_NAME } from "@golosok/backend";
+import { Docs, Nodes, PushData } from "@golosok/model/layout";
+import { serverTimestamp, Timestamp, type WriteMap } from "@golosok/model/values";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LocalBackendStore } from "../functions/LocalBackendStore";
 import { registerPerson } from "../functions/likeTestWorld";

@@ -1,8 +1,9 @@
 // The operator console: its page, open to anyone (it holds no data), and its API behind the
 // admin token: the support conversations newest first, one thread, and the operators' reply.
-import { CloudError } from "@golosok/app/model/cloud";
-import { Collections, Docs } from "@golosok/app/model/layout";
+
 import { isUserId, replyToSupport } from "@golosok/backend";
+import { CloudError } from "@golosok/model/CloudError";
+import { Collections, Docs } from "@golosok/model/layout";
 import { isAdmin } from "../admin/adminRoutes";
 import { LocalBackendStore, type LocalEngines } from "../functions/LocalBackendStore";
 import { invalidArgument } from "../http/errorBody";

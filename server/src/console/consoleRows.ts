@@ -1,7 +1,7 @@
 // Support documents as the console page shows them: plain JSON, times in milliseconds.
 
-import { type FieldValue, Timestamp } from "@golosok/app/model/values";
 import { SUPPORT_SENDER_ID } from "@golosok/backend";
+import { type FieldValue, Timestamp } from "@golosok/model/values";
 import type { StoredDocument } from "../documents/DocumentStore";
 
 export interface ConversationRow {

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
-import { Docs, Functions, Nodes } from "@golosok/app/model/layout";
-import { type Timestamp, timestampToMillis } from "@golosok/app/model/values";
+import { Docs, Functions, Nodes } from "@golosok/model/layout";
+import { type Timestamp, timestampToMillis } from "@golosok/model/values";
 import { afterEach, describe, expect, it } from "vitest";
 import { registerPerson } from "../functions/likeTestWorld";
 import { connectSignedIn } from "../testing/RawClient";

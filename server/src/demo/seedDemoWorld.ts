@@ -2,8 +2,8 @@
 // greetings as stored files with download addresses, and a realtime node for each.
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { Docs, Nodes, ObjectNames, Objects } from "@golosok/app/model/layout";
-import { Timestamp } from "@golosok/app/model/values";
+import { Docs, Nodes, ObjectNames, Objects } from "@golosok/model/layout";
+import { Timestamp } from "@golosok/model/values";
 import { downloadUrl } from "../files/fileRoutes";
 import type { LocalCloud } from "../LocalCloud";
 import { type DemoPerson, demoPeople } from "./demoPeople";

@@ -1,5 +1,5 @@
-import { CloudError } from "@golosok/app/model/cloud";
-import type { FieldMap } from "@golosok/app/model/values";
+import { CloudError } from "@golosok/model/CloudError";
+import type { FieldMap } from "@golosok/model/values";
 import type { DocumentQuery } from "./DocumentStore";
 import { fieldAt, parseFieldPath } from "./fieldPaths";
 import { collectionGroupOf, parseCollectionPath } from "./paths";

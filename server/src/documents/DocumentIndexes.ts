@@ -1,4 +1,4 @@
-import type { FieldMap } from "@golosok/app/model/values";
+import type { FieldMap } from "@golosok/model/values";
 import type { Database } from "../storage/openDatabase";
 import type { CompiledQuery } from "./CompiledQuery";
 import { type DocumentTable, decodeData } from "./DocumentTable";

@@ -1,7 +1,7 @@
 // The documents engine's surface, as the network layer, the access policy and the
 // cloud-side behaviours use it. Implemented on SQLite by SqliteDocumentStore.
-import type { Query, QueryDocument } from "@golosok/app/model/cloud";
-import type { FieldMap, WriteMap } from "@golosok/app/model/values";
+import type { Query, QueryDocument } from "@golosok/model/cloudShapes";
+import type { FieldMap, WriteMap } from "@golosok/model/values";
 
 /** The client's own shapes: the engine answers exactly what the Cloud interface asks. */
 export type StoredDocument = QueryDocument;

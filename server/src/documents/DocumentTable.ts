@@ -1,4 +1,4 @@
-import type { FieldMap } from "@golosok/app/model/values";
+import type { FieldMap } from "@golosok/model/values";
 import { decodeStoredMap, encodeMap } from "@golosok/server/protocol";
 import type { Database } from "../storage/openDatabase";
 import type { DocumentPath } from "./paths";

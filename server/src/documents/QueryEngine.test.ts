@@ -1,4 +1,4 @@
-import { type FieldMap, type FieldValue, Timestamp } from "@golosok/app/model/values";
+import { type FieldMap, type FieldValue, Timestamp } from "@golosok/model/values";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { manualClock, openTemporaryDatabase, type TemporaryDatabase } from "../storage/temporaryDatabase";
 import type { DocumentQuery } from "./DocumentStore";

@@ -1,4 +1,4 @@
-import { Timestamp } from "@golosok/app/model/values";
+import { Timestamp } from "@golosok/model/values";
 import type { Clock } from "../storage/Clock";
 import type { Database } from "../storage/openDatabase";
 import { type Transactions, transactionsOf } from "../storage/Transactions";

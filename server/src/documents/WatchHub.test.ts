@@ -1,4 +1,4 @@
-import { type FieldMap, serverTimestamp, Timestamp } from "@golosok/app/model/values";
+import { type FieldMap, serverTimestamp, Timestamp } from "@golosok/model/values";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { manualClock, openTemporaryDatabase, type TemporaryDatabase } from "../storage/temporaryDatabase";
 import type { DocumentQuery, StoredDocument, WriteOp } from "./DocumentStore";

@@ -1,4 +1,4 @@
-import type { FieldMap } from "@golosok/app/model/values";
+import type { FieldMap } from "@golosok/model/values";
 import type { CompiledQuery } from "./CompiledQuery";
 import type { StoredDocument } from "./DocumentStore";
 import type { DocumentPath } from "./paths";

@@ -1,4 +1,4 @@
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 import {
   DeleteField,
   type FieldMap,
@@ -8,7 +8,7 @@ import {
   Timestamp,
   type WriteMap,
   type WriteValue,
-} from "@golosok/app/model/values";
+} from "@golosok/model/values";
 import type { WriteOp } from "./DocumentStore";
 import { isPlainMap, parseFieldPath } from "./fieldPaths";
 import { assertValidTimestamp } from "./sortKeys";

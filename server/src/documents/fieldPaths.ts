@@ -1,5 +1,5 @@
-import { CloudError } from "@golosok/app/model/cloud";
-import { type FieldMap, type FieldValue, isSpecialValue, Timestamp } from "@golosok/app/model/values";
+import { CloudError } from "@golosok/model/CloudError";
+import { type FieldMap, type FieldValue, isSpecialValue, Timestamp } from "@golosok/model/values";
 
 /** Splits a dotted field path ("lastMessage.date") into its field names. */
 export function parseFieldPath(dotted: string): string[] {

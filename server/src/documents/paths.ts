@@ -1,4 +1,4 @@
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 
 /** A validated document path, e.g. "users/u1/chats/u2" in collection "users/u1/chats". */
 export interface DocumentPath {

@@ -1,4 +1,4 @@
-import { Timestamp } from "@golosok/app/model/values";
+import { Timestamp } from "@golosok/model/values";
 import { afterEach, expect, it } from "vitest";
 import { manualClock, openTemporaryDatabase, type TemporaryDatabase } from "../storage/temporaryDatabase";
 import { SqliteDocumentStore } from "./SqliteDocumentStore";

@@ -1,5 +1,5 @@
 // Fills the users collection with generated registrations, for benchmarks and demos.
-import { Timestamp } from "@golosok/app/model/values";
+import { Timestamp } from "@golosok/model/values";
 import type { DocumentStore } from "./DocumentStore";
 
 export interface SeedUsersOptions {

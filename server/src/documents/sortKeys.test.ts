@@ -1,4 +1,4 @@
-import { type FieldValue, Timestamp } from "@golosok/app/model/values";
+import { type FieldValue, Timestamp } from "@golosok/model/values";
 import { describe, expect, it } from "vitest";
 import { compareKeys, sortKey } from "./sortKeys";
 

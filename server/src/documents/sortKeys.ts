@@ -1,5 +1,5 @@
-import { CloudError } from "@golosok/app/model/cloud";
-import { type FieldValue, Timestamp } from "@golosok/app/model/values";
+import { CloudError } from "@golosok/model/CloudError";
+import { type FieldValue, Timestamp } from "@golosok/model/values";
 import { isPlainMap } from "./fieldPaths";
 
 // A byte string per value whose byte order (memcmp, as SQLite compares BLOBs and

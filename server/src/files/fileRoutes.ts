@@ -3,7 +3,7 @@
 import { timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 import type { Caller } from "../access/AccessPolicy";
 import type { AccessGate } from "../http/AccessGate";
 import { encodeObjectPath, objectPathFromUrl } from "../http/paths";

@@ -1,5 +1,5 @@
 // Callable functions by region and name, and their invocation for a verified caller.
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 import type { Caller } from "../access/AccessPolicy";
 import type { CloudFunction, FunctionContext, FunctionRegistration } from "./CloudFunction";
 

@@ -1,9 +1,9 @@
 // The cloud-side behaviours' store over the local cloud's own engines. SQLite serialises
 // transactions, so a decision is never retried here.
 
-import type { PushMessage } from "@golosok/app/model/cloud";
-import type { FieldMap, NodeValue } from "@golosok/app/model/values";
 import type { BackendStore, DocumentSet, TransactionOutcome } from "@golosok/backend";
+import type { PushMessage } from "@golosok/model/cloudShapes";
+import type { FieldMap, NodeValue } from "@golosok/model/values";
 import type { DocumentStore } from "../documents/DocumentStore";
 import type { PushHub } from "../push/PushHub";
 import type { RealtimeStore } from "../realtime/RealtimeStore";

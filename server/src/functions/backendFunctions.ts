@@ -1,8 +1,8 @@
 // The cloud-side behaviours every local cloud offers as callable functions, as the Cloud
 // Functions deployment does.
 
-import { Functions } from "@golosok/app/model/layout";
 import { handleLike } from "@golosok/backend";
+import { Functions } from "@golosok/model/layout";
 import type { FunctionRegistration } from "./CloudFunction";
 import { LocalBackendStore } from "./LocalBackendStore";
 

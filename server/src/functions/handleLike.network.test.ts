@@ -1,5 +1,5 @@
-import { Docs, Functions, Nodes, PushData } from "@golosok/app/model/layout";
 import { conversationIdOf, likePath } from "@golosok/backend";
+import { Docs, Functions, Nodes, PushData } from "@golosok/model/layout";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeMap } from "../protocol/wire";
 import { connectSignedIn, RawClient } from "../testing/RawClient";

@@ -1,8 +1,8 @@
-import type { PushMessage } from "@golosok/app/model/cloud";
-import { Docs } from "@golosok/app/model/layout";
-import { timeBasedId } from "@golosok/app/model/timeId";
-import { Timestamp } from "@golosok/app/model/values";
 import { AUDIO_PREVIEW, conversationIdOf, handleLike, likePath } from "@golosok/backend";
+import type { PushMessage } from "@golosok/model/cloudShapes";
+import { Docs } from "@golosok/model/layout";
+import { timeBasedId } from "@golosok/model/timeId";
+import { Timestamp } from "@golosok/model/values";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 import { LocalBackendStore } from "./LocalBackendStore";

@@ -1,6 +1,6 @@
 // Test support for likes: registered users written straight into a local cloud's engines.
-import { Docs, Nodes } from "@golosok/app/model/layout";
-import { type FieldMap, Timestamp } from "@golosok/app/model/values";
+import { Docs, Nodes } from "@golosok/model/layout";
+import { type FieldMap, Timestamp } from "@golosok/model/values";
 import type { LocalEngines } from "./LocalBackendStore";
 
 type Engines = Pick<LocalEngines, "documents" | "realtime">;

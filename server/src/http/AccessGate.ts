@@ -1,7 +1,7 @@
 // The one place client requests meet the access policy. Reads are asked before they run;
 // writes are asked inside the engines' transactions, where the resolved document is known.
-import { CloudError } from "@golosok/app/model/cloud";
-import { type NodeValue, Timestamp } from "@golosok/app/model/values";
+import { CloudError } from "@golosok/model/CloudError";
+import { type NodeValue, Timestamp } from "@golosok/model/values";
 import type { AccessContext, AccessPolicy, AccessRequest, Caller } from "../access/AccessPolicy";
 import type { DocumentStore, WriteCheck } from "../documents/DocumentStore";
 import type { RealtimeStore } from "../realtime/RealtimeStore";

@@ -1,4 +1,4 @@
-import { Timestamp } from "@golosok/app/model/values";
+import { Timestamp } from "@golosok/model/values";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import type { NodeEvent, QueryEvent } from "../protocol/messages";

@@ -1,7 +1,8 @@
 // One client's WebSocket: the account it is bound to, its watches and push bindings, and the
 // answer to each request. A failing request answers with an error frame and nothing else.
-import type { PushMessage } from "@golosok/app/model/cloud";
-import { CloudError } from "@golosok/app/model/cloud";
+
+import { CloudError } from "@golosok/model/CloudError";
+import type { PushMessage } from "@golosok/model/cloudShapes";
 import type { WebSocket } from "ws";
 import type { AccessRequest, Caller } from "../access/AccessPolicy";
 import type { AuthService } from "../auth/AuthService";

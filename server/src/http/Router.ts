@@ -1,7 +1,7 @@
 // A small table of routes: an exact path or a prefix, per method. Every handler's failure
 // becomes an error body; nothing a request does can throw past here.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 import { sendError } from "./respond";
 
 export interface RouteRequest {

@@ -1,5 +1,5 @@
 // Turns anything thrown while answering a request into the Firebase-style body the clients read.
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 import type { ErrorBody } from "../protocol/messages";
 import { WireFormatError } from "../protocol/wire";
 

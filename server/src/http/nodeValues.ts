@@ -1,6 +1,6 @@
 // Realtime-database values from the wire: scalars, maps of valid keys, and the two ".sv"
 // sentinels, which the engine resolves.
-import type { NodeMap, NodeValue } from "@golosok/app/model/values";
+import type { NodeMap, NodeValue } from "@golosok/model/values";
 import { invalidArgument } from "./errorBody";
 import { nodeKey } from "./paths";
 

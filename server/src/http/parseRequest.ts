@@ -1,6 +1,6 @@
 // Checks a client frame and turns it into a typed request with decoded values. Anything
 // malformed throws "invalid-argument" before any operation runs.
-import type { NodeMap, WriteMap } from "@golosok/app/model/values";
+import type { NodeMap, WriteMap } from "@golosok/model/values";
 import type { DocumentQuery } from "../documents/DocumentStore";
 import { decodeStoredValue, decodeWriteMap, type WireValue } from "../protocol/wire";
 import { deviceIdOf } from "../push/PushHub";

@@ -1,6 +1,6 @@
 // Request bodies, read whole with a size bound so one client cannot exhaust the server's memory.
 import type { IncomingMessage } from "node:http";
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 import { invalidArgument } from "./errorBody";
 
 export const JSON_BODY_LIMIT = 1024 * 1024;

@@ -1,4 +1,4 @@
-import { DeleteField, Increment, ServerTimestamp, Timestamp, type WriteMap } from "@golosok/app/model/values";
+import { DeleteField, Increment, ServerTimestamp, Timestamp, type WriteMap } from "@golosok/model/values";
 import { describe, expect, it } from "vitest";
 import { decodeStoredMap, decodeWriteMap, encodeMap, WireFormatError } from "./wire";
 

@@ -14,7 +14,7 @@ import {
   Timestamp,
   type WriteMap,
   type WriteValue,
-} from "@golosok/app/model/values";
+} from "@golosok/model/values";
 
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 export type WireMap = { [key: string]: WireValue };

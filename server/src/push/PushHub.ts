@@ -1,7 +1,7 @@
 // Push delivery over the clients' WebSockets. A device's token is random, stable for its
 // device id until deleted, and kept in SQLite; delivery reaches the connections bound to it
 // right now, and nothing is queued for devices that are away.
-import type { PushMessage } from "@golosok/app/model/cloud";
+import type { PushMessage } from "@golosok/model/cloudShapes";
 import { randomId } from "../auth/randomId";
 import { invalidArgument } from "../http/errorBody";
 import type { Database } from "../storage/openDatabase";

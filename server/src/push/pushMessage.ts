@@ -1,5 +1,5 @@
 // The shape of a push message, checked where one comes from outside (the admin interface).
-import type { PushMessage } from "@golosok/app/model/cloud";
+import type { PushMessage } from "@golosok/model/cloudShapes";
 import { invalidArgument } from "../http/errorBody";
 
 const isTextMap = (value: unknown): value is Record<string, string> =>

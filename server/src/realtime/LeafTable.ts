@@ -1,4 +1,4 @@
-import type { NodeMap, NodeValue } from "@golosok/app/model/values";
+import type { NodeMap, NodeValue } from "@golosok/model/values";
 import type { Database } from "../storage/openDatabase";
 
 /** A scalar stored at the full path of its node. */

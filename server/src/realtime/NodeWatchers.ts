@@ -1,4 +1,4 @@
-import type { NodeValue } from "@golosok/app/model/values";
+import type { NodeValue } from "@golosok/model/values";
 import { overlaps } from "./nodePaths";
 
 interface NodeWatcher {

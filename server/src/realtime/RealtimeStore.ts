@@ -1,5 +1,5 @@
 // The realtime database engine's surface. Implemented on SQLite by SqliteRealtimeStore.
-import type { NodeMap, NodeValue } from "@golosok/app/model/values";
+import type { NodeMap, NodeValue } from "@golosok/model/values";
 
 export interface RealtimeStore {
   /** The value at a slash-separated path; null when nothing is there. */

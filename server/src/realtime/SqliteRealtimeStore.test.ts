@@ -1,4 +1,4 @@
-import { type NodeMap, type NodeValue, nodeIncrement, nodeServerTime } from "@golosok/app/model/values";
+import { type NodeMap, type NodeValue, nodeIncrement, nodeServerTime } from "@golosok/model/values";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { manualClock, openTemporaryDatabase, type TemporaryDatabase } from "../storage/temporaryDatabase";
 import { SqliteRealtimeStore } from "./SqliteRealtimeStore";

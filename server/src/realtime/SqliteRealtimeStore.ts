@@ -1,5 +1,5 @@
-import { CloudError } from "@golosok/app/model/cloud";
-import type { NodeMap, NodeValue } from "@golosok/app/model/values";
+import { CloudError } from "@golosok/model/CloudError";
+import type { NodeMap, NodeValue } from "@golosok/model/values";
 import type { Clock } from "../storage/Clock";
 import type { Database } from "../storage/openDatabase";
 import { type Transactions, transactionsOf } from "../storage/Transactions";

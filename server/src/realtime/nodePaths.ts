@@ -1,4 +1,4 @@
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 
 const FORBIDDEN_IN_KEYS = /[.$#[\]/]/;
 const MAX_KEY_BYTES = 768;

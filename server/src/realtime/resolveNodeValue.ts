@@ -1,5 +1,5 @@
-import { CloudError } from "@golosok/app/model/cloud";
-import type { NodeValue } from "@golosok/app/model/values";
+import { CloudError } from "@golosok/model/CloudError";
+import type { NodeValue } from "@golosok/model/values";
 import type { Leaf } from "./LeafTable";
 import { assertValidKey } from "./nodePaths";
 

@@ -1,6 +1,6 @@
 // Test support: the local cloud's protocol spoken by hand over `ws`, for tests of the server
 // itself and of anything that needs a second client beside the adapter under test.
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 import { WebSocket } from "ws";
 import type { AuthResult, ClientRequest, ServerFrame } from "../protocol/messages";
 import { Routes, WS_PATH } from "../protocol/messages";

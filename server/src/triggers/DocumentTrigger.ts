@@ -1,6 +1,6 @@
 // A cloud-side behaviour run after a document is created under a path pattern, as a Cloud
 // Function's onDocumentCreated is.
-import type { FieldMap } from "@golosok/app/model/values";
+import type { FieldMap } from "@golosok/model/values";
 import type { PathParams } from "../access/paths";
 import type { LocalEngines } from "../functions/LocalBackendStore";
 

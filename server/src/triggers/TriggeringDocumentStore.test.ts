@@ -1,5 +1,5 @@
-import { CloudError } from "@golosok/app/model/cloud";
-import { serverTimestamp, Timestamp } from "@golosok/app/model/values";
+import { CloudError } from "@golosok/model/CloudError";
+import { serverTimestamp, Timestamp } from "@golosok/model/values";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { WriteOp } from "../documents/DocumentStore";
 import { SqliteDocumentStore } from "../documents/SqliteDocumentStore";

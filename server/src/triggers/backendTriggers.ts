@@ -1,7 +1,8 @@
 // The cloud-side behaviours every local cloud runs on document creation, as the Cloud
 // Functions deployment does.
-import { Docs } from "@golosok/app/model/layout";
+
 import { notifyNewMessage } from "@golosok/backend";
+import { Docs } from "@golosok/model/layout";
 import { LocalBackendStore } from "../functions/LocalBackendStore";
 import type { DocumentTrigger } from "./DocumentTrigger";
 

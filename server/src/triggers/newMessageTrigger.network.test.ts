@@ -1,6 +1,6 @@
-import { Docs, Functions, Nodes, PushData } from "@golosok/app/model/layout";
-import { serverTimestamp, type WriteMap } from "@golosok/app/model/values";
 import { AUDIO_PREVIEW, conversationIdOf, notifyNewMessage, PHOTO_PREVIEW } from "@golosok/backend";
+import { Docs, Functions, Nodes, PushData } from "@golosok/model/layout";
+import { serverTimestamp, type WriteMap } from "@golosok/model/values";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LocalBackendStore } from "../functions/LocalBackendStore";
 import { registerPerson } from "../functions/likeTestWorld";

@@ -1,12 +1,13 @@
 // Test support: a real local cloud and phones with the chat services, paired by the real handleLike.
+
+import { Docs, Functions } from "@golosok/model/layout";
+import { type FieldMap, Timestamp } from "@golosok/model/values";
 import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTestCloud";
 import { MediaStorage } from "../../audio/MediaStorage";
 import { ResultRecorder } from "../../cloud/contract/ResultRecorder";
 import type { LocalCloud } from "../../cloud/local/LocalCloud";
 import type { CloudError, QueryDocument } from "../../model/cloud";
-import { Docs, Functions } from "../../model/layout";
 import { MemoryPreferences } from "../../model/MemoryPreferences";
-import { type FieldMap, Timestamp } from "../../model/values";
 import { TestClients } from "../../testing/TestClients";
 import { ChatService } from "../ChatService";
 import { type ChatSummary, readChatSummary } from "../ChatSummary";

@@ -1,6 +1,6 @@
 // What a backend offers the contract suite: fresh devices and an operator's hand on the data.
 import type { Cloud, GoogleTokens, PushMessage } from "@golosok/app/model/cloud";
-import type { FieldMap, NodeValue } from "@golosok/app/model/values";
+import type { FieldMap, NodeValue } from "@golosok/model/values";
 
 export interface CloudContractEnvironment {
   /** A started client on a new device, signed out. */

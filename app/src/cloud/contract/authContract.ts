@@ -1,5 +1,5 @@
 // Accounts: guests, Google sign-in and linking with its three refusals, the user known at start.
-import type { GoogleTokens } from "@golosok/app/model/cloud";
+import type { GoogleTokens } from "@golosok/model/cloudShapes";
 import { describe, expect, it } from "vitest";
 import type { ContractContext } from "./ContractContext";
 

@@ -1,7 +1,7 @@
 // Remote configuration: empty values for missing keys, fetch-and-activate with its interval,
 // and update events whose values become active on activation.
 import type { Cloud } from "@golosok/app/model/cloud";
-import { ConfigKeys } from "@golosok/app/model/layout";
+import { ConfigKeys } from "@golosok/model/layout";
 import { describe, expect, it } from "vitest";
 import type { ContractContext } from "./ContractContext";
 import { ResultRecorder } from "./ResultRecorder";

@@ -1,7 +1,7 @@
 // Documents: reads, the write semantics and special values, queries, and live queries with
 // this client's own writes shown before the store has committed them.
 import type { CloudError, Query, QueryDocument } from "@golosok/app/model/cloud";
-import { Docs } from "@golosok/app/model/layout";
+import { Docs } from "@golosok/model/layout";
 import {
   deleteField,
   type FieldMap,
@@ -9,7 +9,7 @@ import {
   serverTimestamp,
   Timestamp,
   type WriteMap,
-} from "@golosok/app/model/values";
+} from "@golosok/model/values";
 import { describe, expect, it } from "vitest";
 import type { ContractContext } from "./ContractContext";
 import { ResultRecorder } from "./ResultRecorder";

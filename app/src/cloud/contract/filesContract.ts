@@ -1,5 +1,5 @@
 // Files: an upload, then a download address anyone may fetch, with the object's type.
-import { ObjectNames, Objects } from "@golosok/app/model/layout";
+import { ObjectNames, Objects } from "@golosok/model/layout";
 import { describe, expect, it } from "vitest";
 import type { ContractContext } from "./ContractContext";
 

@@ -1,5 +1,5 @@
 // Push: a device token, and messages delivered to it while the app is in the foreground.
-import type { PushMessage } from "@golosok/app/model/cloud";
+import type { PushMessage } from "@golosok/model/cloudShapes";
 import { describe, expect, it } from "vitest";
 import type { ContractContext } from "./ContractContext";
 import { ResultRecorder } from "./ResultRecorder";

@@ -1,6 +1,6 @@
 // Realtime nodes: partial updates, node creation, the `.sv` sentinels and live values.
-import { Nodes } from "@golosok/app/model/layout";
-import { type NodeMap, type NodeValue, nodeIncrement, nodeServerTime } from "@golosok/app/model/values";
+import { Nodes } from "@golosok/model/layout";
+import { type NodeMap, type NodeValue, nodeIncrement, nodeServerTime } from "@golosok/model/values";
 import { describe, expect, it } from "vitest";
 import type { ContractContext } from "./ContractContext";
 import { ResultRecorder } from "./ResultRecorder";

@@ -1,5 +1,5 @@
 import type { Auth, AuthUser, GoogleTokens } from "@golosok/app/model/cloud";
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 import {
   GoogleAuthProvider,
   getAuth,

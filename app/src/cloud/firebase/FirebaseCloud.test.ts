@@ -1,4 +1,4 @@
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 import { afterAll, describe, expect, it } from "vitest";
 import { describeCloudContract } from "../contract/describeCloudContract";
 import { FirebaseCloud } from "./FirebaseCloud";

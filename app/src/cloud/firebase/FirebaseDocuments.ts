@@ -7,7 +7,7 @@ import type {
   Unsubscribe,
   WatchQuery,
 } from "@golosok/app/model/cloud";
-import type { WriteMap } from "@golosok/app/model/values";
+import type { WriteMap } from "@golosok/model/values";
 import {
   collection,
   deleteDoc,

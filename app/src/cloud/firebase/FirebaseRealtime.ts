@@ -1,5 +1,5 @@
 import type { CloudError, Realtime, Unsubscribe } from "@golosok/app/model/cloud";
-import type { NodeMap, NodeValue } from "@golosok/app/model/values";
+import type { NodeMap, NodeValue } from "@golosok/model/values";
 import { type DataSnapshot, getDatabase, onValue, ref, update } from "firebase/database";
 import type { AppSource } from "./AppSource";
 import { mapErrors, toCloudError } from "./toCloudError";

@@ -1,4 +1,4 @@
-import type { GoogleTokens } from "@golosok/app/model/cloud";
+import type { GoogleTokens } from "@golosok/model/cloudShapes";
 
 /** The Auth emulator takes an unsigned JSON claim set as a Google ID token. */
 export function emulatorGoogleTokens(email: string): GoogleTokens {

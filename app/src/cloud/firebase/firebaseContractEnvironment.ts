@@ -7,8 +7,8 @@ import {
   type RulesTestEnvironment,
 } from "@firebase/rules-unit-testing";
 import type { Cloud } from "@golosok/app/model/cloud";
-import { CloudError } from "@golosok/app/model/cloud";
-import type { FieldMap, NodeValue } from "@golosok/app/model/values";
+import { CloudError } from "@golosok/model/CloudError";
+import type { FieldMap, NodeValue } from "@golosok/model/values";
 import { getApp } from "firebase/app";
 import { getAuth, updateCurrentUser } from "firebase/auth";
 import { get, ref } from "firebase/database";

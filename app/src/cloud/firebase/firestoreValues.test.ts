@@ -1,4 +1,4 @@
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 import {
   deleteField,
   type FieldMap,
@@ -6,7 +6,7 @@ import {
   serverTimestamp,
   Timestamp,
   type WriteMap,
-} from "@golosok/app/model/values";
+} from "@golosok/model/values";
 import {
   GeoPoint,
   Timestamp as SdkTimestamp,

@@ -1,6 +1,6 @@
 // Conversion between our value classes and the Firestore SDK's, at any depth of maps and
 // arrays, so no SDK type crosses the Cloud boundary.
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 import {
   DeleteField,
   type FieldMap,
@@ -10,7 +10,7 @@ import {
   Timestamp,
   type WriteMap,
   type WriteValue,
-} from "@golosok/app/model/values";
+} from "@golosok/model/values";
 import {
   type DocumentData,
   deleteField,

@@ -1,4 +1,4 @@
-import type { PushMessage } from "@golosok/app/model/cloud";
+import type { PushMessage } from "@golosok/model/cloudShapes";
 import { describe, expect, it } from "vitest";
 import {
   LAUNCH_PARAMETER,

@@ -2,7 +2,7 @@
 // (firebase-messaging-sw.js) owns the click: with a window open it focuses it and posts
 // { type: OPENED_MESSAGE_TYPE, message }; with none it opens the app with the message as
 // JSON in the LAUNCH_PARAMETER query parameter.
-import type { PushMessage } from "@golosok/app/model/cloud";
+import type { PushMessage } from "@golosok/model/cloudShapes";
 
 export const OPENED_MESSAGE_TYPE = "push-notification-opened";
 export const LAUNCH_PARAMETER = "pushMessage";

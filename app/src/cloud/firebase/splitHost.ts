@@ -1,4 +1,4 @@
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 
 /** "127.0.0.1:9099" → host and port, for the SDKs' emulator connectors. */
 export function splitHost(hostAndPort: string): { host: string; port: number } {

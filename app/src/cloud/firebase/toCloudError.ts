@@ -1,4 +1,4 @@
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 
 /**
  * Every SDK failure as a CloudError. Firebase errors keep their code ("auth/…", "storage/…",

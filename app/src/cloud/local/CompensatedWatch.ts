@@ -4,8 +4,8 @@
 // The server sends a write's events before its answer, so a result that arrives while this
 // client's writes to the collection are unanswered may already hold some of them. Such results
 // wait; the base stays the last result from before those writes, until all are answered.
-import type { QueryDocument, WatchQuery } from "@golosok/app/model/cloud";
-import type { FieldMap } from "@golosok/app/model/values";
+import type { QueryDocument, WatchQuery } from "@golosok/model/cloudShapes";
+import type { FieldMap } from "@golosok/model/values";
 import { encodeMap } from "@golosok/server/protocol";
 import { applyLocalWrite, type LocalWriteOp } from "./applyLocalWrite";
 import { PendingServerTime, withPendingTimesAsNull } from "./PendingServerTime";

@@ -1,5 +1,5 @@
 // JSON and file calls to the local cloud's HTTP routes, failures mapped to CloudError.
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 import { toCloudError } from "./toCloudError";
 
 export class HttpClient {

@@ -1,7 +1,7 @@
 import { createServer } from "node:net";
 import type { Cloud, GoogleTokens, PushMessage, QueryDocument } from "@golosok/app/model/cloud";
-import { Docs, Nodes } from "@golosok/app/model/layout";
-import { increment, type NodeMap, type NodeValue, Timestamp } from "@golosok/app/model/values";
+import { Docs, Nodes } from "@golosok/model/layout";
+import { increment, type NodeMap, type NodeValue, Timestamp } from "@golosok/model/values";
 import { Routes } from "@golosok/server/protocol";
 import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTestCloud";
 import { afterEach, describe, expect, it } from "vitest";

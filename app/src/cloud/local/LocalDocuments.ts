@@ -7,7 +7,7 @@ import {
   type Unsubscribe,
   type WatchQuery,
 } from "@golosok/app/model/cloud";
-import type { FieldMap, WriteMap } from "@golosok/app/model/values";
+import type { FieldMap, WriteMap } from "@golosok/model/values";
 import {
   decodeStoredMap,
   encodeMap,

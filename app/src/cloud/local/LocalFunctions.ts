@@ -1,5 +1,5 @@
 import type { Functions } from "@golosok/app/model/cloud";
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 import { decodeWriteValue, encodeValue, type WireValue } from "@golosok/server/protocol";
 import type { Connection } from "./Connection";
 

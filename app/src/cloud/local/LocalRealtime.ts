@@ -1,5 +1,5 @@
 import type { CloudError, Realtime, Unsubscribe } from "@golosok/app/model/cloud";
-import type { NodeMap, NodeValue } from "@golosok/app/model/values";
+import type { NodeMap, NodeValue } from "@golosok/model/values";
 import type { Connection } from "./Connection";
 
 /** Realtime nodes are plain JSON, so their `.sv` sentinels travel as they are. */

@@ -1,5 +1,5 @@
 import type { CloudError, ConfigSettings, RemoteConfig, Unsubscribe } from "@golosok/app/model/cloud";
-import { parseConfigInt } from "@golosok/app/model/configValues";
+import { parseConfigInt } from "@golosok/model/configValues";
 import type { Connection } from "./Connection";
 import type { KeyValueStorage } from "./KeyValueStorage";
 

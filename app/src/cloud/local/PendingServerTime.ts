@@ -1,4 +1,4 @@
-import { type FieldMap, type FieldValue, Timestamp } from "@golosok/app/model/values";
+import { type FieldMap, type FieldValue, Timestamp } from "@golosok/model/values";
 import { isMap } from "./fieldPath";
 
 /** Beyond any stored time (the store's range ends with year 9999). */

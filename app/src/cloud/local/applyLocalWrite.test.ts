@@ -1,4 +1,4 @@
-import { deleteField, type FieldMap, increment, serverTimestamp, Timestamp } from "@golosok/app/model/values";
+import { deleteField, type FieldMap, increment, serverTimestamp, Timestamp } from "@golosok/model/values";
 import { describe, expect, it } from "vitest";
 import { applyLocalWrite, type LocalWriteOp } from "./applyLocalWrite";
 

@@ -8,7 +8,7 @@ import {
   ServerTimestamp,
   type WriteMap,
   type WriteValue,
-} from "@golosok/app/model/values";
+} from "@golosok/model/values";
 import { isMap } from "./fieldPath";
 
 export type LocalWriteOp =

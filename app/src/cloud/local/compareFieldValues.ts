@@ -1,6 +1,6 @@
 // The document store's ordering of values, as Firestore orders them:
 // null < booleans < numbers < timestamps < strings < lists < maps.
-import { type FieldMap, type FieldValue, Timestamp } from "@golosok/app/model/values";
+import { type FieldMap, type FieldValue, Timestamp } from "@golosok/model/values";
 
 export function compareFieldValues(a: FieldValue, b: FieldValue): number {
   const rankA = typeRank(a);

@@ -1,5 +1,5 @@
-import type { FieldMap, FieldValue } from "@golosok/app/model/values";
-import { Timestamp } from "@golosok/app/model/values";
+import type { FieldMap, FieldValue } from "@golosok/model/values";
+import { Timestamp } from "@golosok/model/values";
 
 /** The value at a dotted field path such as "lastMessage.date"; undefined when absent. */
 export function readField(data: FieldMap, path: string): FieldValue | undefined {

@@ -1,5 +1,5 @@
-import type { QueryDocument, WatchQuery } from "@golosok/app/model/cloud";
-import { type FieldMap, Timestamp } from "@golosok/app/model/values";
+import type { QueryDocument, WatchQuery } from "@golosok/model/cloudShapes";
+import { type FieldMap, Timestamp } from "@golosok/model/values";
 import { describe, expect, it } from "vitest";
 import { queryView } from "./queryView";
 

@@ -1,6 +1,6 @@
 // A query evaluated on documents the client holds: the equality filter, the order-by
 // (documents lacking its field are left out) and ties broken by document path.
-import type { QueryDocument, WatchQuery } from "@golosok/app/model/cloud";
+import type { QueryDocument, WatchQuery } from "@golosok/model/cloudShapes";
 import { compareFieldValues, compareStrings } from "./compareFieldValues";
 import { readField } from "./fieldPath";
 

@@ -1,4 +1,4 @@
-import { CloudError } from "@golosok/app/model/cloud";
+import { CloudError } from "@golosok/model/CloudError";
 import type { ErrorBody } from "@golosok/server/protocol";
 
 /** The server's error body as the client sees it; a body without a code is an internal error. */

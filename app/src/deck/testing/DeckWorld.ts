@@ -1,13 +1,14 @@
 // Test support: a real local cloud with a handleLike recorder, seeded candidates, and phones
 // with the deck's services built over their own cloud client.
+
+import { Docs, Functions, Nodes } from "@golosok/model/layout";
+import { type FieldMap, type NodeMap, Timestamp } from "@golosok/model/values";
 import type { FunctionRegistration } from "@golosok/server/functions/CloudFunction";
 import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTestCloud";
 import { ChatService } from "../../chats/ChatService";
 import { ResultRecorder } from "../../cloud/contract/ResultRecorder";
 import type { LocalCloud } from "../../cloud/local/LocalCloud";
-import { Docs, Functions, Nodes } from "../../model/layout";
 import { MemoryPreferences } from "../../model/MemoryPreferences";
-import { type FieldMap, type NodeMap, Timestamp } from "../../model/values";
 import { CountersService } from "../../signin/CountersService";
 import { PIXEL } from "../../signin/testing/SignInWorld";
 import { TestClients } from "../../testing/TestClients";

@@ -1,5 +1,7 @@
 // Test support: a real local cloud and devices with the sign-in services built over it.
 import { createServer } from "node:net";
+import { Docs } from "@golosok/model/layout";
+import type { NodeMap } from "@golosok/model/values";
 import { Routes } from "@golosok/server/protocol";
 import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTestCloud";
 import { ResultRecorder } from "../../cloud/contract/ResultRecorder";
@@ -7,10 +9,8 @@ import type { LocalCloud, LocalCloudOptions } from "../../cloud/local/LocalCloud
 import type { ChooserWindow } from "../../cloud/local/LocalGoogleSignIn";
 import { MemoryStorage } from "../../cloud/local/MemoryStorage";
 import type { GoogleTokens } from "../../model/cloud";
-import { Docs } from "../../model/layout";
 import { MemoryPreferences } from "../../model/MemoryPreferences";
 import type { PreferenceKey } from "../../model/preferences";
-import type { NodeMap } from "../../model/values";
 import type { DeviceDetails, DeviceInfo } from "../../platform/DeviceInfo";
 import { TestClients } from "../../testing/TestClients";
 import { CountersService } from "../CountersService";

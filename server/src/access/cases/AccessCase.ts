@@ -1,6 +1,6 @@
 // One access case: who does what to which path over which stored state, and whether the
 // policy (and the Firebase rules) let it through.
-import type { FieldMap, FieldValue, NodeMap, WriteMap } from "@golosok/app/model/values";
+import type { FieldMap, FieldValue, NodeMap, WriteMap } from "@golosok/model/values";
 
 /** What the client asks for, in the terms of its cloud operations. */
 export type ClientOperation =

@@ -11,7 +11,7 @@ import {
   serverTimestamp,
   Timestamp,
   type WriteMap,
-} from "@golosok/app/model/values";
+} from "@golosok/model/values";
 import type { AccessCase, Seed } from "./AccessCase";
 
 const T0 = new Timestamp(1_600_000_000, 0);

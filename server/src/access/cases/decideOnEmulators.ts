@@ -14,7 +14,7 @@ import {
   ServerTimestamp,
   Timestamp,
   type WriteValue,
-} from "@golosok/app/model/values";
+} from "@golosok/model/values";
 import { get as getNode, ref as nodeRef, set as setNode, update as updateNode } from "firebase/database";
 import {
   collection,

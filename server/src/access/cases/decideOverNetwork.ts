@@ -1,8 +1,8 @@
 // Runs an access case against a running local cloud, as a client over its HTTP and
 // WebSocket protocol. Each run signs in fresh accounts for alice, bob and carol and
 // renames the conversations, so cases never see each other's state.
-import { CloudError } from "@golosok/app/model/cloud";
-import type { FieldMap, NodeMap, WriteMap } from "@golosok/app/model/values";
+import { CloudError } from "@golosok/model/CloudError";
+import type { FieldMap, NodeMap, WriteMap } from "@golosok/model/values";
 import { Routes } from "../../protocol/messages";
 import { encodeMap, encodeValue } from "../../protocol/wire";
 import { connectSignedIn, RawClient } from "../../testing/RawClient";

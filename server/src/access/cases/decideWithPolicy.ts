@@ -1,5 +1,5 @@
 // Runs an access case straight against the policy, over its seed held in memory.
-import { type FieldMap, type NodeValue, Timestamp } from "@golosok/app/model/values";
+import { type FieldMap, type NodeValue, Timestamp } from "@golosok/model/values";
 import type { AccessContext, AccessRequest, Caller } from "../AccessPolicy";
 import { accessPolicy } from "../policy";
 import { type AccessCase, type Seed, seedAt } from "./AccessCase";

@@ -12,7 +12,7 @@ import {
   Timestamp,
   type WriteMap,
   type WriteValue,
-} from "@golosok/app/model/values";
+} from "@golosok/model/values";
 
 function resolveValue(value: WriteValue, previous: FieldValue | undefined, time: Timestamp): FieldValue | undefined {
   if (value instanceof ServerTimestamp) return time;

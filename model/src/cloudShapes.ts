@@ -1,0 +1,33 @@
+// The shapes that pass between the client and the cloud in both directions: Google tokens,
+// queries and their documents, push messages.
+import type { FieldMap, FieldValue } from "./values";
+
+/** The two tokens of a Google sign-in; either may be absent. */
+export interface GoogleTokens {
+  idToken?: string;
+  accessToken?: string;
+}
+
+export interface QueryDocument {
+  id: string;
+  path: string;
+  data: FieldMap;
+}
+
+export interface Query {
+  /** Collection path, e.g. "users" or "messages/{convoId}/msg". */
+  collection: string;
+  where?: { field: string; equals: FieldValue };
+  /** A field or dotted field path, e.g. "lastMessage.date". */
+  orderBy?: { field: string; direction: "asc" | "desc" };
+  /** Values of the order-by field to start after. */
+  startAfter?: FieldValue[];
+  limit?: number;
+}
+
+export type WatchQuery = Omit<Query, "startAfter" | "limit">;
+
+export interface PushMessage {
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string };
+}
