@@ -8,6 +8,7 @@ import type { AccessRequest, Caller } from "../access/AccessPolicy";
 import type { AuthService } from "../auth/AuthService";
 import type { ConfigStore } from "../config/ConfigStore";
 import type { DocumentStore, StoredDocument } from "../documents/DocumentStore";
+import type { WatchEvent } from "../documents/WatchHub";
 import type { FunctionRegistry } from "../functions/FunctionRegistry";
 import type { ServerFrame, WireDocument } from "../protocol/messages";
 import { encodeMap } from "../protocol/wire";
@@ -37,6 +38,15 @@ const MAX_WATCHES = 500;
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
 const wireDocument = (doc: StoredDocument): WireDocument => ({ id: doc.id, path: doc.path, data: encodeMap(doc.data) });
+
+/** A watch's first result goes whole; after that only its changes travel. */
+function queryFrame(sub: number, update: WatchEvent): ServerFrame {
+  if (update.kind === "result") return { event: "query", sub, docs: update.docs.map(wireDocument) };
+  const changes = update.changes.map((change) =>
+    change.type === "removed" ? change : { ...change, doc: wireDocument(change.doc) },
+  );
+  return { event: "queryChanges", sub, changes };
+}
 
 export class ClientConnection implements PushTarget {
   private caller: Caller = null;
@@ -119,9 +129,7 @@ export class ClientConnection implements PushTarget {
         return { docs: documents.query(request.query).map(wireDocument) };
       case "query.watch":
         return this.watch(id, queryAccess(request.query), (emit) =>
-          documents.watch(request.query, (docs) =>
-            emit(() => ({ event: "query", sub: id, docs: docs.map(wireDocument) })),
-          ),
+          documents.watchChanges(request.query, (update) => emit(() => queryFrame(id, update))),
         );
       case "node.update":
         realtime.update(request.path, request.values, access.nodeWriteCheck(this.caller, request.path));
