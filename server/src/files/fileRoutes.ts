@@ -68,7 +68,7 @@ export function addFileRoutes(router: Router, deps: FileRouteDeps): void {
     if (!sameToken(url.searchParams.get("token"), object.downloadToken)) {
       throw new CloudError("storage/unauthorized", "the download token is not valid for this object");
     }
-    sendObject(response, files.diskPath(path), object, request.headers.range, request.method === "HEAD");
+    sendObject(response, files.diskPath(object), object, request.headers.range, request.method === "HEAD");
   }
 }
 
