@@ -54,6 +54,8 @@ export interface LocalCloudOptions {
   accessPolicy?: AccessPolicy;
   /** The base of download addresses when clients reach the server by another name than `url`. */
   publicUrl?: string;
+  /** A cap on the database's size; writes past it are refused as on a full disk. */
+  databaseMaxBytes?: number;
 }
 
 export interface LocalCloud {
@@ -81,7 +83,7 @@ export const SIGNING_KEY_FILE = "token-signing-key";
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const clock = options.clock ?? systemClock;
   const { dataDir } = options;
-  const db = openDatabase(dataDir);
+  const db = openDatabase(dataDir, options.databaseMaxBytes);
   const signingKey = readOrCreateSecret(dataDir, SIGNING_KEY_FILE).value;
   const adminSecret = options.adminToken ? null : readOrCreateSecret(dataDir, ADMIN_TOKEN_FILE);
   const adminToken = options.adminToken ?? adminSecret!.value;

@@ -2,6 +2,7 @@
 import { CloudError } from "@golosok/model/CloudError";
 import type { ErrorBody } from "../protocol/messages";
 import { WireFormatError } from "../protocol/wire";
+import { diskFullLog, isDiskFull } from "../storage/diskFull";
 
 export function invalidArgument(message: string): CloudError {
   return new CloudError("invalid-argument", message);
@@ -11,6 +12,7 @@ export function invalidArgument(message: string): CloudError {
 export function toErrorBody(error: unknown): ErrorBody {
   if (error instanceof CloudError) return { code: error.code, message: error.message };
   if (error instanceof WireFormatError) return { code: "invalid-argument", message: error.message };
+  if (isDiskFull(error)) return toErrorBody(diskFullLog.refused(error));
   console.error("unexpected failure:", error);
   return { code: "internal", message: "internal error" };
 }
@@ -33,6 +35,7 @@ const STATUS_BY_CODE: Record<string, number> = {
   "payload-too-large": 413,
   "unsupported-media-type": 415,
   "range-not-satisfiable": 416,
+  "resource-exhausted": 429,
 };
 
 export function httpStatusOf(code: string): number {
