@@ -26,6 +26,7 @@ import { Router } from "./http/Router";
 import { sendJson } from "./http/respond";
 import { StaticFiles } from "./http/StaticFiles";
 import { WebSocketGateway } from "./http/WebSocketGateway";
+import { WatchQuota } from "./limits/WatchQuota";
 import { Routes } from "./protocol/messages";
 import { PushHub } from "./push/PushHub";
 import type { RealtimeStore } from "./realtime/RealtimeStore";
@@ -54,6 +55,8 @@ export interface LocalCloudOptions {
   accessPolicy?: AccessPolicy;
   /** The base of download addresses when clients reach the server by another name than `url`. */
   publicUrl?: string;
+  /** Live watches one account may hold over all its connections (MAX_WATCHES_PER_ACCOUNT). */
+  maxWatchesPerAccount?: number;
   /** A cap on the database's size; writes past it are refused as on a full disk. */
   databaseMaxBytes?: number;
 }
@@ -135,7 +138,16 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     });
   });
   server.on("clientError", (_error, socket) => socket.destroy());
-  const gateway = new WebSocketGateway(server, { auth, access, documents, realtime, functions, push, config });
+  const gateway = new WebSocketGateway(server, {
+    auth,
+    access,
+    documents,
+    realtime,
+    functions,
+    push,
+    config,
+    watchQuota: new WatchQuota(options.maxWatchesPerAccount),
+  });
 
   const host = options.host ?? "127.0.0.1";
   await new Promise<void>((resolve, reject) => {

@@ -7,10 +7,11 @@ import type { WebSocket } from "ws";
 import type { AccessRequest, Caller } from "../access/AccessPolicy";
 import type { AuthService } from "../auth/AuthService";
 import type { ConfigStore } from "../config/ConfigStore";
-import type { DocumentStore, StoredDocument } from "../documents/DocumentStore";
+import type { DocumentQuery, DocumentStore, StoredDocument } from "../documents/DocumentStore";
 import type { FunctionRegistry } from "../functions/FunctionRegistry";
 import { assertFrameDepth } from "../limits/frameDepth";
 import { headerOf, needsAccount, SIGNED_OUT_FRAME_MAX } from "../limits/signedOutFrames";
+import type { WatchQuota } from "../limits/WatchQuota";
 import type { ServerFrame, WireDocument } from "../protocol/messages";
 import { encodeMap } from "../protocol/wire";
 import type { PushHub, PushTarget } from "../push/PushHub";
@@ -27,14 +28,15 @@ export interface ConnectionServices {
   functions: FunctionRegistry;
   push: PushHub;
   config: ConfigStore;
+  watchQuota: WatchQuota;
 }
 
 interface Watch {
   access: AccessRequest;
+  /** The account the watch is counted against. */
+  uid: string;
   stop: () => void;
 }
-
-const MAX_WATCHES = 500;
 // A client that does not read its frames is cut off before it fills the server's memory.
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
@@ -92,8 +94,7 @@ export class ClientConnection implements PushTarget {
   }
 
   close(): void {
-    for (const watch of this.watches.values()) watch.stop();
-    this.watches.clear();
+    for (const sub of [...this.watches.keys()]) this.endWatch(sub);
     this.services.push.unbind(this);
   }
 
@@ -145,8 +146,7 @@ export class ClientConnection implements PushTarget {
           realtime.watch(request.path, (value) => emit(() => ({ event: "node", sub: id, value }))),
         );
       case "unwatch":
-        this.watches.get(request.sub)?.stop();
-        this.watches.delete(request.sub);
+        this.endWatch(request.sub);
         return {};
       case "function.call":
         return { data: await this.services.functions.call(request.region, request.name, this.caller, request.data) };
@@ -163,14 +163,24 @@ export class ClientConnection implements PushTarget {
   /** Binds the connection to the token's account (null signs out); watches it may no longer see end. */
   private bind(idToken: string | null): { uid: string | null } {
     this.caller = idToken === null ? null : this.services.auth.verify(idToken);
+    const { access, watchQuota } = this.services;
     for (const [sub, watch] of this.watches) {
-      if (this.services.access.allows(this.caller, watch.access)) continue;
-      watch.stop();
-      this.watches.delete(sub);
+      const uid = this.caller?.uid;
+      const refusal = !uid || !access.allows(this.caller, watch.access) ? "permission-denied" : null;
+      if (!refusal && uid === watch.uid) continue;
+      // A watch kept across a change of account moves to the new account's count.
+      if (!refusal && uid && watchQuota.acquire(uid)) {
+        watchQuota.release(watch.uid);
+        watch.uid = uid;
+        continue;
+      }
+      this.endWatch(sub);
       this.send({
         event: "watchError",
         sub,
-        error: { code: "permission-denied", message: "access to this watch ended" },
+        error: refusal
+          ? { code: "permission-denied", message: "access to this watch ended" }
+          : { code: "resource-exhausted", message: "the account holds as many watches as it may" },
       });
     }
     if (idToken !== null && this.caller === null) {
@@ -189,9 +199,11 @@ export class ClientConnection implements PushTarget {
     start: (emit: (frame: () => ServerFrame) => void) => () => void,
   ): object {
     if (this.watches.has(sub)) throw new CloudError("invalid-argument", `a watch with id ${sub} is already running`);
-    if (this.watches.size >= MAX_WATCHES)
-      throw new CloudError("resource-exhausted", "too many watches on one connection");
     this.services.access.require(this.caller, request);
+    const uid = this.caller!.uid; // the policy lets no watch through without an account
+    if (!this.services.watchQuota.acquire(uid)) {
+      throw new CloudError("resource-exhausted", "the account holds as many watches as it may");
+    }
     this.held.set(sub, []);
     // Engines call back from inside other clients' writes: a failure here must stay here.
     const emit = (frame: () => ServerFrame) => {
@@ -203,8 +215,21 @@ export class ClientConnection implements PushTarget {
         console.error("could not deliver a watch event:", error);
       }
     };
-    this.watches.set(sub, { access: request, stop: start(emit) });
+    try {
+      this.watches.set(sub, { access: request, uid, stop: start(emit) });
+    } catch (error) {
+      this.services.watchQuota.release(uid);
+      throw error;
+    }
     return {};
+  }
+
+  private endWatch(sub: number): void {
+    const watch = this.watches.get(sub);
+    if (!watch) return;
+    this.watches.delete(sub);
+    this.services.watchQuota.release(watch.uid);
+    watch.stop();
   }
 
   private releaseHeld(sub: number): void {
@@ -227,8 +252,12 @@ export class ClientConnection implements PushTarget {
   }
 }
 
-function queryAccess(query: { collection: string; where?: { field: string } }): AccessRequest {
-  return query.where
-    ? { kind: "query", collection: query.collection, where: { field: query.where.field } }
-    : { kind: "query", collection: query.collection };
+function queryAccess({ collection, where, orderBy, limit }: DocumentQuery): AccessRequest {
+  return {
+    kind: "query",
+    collection,
+    ...(where && { where: { field: where.field } }),
+    ...(orderBy && { orderBy }),
+    ...(limit !== undefined && { limit }),
+  };
 }
