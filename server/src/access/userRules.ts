@@ -1,8 +1,8 @@
 // users/{uid} and the owner's history and dislikes under it.
 import type { FieldMap, Timestamp } from "@golosok/model/values";
+import { isCandidatePage } from "./candidatePage";
 import type { CreateContext, DocumentRule, RuleContext, UpdateContext } from "./DocumentRule";
 import { affectedKeys, hasExactly, hasOnly, isCommitTime, isInteger, isString } from "./fields";
-import { isCandidatePage } from "./candidatePage";
 import { AGE_MAX, AGE_MIN, NAME_PATTERN, TIME_ID_PATTERN, URL_MAX } from "./limits";
 
 const isOwner = ({ uid, params }: RuleContext) => uid === params.uid;
