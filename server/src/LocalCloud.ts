@@ -26,6 +26,7 @@ import { Router } from "./http/Router";
 import { sendJson } from "./http/respond";
 import { StaticFiles } from "./http/StaticFiles";
 import { WebSocketGateway } from "./http/WebSocketGateway";
+import { SignUpLimiter } from "./limits/SignUpLimiter";
 import { WatchQuota } from "./limits/WatchQuota";
 import { Routes } from "./protocol/messages";
 import { PushHub } from "./push/PushHub";
@@ -55,6 +56,8 @@ export interface LocalCloudOptions {
   accessPolicy?: AccessPolicy;
   /** The base of download addresses when clients reach the server by another name than `url`. */
   publicUrl?: string;
+  /** New anonymous accounts per client address and hour (ANONYMOUS_SIGN_UPS_PER_HOUR). */
+  anonymousSignUpsPerHour?: number;
   /** Live watches one account may hold over all its connections (MAX_WATCHES_PER_ACCOUNT). */
   maxWatchesPerAccount?: number;
   /** A cap on the database's size; writes past it are refused as on a full disk. */
@@ -110,7 +113,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 
   let publicUrl = options.publicUrl ?? "";
   const router = new Router();
-  addAuthRoutes(router, auth);
+  addAuthRoutes(router, auth, new SignUpLimiter(options.anonymousSignUpsPerHour, clock));
   addFileRoutes(router, {
     files,
     access,

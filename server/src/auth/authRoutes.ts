@@ -1,10 +1,12 @@
 // HTTP routes of accounts and of the local Google stand-in.
 import { randomBytes } from "node:crypto";
+import { CloudError } from "@golosok/model/CloudError";
 import type { GoogleTokens } from "@golosok/model/cloudShapes";
 import { invalidArgument } from "../http/errorBody";
 import type { Router } from "../http/Router";
 import { readJson } from "../http/readBody";
 import { sendJson } from "../http/respond";
+import type { SignUpLimiter } from "../limits/SignUpLimiter";
 import { Routes } from "../protocol/messages";
 import type { AuthService } from "./AuthService";
 import { bearerToken } from "./bearerToken";
@@ -21,10 +23,13 @@ function googleTokensOf(body: Record<string, unknown>): GoogleTokens {
   return tokens;
 }
 
-export function addAuthRoutes(router: Router, auth: AuthService): void {
+export function addAuthRoutes(router: Router, auth: AuthService, signUps: SignUpLimiter): void {
   router
     .exact("POST", Routes.signInAnonymously, async ({ request, response }) => {
       await readJson(request);
+      if (!signUps.take(request.socket.remoteAddress ?? "")) {
+        throw new CloudError("auth/too-many-requests", "too many new accounts from this address; try again later");
+      }
       sendJson(response, 200, auth.signInAnonymously());
     })
     .exact("POST", Routes.signInWithGoogle, async ({ request, response }) => {

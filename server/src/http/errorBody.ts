@@ -36,6 +36,7 @@ const STATUS_BY_CODE: Record<string, number> = {
   "unsupported-media-type": 415,
   "range-not-satisfiable": 416,
   "resource-exhausted": 429,
+  "auth/too-many-requests": 429,
 };
 
 export function httpStatusOf(code: string): number {
