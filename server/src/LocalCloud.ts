@@ -12,6 +12,7 @@ import { addAuthRoutes } from "./auth/authRoutes";
 import { bearerToken } from "./auth/bearerToken";
 import { GoogleStandIn } from "./auth/GoogleStandIn";
 import { readOrCreateSecret } from "./auth/SecretFile";
+import { Sessions } from "./auth/Sessions";
 import { ConfigStore } from "./config/ConfigStore";
 import { addConsoleRoutes } from "./console/consoleRoutes";
 import type { DocumentStore } from "./documents/DocumentStore";
@@ -56,6 +57,8 @@ export interface LocalCloudOptions {
   accessPolicy?: AccessPolicy;
   /** The base of download addresses when clients reach the server by another name than `url`. */
   publicUrl?: string;
+  /** How long an ID token is valid (ID_TOKEN_LIFETIME_MS, an hour). */
+  idTokenLifetimeMs?: number;
   /** New anonymous accounts per client address and hour (ANONYMOUS_SIGN_UPS_PER_HOUR). */
   anonymousSignUpsPerHour?: number;
   /** Live watches one account may hold over all its connections (MAX_WATCHES_PER_ACCOUNT). */
@@ -104,7 +107,15 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const documents = new TriggeringDocumentStore(new SqliteDocumentStore(db, clock), transactions, triggers);
   const accounts = new AccountStore(db, clock);
   const authSettings = new AuthSettings(db);
-  const auth = new AuthService(signingKey, accounts, authSettings, new GoogleStandIn(signingKey, clock));
+  const auth = new AuthService(
+    signingKey,
+    accounts,
+    authSettings,
+    new GoogleStandIn(signingKey, clock),
+    new Sessions(db, clock),
+    clock,
+    options.idTokenLifetimeMs,
+  );
   const functions = new FunctionRegistry({ documents, realtime, push, clock });
   for (const registration of [...backendFunctions, ...(options.functions ?? [])]) functions.register(registration);
   const access = new AccessGate(options.accessPolicy ?? accessPolicy, documents, realtime, () =>

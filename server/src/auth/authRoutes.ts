@@ -32,6 +32,13 @@ export function addAuthRoutes(router: Router, auth: AuthService, signUps: SignUp
       }
       sendJson(response, 200, auth.signInAnonymously());
     })
+    .exact("POST", Routes.refreshIdToken, async ({ request, response }) => {
+      sendJson(response, 200, auth.refresh((await readJson(request)).refreshToken));
+    })
+    .exact("POST", Routes.signOut, async ({ request, response }) => {
+      auth.signOut((await readJson(request)).refreshToken);
+      sendJson(response, 200, {});
+    })
     .exact("POST", Routes.signInWithGoogle, async ({ request, response }) => {
       sendJson(response, 200, auth.signInWithGoogle(googleTokensOf(await readJson(request))));
     })

@@ -5,7 +5,7 @@ import { CloudError } from "@golosok/model/CloudError";
 import type { PushMessage } from "@golosok/model/cloudShapes";
 import type { WebSocket } from "ws";
 import type { AccessRequest, Caller } from "../access/AccessPolicy";
-import type { AuthService } from "../auth/AuthService";
+import type { AuthService, Binding } from "../auth/AuthService";
 import type { ConfigStore } from "../config/ConfigStore";
 import type { DocumentQuery, DocumentStore, StoredDocument } from "../documents/DocumentStore";
 import type { FunctionRegistry } from "../functions/FunctionRegistry";
@@ -40,12 +40,17 @@ interface Watch {
 // A client that does not read its frames is cut off before it fills the server's memory.
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
+/** setTimeout's longest delay. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 const SIGN_IN_FIRST = { code: "permission-denied", message: "sign in before this request" };
 
 const wireDocument = (doc: StoredDocument): WireDocument => ({ id: doc.id, path: doc.path, data: encodeMap(doc.data) });
 
 export class ClientConnection implements PushTarget {
   private caller: Caller = null;
+  private sessionId: string | null = null;
+  private expiry?: ReturnType<typeof setTimeout>;
   private readonly watches = new Map<number, Watch>();
   /** Events of watches whose answer has not been sent yet. */
   private readonly held = new Map<number, ServerFrame[]>();
@@ -94,6 +99,7 @@ export class ClientConnection implements PushTarget {
   }
 
   close(): void {
+    clearTimeout(this.expiry);
     for (const sub of [...this.watches.keys()]) this.endWatch(sub);
     this.services.push.unbind(this);
   }
@@ -160,9 +166,36 @@ export class ClientConnection implements PushTarget {
     }
   }
 
-  /** Binds the connection to the token's account (null signs out); watches it may no longer see end. */
+  /** Binds the connection to the token's account (null signs out). */
   private bind(idToken: string | null): { uid: string | null } {
-    this.caller = idToken === null ? null : this.services.auth.verify(idToken);
+    const binding = idToken === null ? null : this.services.auth.check(idToken);
+    this.setBinding(binding === "expired" ? null : binding);
+    if (binding === "expired") {
+      throw new CloudError("auth/user-token-expired", "the ID token has expired; the connection is signed out");
+    }
+    if (idToken !== null && binding === null) {
+      throw new CloudError("auth/invalid-user-token", "the ID token is not valid; the connection is signed out");
+    }
+    return { uid: this.caller?.uid ?? null };
+  }
+
+  /** Its session was revoked (signed out elsewhere): the connection is signed out at once. */
+  sessionRevoked(sessionId: string): void {
+    if (this.sessionId === sessionId) this.setBinding(null);
+  }
+
+  /**
+   * Binds to an account until its token expires (null signs out); watches the new caller may
+   * no longer see end.
+   */
+  private setBinding(binding: Binding | null): void {
+    clearTimeout(this.expiry);
+    this.caller = binding?.caller ?? null;
+    this.sessionId = binding?.sessionId ?? null;
+    if (binding) {
+      const left = Math.min(binding.expiresAt - this.services.auth.clock(), MAX_TIMER_MS);
+      this.expiry = setTimeout(() => this.setBinding(null), left).unref();
+    }
     const { access, watchQuota } = this.services;
     for (const [sub, watch] of this.watches) {
       const uid = this.caller?.uid;
@@ -183,10 +216,6 @@ export class ClientConnection implements PushTarget {
           : { code: "resource-exhausted", message: "the account holds as many watches as it may" },
       });
     }
-    if (idToken !== null && this.caller === null) {
-      throw new CloudError("auth/invalid-user-token", "the ID token is not valid; the connection is signed out");
-    }
-    return { uid: this.caller?.uid ?? null };
   }
 
   /**

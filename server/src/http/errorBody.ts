@@ -26,6 +26,8 @@ const STATUS_BY_CODE: Record<string, number> = {
   "auth/operation-not-allowed": 400,
   unauthenticated: 401,
   "auth/invalid-user-token": 401,
+  "auth/user-token-expired": 401,
+  "auth/invalid-refresh-token": 400,
   "permission-denied": 403,
   "storage/unauthorized": 403,
   "not-found": 404,
