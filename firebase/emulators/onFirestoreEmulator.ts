@@ -9,3 +9,9 @@ export const firestoreEmulatorHost: string | null = "host" in emulator ? emulato
 
 /** Appended to a suite's name: empty when the emulator runs, else what is missing. */
 export const firestoreEmulatorMissing: string = "missing" in emulator ? ` (skipped: ${emulator.missing})` : "";
+
+/**
+ * A project of its own for one test file: the emulator keeps data and rules per project, so
+ * files running side by side never clear or overrule each other.
+ */
+export const emulatorProjectId = (testFile: string): string => `demo-golosok-${testFile}`;

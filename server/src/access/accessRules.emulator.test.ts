@@ -2,19 +2,23 @@ import { readFileSync } from "node:fs";
 import type { RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { compileFirestoreRules, describeIssue } from "../../../firebase/emulators/compileFirestoreRules";
-import { firestoreEmulatorHost, firestoreEmulatorMissing } from "../../../firebase/emulators/onFirestoreEmulator";
-import { EMULATOR_PROJECT_ID } from "../../../firebase/emulators/startFirestoreEmulator";
+import {
+  emulatorProjectId,
+  firestoreEmulatorHost,
+  firestoreEmulatorMissing,
+} from "../../../firebase/emulators/onFirestoreEmulator";
 import { accessCases } from "./cases/accessCases";
 import { decideOnEmulator, firestoreRulesFile, isDocumentCase, startRulesEnvironment } from "./cases/decideOnEmulator";
 
 const label = (c: { caller: string | null; name: string }) => `${c.caller ?? "nobody"}: ${c.name}`;
 const documentCases = accessCases.filter(isDocumentCase);
+const projectId = emulatorProjectId("access");
 
 describe.skipIf(!firestoreEmulatorHost)(`firestore.rules on the Firestore emulator${firestoreEmulatorMissing}`, () => {
   it("compiles without errors or warnings", async () => {
     const issues = await compileFirestoreRules(
       firestoreEmulatorHost!,
-      EMULATOR_PROJECT_ID,
+      projectId,
       readFileSync(firestoreRulesFile, "utf8"),
     );
     expect(issues.map(describeIssue)).toEqual([]);
@@ -22,14 +26,14 @@ describe.skipIf(!firestoreEmulatorHost)(`firestore.rules on the Firestore emulat
 
   it("reports the issues of rules that do not compile", async () => {
     const broken = "rules_version = '2';\nservice cloud.firestore {\n  match /x { allow read: if ; }\n}";
-    const issues = await compileFirestoreRules(firestoreEmulatorHost!, EMULATOR_PROJECT_ID, broken);
+    const issues = await compileFirestoreRules(firestoreEmulatorHost!, projectId, broken);
     expect(issues.map(describeIssue)).toEqual([expect.stringMatching(/^ERROR .*L3:/s)]);
   });
 
   describe("every document case of the access table", () => {
     let env: RulesTestEnvironment;
     beforeAll(async () => {
-      env = await startRulesEnvironment(EMULATOR_PROJECT_ID);
+      env = await startRulesEnvironment(projectId);
     });
     afterAll(() => env?.cleanup());
 
