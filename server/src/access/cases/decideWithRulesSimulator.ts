@@ -25,7 +25,10 @@ function treeOf(nodes: Record<string, NodeMap>): NodeMap {
   for (const [path, value] of Object.entries(nodes)) {
     const keys = path.split("/");
     let parent = root;
-    for (const key of keys.slice(0, -1)) parent = (parent[key] ??= {}) as NodeMap;
+    for (const key of keys.slice(0, -1)) {
+      parent[key] ??= {};
+      parent = parent[key] as NodeMap;
+    }
     parent[keys.at(-1)!] = value;
   }
   return root;
