@@ -59,7 +59,11 @@ export interface WireDocument {
 
 // ---- client → server ----
 
-/** Every request carries an id unique on its connection; the answer echoes it. */
+/**
+ * Every request carries an id unique on its connection; the answer echoes it. A frame begins
+ * with its id and op (`{"id":1,"op":…`): a socket that has not signed in gets a long frame
+ * answered from those alone.
+ */
 export type ClientRequest = { id: number } & (
   | { op: "auth"; idToken: string | null } // (re)binds the connection to an account; null signs out
   | { op: "doc.get"; path: string }
