@@ -38,4 +38,41 @@ describe("what the browser downloads from the local cloud", () => {
     }
     await context.close();
   });
+
+  it("loads only the first screen's code first, and the rest while idle, so a tap needs no network", async () => {
+    const context = await browser.newContext();
+    // When the login screen first shows, by the page's own clock.
+    await context.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.body?.textContent?.includes("Без регистрации и смс")) return;
+        (window as unknown as { loginAt: number }).loginAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto(cloud.url);
+    await page.getByText(LOGIN).waitFor();
+    const beforeLogin = await page.evaluate(() => {
+      const loginAt = (window as unknown as { loginAt: number }).loginAt;
+      return performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime < loginAt && entry.name.endsWith(".js"))
+        .map((entry) => new URL(entry.name).pathname);
+    });
+    expect(beforeLogin.some((path) => /\/assets\/index-/.test(path))).toBe(true);
+    for (const part of ["GenderScreen", "HomeShell", "DeckScreen", "ChatListScreen", "SettingsScreen"]) {
+      expect(beforeLogin.filter((path) => path.includes(part))).toEqual([]);
+    }
+    // The registration steps arrive in the background; then the network goes away.
+    await expect.poll(() => scripts.some((path) => path.includes("GenderScreen")), { timeout: 10_000 }).toBe(true);
+    await page.waitForLoadState("networkidle");
+    await context.setOffline(true);
+    await page.getByText(LOGIN).click();
+    await page.getByText("Пол").waitFor({ timeout: 5_000 });
+    await context.close();
+  });
 });

@@ -8,6 +8,7 @@ import type { AccessRequest, Caller } from "../access/AccessPolicy";
 import type { AuthService } from "../auth/AuthService";
 import type { ConfigStore } from "../config/ConfigStore";
 import type { DocumentStore, StoredDocument } from "../documents/DocumentStore";
+import type { WatchEvent } from "../documents/WatchHub";
 import type { FunctionRegistry } from "../functions/FunctionRegistry";
 import { assertFrameDepth } from "../limits/frameDepth";
 import { headerOf, needsAccount, SIGNED_OUT_FRAME_MAX } from "../limits/signedOutFrames";
@@ -41,6 +42,15 @@ const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const SIGN_IN_FIRST = { code: "permission-denied", message: "sign in before this request" };
 
 const wireDocument = (doc: StoredDocument): WireDocument => ({ id: doc.id, path: doc.path, data: encodeMap(doc.data) });
+
+/** A watch's first result goes whole; after that only its changes travel. */
+function queryFrame(sub: number, update: WatchEvent): ServerFrame {
+  if (update.kind === "result") return { event: "query", sub, docs: update.docs.map(wireDocument) };
+  const changes = update.changes.map((change) =>
+    change.type === "removed" ? change : { ...change, doc: wireDocument(change.doc) },
+  );
+  return { event: "queryChanges", sub, changes };
+}
 
 export class ClientConnection implements PushTarget {
   private caller: Caller = null;
@@ -133,9 +143,7 @@ export class ClientConnection implements PushTarget {
         return { docs: documents.query(request.query).map(wireDocument) };
       case "query.watch":
         return this.watch(id, queryAccess(request.query), (emit) =>
-          documents.watch(request.query, (docs) =>
-            emit(() => ({ event: "query", sub: id, docs: docs.map(wireDocument) })),
-          ),
+          documents.watchChanges(request.query, (update) => emit(() => queryFrame(id, update))),
         );
       case "node.update":
         realtime.update(request.path, request.values, access.nodeWriteCheck(this.caller, request.path));
