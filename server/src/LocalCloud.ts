@@ -10,7 +10,7 @@ import { AuthService } from "./auth/AuthService";
 import { AuthSettings } from "./auth/AuthSettings";
 import { addAuthRoutes } from "./auth/authRoutes";
 import { bearerToken } from "./auth/bearerToken";
-import { GoogleStandIn } from "./auth/GoogleStandIn";
+import { GoogleStandIn, type GoogleStandInReach } from "./auth/GoogleStandIn";
 import { readOrCreateSecret } from "./auth/SecretFile";
 import { ConfigStore } from "./config/ConfigStore";
 import { addConsoleRoutes } from "./console/consoleRoutes";
@@ -54,6 +54,8 @@ export interface LocalCloudOptions {
   accessPolicy?: AccessPolicy;
   /** The base of download addresses when clients reach the server by another name than `url`. */
   publicUrl?: string;
+  /** Who may use the local Google chooser: this machine only unless "network". */
+  googleStandIn?: GoogleStandInReach;
 }
 
 export interface LocalCloud {
@@ -96,7 +98,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const documents = new TriggeringDocumentStore(new SqliteDocumentStore(db, clock), transactions, triggers);
   const accounts = new AccountStore(db, clock);
   const authSettings = new AuthSettings(db);
-  const auth = new AuthService(signingKey, accounts, authSettings, new GoogleStandIn(signingKey, clock));
+  const auth = new AuthService(
+    signingKey,
+    accounts,
+    authSettings,
+    new GoogleStandIn(signingKey, clock, options.googleStandIn),
+  );
   const functions = new FunctionRegistry({ documents, realtime, push, clock });
   for (const registration of [...backendFunctions, ...(options.functions ?? [])]) functions.register(registration);
   const access = new AccessGate(options.accessPolicy ?? accessPolicy, documents, realtime, () =>
