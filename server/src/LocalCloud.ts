@@ -68,6 +68,7 @@ export interface LocalCloud {
   documents: DocumentStore;
   realtime: RealtimeStore;
   files: FileStore;
+  accounts: AccountStore;
   push: PushHub;
   config: ConfigStore;
   functions: FunctionRegistry;
@@ -94,7 +95,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const config = new ConfigStore(db);
   const push = new PushHub(db);
   // Cloud-side behaviours that follow document creation run with admin rights after the commit.
-  const triggers = new TriggerRunner(backendTriggers, () => ({ documents, realtime, push, clock }));
+  const triggers = new TriggerRunner(backendTriggers, () => ({ documents, realtime, push, clock, files, accounts }));
   const documents = new TriggeringDocumentStore(new SqliteDocumentStore(db, clock), transactions, triggers);
   const accounts = new AccountStore(db, clock);
   const authSettings = new AuthSettings(db);
@@ -104,7 +105,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     authSettings,
     new GoogleStandIn(signingKey, clock, options.googleStandIn),
   );
-  const functions = new FunctionRegistry({ documents, realtime, push, clock });
+  const functions = new FunctionRegistry({ documents, realtime, push, clock, files, accounts });
   for (const registration of [...backendFunctions, ...(options.functions ?? [])]) functions.register(registration);
   const access = new AccessGate(options.accessPolicy ?? accessPolicy, documents, realtime, () =>
     transactions.commitMillis(clock),
@@ -130,7 +131,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     authSettings,
     publicUrl: () => publicUrl,
   });
-  addConsoleRoutes(router, { adminToken, documents, realtime, push, clock });
+  addConsoleRoutes(router, { adminToken, documents, realtime, push, clock, files, accounts });
   const staticFiles = options.staticDir ? new StaticFiles(options.staticDir) : null;
 
   const server = createServer((request, response) => {
@@ -162,6 +163,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     documents,
     realtime,
     files,
+    accounts,
     push,
     config,
     functions,
