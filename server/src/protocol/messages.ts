@@ -16,7 +16,7 @@ export const Routes = {
   linkWithGoogle: "/api/auth/link",
   /** GET → the local Google account chooser page; it posts a ChooserResult to its opener. */
   googleChooser: "/auth/google",
-  /** POST {email} → GoogleTokens: the chooser's own call, issuing a local Google identity. */
+  /** POST {email, code} → GoogleTokens: the chooser's own call with its page's one-time code (this machine only, unless opened). */
   googleIdentity: "/api/auth/google-identity",
   /** PUT raw bytes (Content-Type kept), authorized → {}: stores the object. */
   files: "/api/files/", // + object path, each segment URI-encoded
