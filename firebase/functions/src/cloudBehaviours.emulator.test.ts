@@ -5,7 +5,7 @@ import { type Firestore, getFirestore, Timestamp } from "firebase-admin/firestor
 import type { Message, Messaging } from "firebase-admin/messaging";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { emulatorProjectId, firestoreEmulatorHost, missingEmulators } from "../../emulators/onEmulators";
-import { AdminBackendStore } from "./AdminBackendStore";
+import { AdminBackendStore, adminServicesOf } from "./AdminBackendStore";
 import { onNewMessage } from "./newMessageTrigger";
 
 /** Stand-in for the realtime database, which has no emulator here: the nodes the behaviours read. */
@@ -34,7 +34,9 @@ describe.skipIf(!firestoreEmulatorHost)(
     let boris: string;
 
     beforeAll(() => {
-      app = initializeApp({ projectId: emulatorProjectId("functions") }, "behaviours");
+      const projectId = emulatorProjectId("functions");
+      // The database URL is never dialled: the realtime nodes come from the stand-in.
+      app = initializeApp({ projectId, databaseURL: `https://${projectId}.firebaseio.com` }, "behaviours");
       firestore = getFirestore(app);
     });
     afterAll(() => deleteApp(app));
@@ -43,7 +45,7 @@ describe.skipIf(!firestoreEmulatorHost)(
       sent = [];
       nodes = new Map();
       store = new AdminBackendStore({
-        firestore,
+        ...adminServicesOf(app),
         database: realtimeNodesStandIn(nodes),
         messaging: recordingMessaging(sent),
       });
