@@ -2,6 +2,8 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { iconFontSubset } from "./build/iconFontSubset";
+import { precompressAssets } from "./build/precompressAssets";
 
 const MESSAGING_WORKER = fileURLToPath(new URL("src/cloud/firebase/messagingWorker.ts", import.meta.url));
 
@@ -45,6 +47,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      iconFontSubset(),
       VitePWA({
         strategies: "injectManifest",
         srcDir: "src",
@@ -74,6 +77,7 @@ export default defineConfig(({ mode }) => {
         },
       }),
       firebaseMessagingWorker(hosted),
+      precompressAssets(),
     ],
     server: {
       proxy: {

@@ -94,6 +94,10 @@ export class AuthService {
     return binding && binding !== "expired" ? binding.caller : null;
   }
 
+  hasAccount(uid: string): boolean {
+    return this.accounts.get(uid) !== null;
+  }
+
   private requireEnabled(provider: SignInProvider): void {
     if (!this.settings.isEnabled(provider)) {
       throw new CloudError("auth/operation-not-allowed", `${provider} sign-in is not enabled`);

@@ -70,6 +70,24 @@ export class FileStore {
       : null;
   }
 
+  /** The paths of the objects under `prefix`, in path order. */
+  list(prefix: string): string[] {
+    // A range instead of LIKE: "%" and "_" in a prefix stay plain characters.
+    const rows = this.db
+      .prepare("SELECT path FROM file_objects WHERE path >= ? AND path < ? ORDER BY path")
+      .pluck()
+      .all(prefix, `${prefix}\u{10FFFF}`) as string[];
+    return rows.filter((path) => path.startsWith(prefix));
+  }
+
+  /** Removes the metadata, then the bytes; a missing object is fine. */
+  delete(path: string): void {
+    const object = this.get(path);
+    if (!object) return;
+    this.db.prepare("DELETE FROM file_objects WHERE path = ?").run(path);
+    rmSync(this.diskPath(object), { force: true });
+  }
+
   /** Where a version's bytes are on disk. */
   diskPath(object: StoredObject): string {
     return join(this.folder, object.blob);

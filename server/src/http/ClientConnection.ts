@@ -8,6 +8,7 @@ import type { AccessRequest, Caller } from "../access/AccessPolicy";
 import type { AuthService, Binding } from "../auth/AuthService";
 import type { ConfigStore } from "../config/ConfigStore";
 import type { DocumentQuery, DocumentStore, StoredDocument } from "../documents/DocumentStore";
+import type { WatchEvent } from "../documents/WatchHub";
 import type { FunctionRegistry } from "../functions/FunctionRegistry";
 import { assertFrameDepth } from "../limits/frameDepth";
 import { headerOf, needsAccount, SIGNED_OUT_FRAME_MAX } from "../limits/signedOutFrames";
@@ -46,6 +47,15 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 const SIGN_IN_FIRST = { code: "permission-denied", message: "sign in before this request" };
 
 const wireDocument = (doc: StoredDocument): WireDocument => ({ id: doc.id, path: doc.path, data: encodeMap(doc.data) });
+
+/** A watch's first result goes whole; after that only its changes travel. */
+function queryFrame(sub: number, update: WatchEvent): ServerFrame {
+  if (update.kind === "result") return { event: "query", sub, docs: update.docs.map(wireDocument) };
+  const changes = update.changes.map((change) =>
+    change.type === "removed" ? change : { ...change, doc: wireDocument(change.doc) },
+  );
+  return { event: "queryChanges", sub, changes };
+}
 
 export class ClientConnection implements PushTarget {
   private caller: Caller = null;
@@ -140,9 +150,7 @@ export class ClientConnection implements PushTarget {
         return { docs: documents.query(request.query).map(wireDocument) };
       case "query.watch":
         return this.watch(id, queryAccess(request.query), (emit) =>
-          documents.watch(request.query, (docs) =>
-            emit(() => ({ event: "query", sub: id, docs: docs.map(wireDocument) })),
-          ),
+          documents.watchChanges(request.query, (update) => emit(() => queryFrame(id, update))),
         );
       case "node.update":
         realtime.update(request.path, request.values, access.nodeWriteCheck(this.caller, request.path));
@@ -154,8 +162,12 @@ export class ClientConnection implements PushTarget {
       case "unwatch":
         this.endWatch(request.sub);
         return {};
-      case "function.call":
-        return { data: await this.services.functions.call(request.region, request.name, this.caller, request.data) };
+      case "function.call": {
+        const data = await this.services.functions.call(request.region, request.name, this.caller, request.data);
+        // A call may have removed the caller's own account: the connection's rights end with it.
+        if (this.caller && !this.services.auth.hasAccount(this.caller.uid)) this.bind(null);
+        return { data };
+      }
       case "push.token":
         return { token: this.services.push.tokenFor(request.deviceId, this) };
       case "push.deleteToken":

@@ -14,6 +14,7 @@ import {
 } from "@golosok/model/values";
 import type { AccessCase, Seed } from "./AccessCase";
 import { boundedQueryCases } from "./boundedQueryCases";
+import { writeShapeCases } from "./writeShapeCases";
 
 const T0 = new Timestamp(1_600_000_000, 0);
 const ST = serverTimestamp();
@@ -527,4 +528,4 @@ group("carol", false, [
   ["look up a stranger's conversation photo", { kind: "fileUrl", path: "message_images/c1_1" }],
 ]);
 
-export const accessCases: readonly AccessCase[] = [...cases, ...boundedQueryCases];
+export const accessCases: readonly AccessCase[] = [...cases, ...writeShapeCases, ...boundedQueryCases];
