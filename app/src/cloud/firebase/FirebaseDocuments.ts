@@ -8,8 +8,10 @@ import type {
   WatchQuery,
 } from "@golosok/app/model/cloud";
 import type { WriteMap } from "@golosok/model/values";
+import type { FirebaseApp } from "firebase/app";
 import {
   collection,
+  connectFirestoreEmulator,
   deleteDoc,
   doc,
   type Firestore,
@@ -29,13 +31,21 @@ import {
 } from "firebase/firestore";
 import type { AppSource } from "./AppSource";
 import { fromFirestoreData, toFirestoreData, toFirestoreValue } from "./firestoreValues";
+import { perApp } from "./perApp";
 import { mapErrors, toCloudError } from "./toCloudError";
 
 // Pending server timestamps read as null until the store has committed them.
 const READ_OPTIONS = { serverTimestamps: "none" } as const;
 
 export class FirebaseDocuments implements Documents {
-  constructor(private readonly app: AppSource) {}
+  private readonly firestoreOf: (app: FirebaseApp) => Firestore;
+
+  constructor(
+    private readonly app: AppSource,
+    emulatorHost?: string,
+  ) {
+    this.firestoreOf = perApp<Firestore>((app) => getFirestore(app), connectFirestoreEmulator, emulatorHost);
+  }
 
   get(path: string): Promise<DocumentSnapshot> {
     return mapErrors(async () => {
@@ -103,7 +113,7 @@ export class FirebaseDocuments implements Documents {
   }
 
   private db(): Firestore {
-    return getFirestore(this.app());
+    return this.firestoreOf(this.app());
   }
 }
 
