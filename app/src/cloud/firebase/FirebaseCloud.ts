@@ -45,7 +45,10 @@ export class FirebaseCloud implements Cloud {
       };
     };
     this.documents = new LazyDocuments(
-      loaded(async () => new (await import("./FirebaseDocuments")).FirebaseDocuments(app, hosts.firestore)),
+      loaded(
+        async () =>
+          new (await import("./FirebaseDocuments")).FirebaseDocuments(app, hosts.firestore, settings.writeTimeoutMs),
+      ),
     );
     this.realtime = new LazyRealtime(
       loaded(async () => new (await import("./FirebaseRealtime")).FirebaseRealtime(app, hosts.database)),
@@ -63,7 +66,8 @@ export class FirebaseCloud implements Cloud {
   /** Initialises the app and resolves once the signed-in user (or none) is known. */
   start(): Promise<void> {
     this.starting ??= mapErrors(async () => {
-      const { emulators, googleClientId, vapidKey, recaptchaEnterpriseSiteKey, appName, ...options } = this.settings;
+      const { emulators, googleClientId, vapidKey, recaptchaEnterpriseSiteKey, appName, writeTimeoutMs, ...options } =
+        this.settings;
       const app = initializeApp(
         { ...options, authDomain: options.authDomain ?? `${options.projectId}.firebaseapp.com` },
         appName ?? DEFAULT_APP_NAME,

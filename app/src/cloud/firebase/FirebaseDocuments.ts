@@ -30,6 +30,7 @@ import {
   where,
 } from "firebase/firestore";
 import type { AppSource } from "./AppSource";
+import { boundedWrite, WRITE_TIMEOUT_MS } from "./boundedWrite";
 import { fromFirestoreData, toFirestoreData, toFirestoreValue } from "./firestoreValues";
 import { perApp } from "./perApp";
 import { mapErrors, toCloudError } from "./toCloudError";
@@ -43,6 +44,7 @@ export class FirebaseDocuments implements Documents {
   constructor(
     private readonly app: AppSource,
     emulatorHost?: string,
+    private readonly writeTimeoutMs = WRITE_TIMEOUT_MS,
   ) {
     this.firestoreOf = perApp<Firestore>((app) => getFirestore(app), connectFirestoreEmulator, emulatorHost);
   }
@@ -61,16 +63,16 @@ export class FirebaseDocuments implements Documents {
   }
 
   set(path: string, data: WriteMap, options?: { merge?: boolean }): Promise<void> {
-    return mapErrors(() => setDoc(doc(this.db(), path), toFirestoreData(data), { merge: options?.merge === true }));
+    return this.write(() => setDoc(doc(this.db(), path), toFirestoreData(data), { merge: options?.merge === true }));
   }
 
   /** Keys are Firestore field paths, as in `updateDoc`; the SDK refuses a missing document with "not-found". */
   update(path: string, data: WriteMap): Promise<void> {
-    return mapErrors(() => updateDoc(doc(this.db(), path), toFirestoreData(data)));
+    return this.write(() => updateDoc(doc(this.db(), path), toFirestoreData(data)));
   }
 
   delete(path: string): Promise<void> {
-    return mapErrors(() => deleteDoc(doc(this.db(), path)));
+    return this.write(() => deleteDoc(doc(this.db(), path)));
   }
 
   run(request: Query): Promise<QueryDocument[]> {
@@ -106,6 +108,10 @@ export class FirebaseDocuments implements Documents {
       queueMicrotask(() => onError?.(toCloudError(error)));
     }
     return () => unsubscribe();
+  }
+
+  private write(commit: () => Promise<void>): Promise<void> {
+    return mapErrors(() => boundedWrite(commit(), this.writeTimeoutMs));
   }
 
   private query(request: Query) {
