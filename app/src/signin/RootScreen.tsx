@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { LoginScreen } from "../onboarding/LoginScreen";
-import { bindBrowserBack } from "../platform/bindBrowserBack";
+import { bindBackButton } from "../platform/bindBackButton";
 import { LoadingScreen } from "../ui/LoadingScreen";
 import { ScreenStack } from "../ui/ScreenStack";
 import { useNotifier } from "../ui/useNotifier";
@@ -20,7 +20,7 @@ export function RootScreen() {
   const gateClosed = remoteConfig.updateLink !== "";
   const { navigator } = services;
 
-  useEffect(() => bindBrowserBack(navigator), [navigator]);
+  useEffect(() => bindBackButton(navigator), [navigator]);
   // Nothing pushed before the gate closed may stay reachable.
   useEffect(() => {
     if (gateClosed) navigator.popToRoot();
