@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GREETING_RECORDER_SETTINGS, VoiceRecorder } from "../../audio/VoiceRecorder";
 import { RecordingState } from "../../audio/RecordingState";
+import { GREETING_RECORDER_SETTINGS, VoiceRecorder } from "../../audio/VoiceRecorder";
 import { FakeAudioRecorderPlugin } from "../testing/FakeAudioRecorderPlugin";
 import { NativeRecorder } from "./NativeRecorder";
 

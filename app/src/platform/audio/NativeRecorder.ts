@@ -1,11 +1,16 @@
-import type { CapacitorAudioRecorderPlugin } from "@capgo/capacitor-audio-recorder";
 import { Capacitor } from "@capacitor/core";
+import type { CapacitorAudioRecorderPlugin } from "@capgo/capacitor-audio-recorder";
 import type { LocalFile } from "../LocalFile";
 import type { RecorderDevice, RecorderSettings, RecorderStopAnswer } from "./RecorderDevice";
 
 export type AudioRecorderPlugin = Pick<
   CapacitorAudioRecorderPlugin,
-  "checkPermissions" | "requestPermissions" | "startRecording" | "stopRecording" | "cancelRecording" | "getCurrentAmplitude"
+  | "checkPermissions"
+  | "requestPermissions"
+  | "startRecording"
+  | "stopRecording"
+  | "cancelRecording"
+  | "getCurrentAmplitude"
 >;
 
 /** Reads a file the plugin wrote, through the WebView's local file server. */

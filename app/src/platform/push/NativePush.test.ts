@@ -65,7 +65,12 @@ describe("native push messages", () => {
     const opened: PushMessage[] = [];
     push.onMessageOpened((message) => opened.push(message));
     await settle();
-    plugin.tap({ convoId: "support", "google.message_id": "0:1", "google.sent_time": 1767000000000, collapse_key: null });
+    plugin.tap({
+      convoId: "support",
+      "google.message_id": "0:1",
+      "google.sent_time": 1767000000000,
+      collapse_key: null,
+    });
     expect(opened).toEqual([{ data: { convoId: "support", "google.message_id": "0:1" }, notification: {} }]);
   });
 
@@ -74,7 +79,11 @@ describe("native push messages", () => {
     plugin.tap({ convoId: "a_b", "google.message_id": "0:2" });
     const root = new RootState();
     const lines: string[] = [];
-    new PushRouter(root, () => ({ setSupportPending: () => {} }), (line) => lines.push(line)).start(push);
+    new PushRouter(
+      root,
+      () => ({ setSupportPending: () => {} }),
+      (line) => lines.push(line),
+    ).start(push);
     await settle();
     expect(root.selectedTab).toBe(Tabs.chats);
     expect(lines).toEqual([]);

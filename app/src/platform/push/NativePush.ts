@@ -1,5 +1,5 @@
-import type { FirebaseMessagingPlugin, Notification } from "@capacitor-firebase/messaging";
 import type { PluginListenerHandle } from "@capacitor/core";
+import type { FirebaseMessagingPlugin, Notification } from "@capacitor-firebase/messaging";
 import type { Push, PushMessage, PushPermission, Unsubscribe } from "../../model/cloud";
 import { pushMessageOf } from "../workerMessages";
 

@@ -59,7 +59,8 @@ export class FakeAudioRecorderPlugin implements AudioRecorderPlugin {
   }
 
   async getCurrentAmplitude(): Promise<{ value: number }> {
-    if (this.amplitudeUnsupported) throw new Error('"CapacitorAudioRecorder.getCurrentAmplitude()" is not implemented on android');
+    if (this.amplitudeUnsupported)
+      throw new Error('"CapacitorAudioRecorder.getCurrentAmplitude()" is not implemented on android');
     if (this.status !== "RECORDING") return { value: 0 };
     return { value: this.peaks.shift() ?? 0 };
   }

@@ -19,7 +19,8 @@ export class FakeAuthenticationPlugin implements AuthenticationPlugin {
   async signInWithGoogle(options?: SignInWithGoogleOptions): Promise<SignInResult> {
     this.calls.push(options);
     const answer = this.answer;
-    if (answer.kind !== "account") throw Object.assign(new Error(answer.message), { code: (answer as { code?: string }).code });
+    if (answer.kind !== "account")
+      throw Object.assign(new Error(answer.message), { code: (answer as { code?: string }).code });
     const user = options?.skipNativeAuth ? null : ({ uid: "native-user" } as SignInResult["user"]);
     return {
       user,
