@@ -1,11 +1,9 @@
 import { Capacitor } from "@capacitor/core";
-import { FirebaseAppCheck } from "@capacitor-firebase/app-check";
-import { FirebaseAuthentication } from "@capacitor-firebase/authentication";
-import { FirebaseMessaging } from "@capacitor-firebase/messaging";
 import type { Cloud } from "../model/cloud";
 import { type AppCheckPlugin, activatePlayIntegrity } from "./appCheck/playIntegrity";
 import { type AuthenticationPlugin, NativeGoogleSignIn } from "./googleSignIn/NativeGoogleSignIn";
 import type { Log } from "./log";
+import { FirebaseAppCheck, FirebaseAuthentication, FirebaseMessaging } from "./nativePlugins";
 import { type MessagingPlugin, NativePush } from "./push/NativePush";
 
 export interface NativeCloudSettings {

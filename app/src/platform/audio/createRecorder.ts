@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { CapacitorAudioRecorder } from "@capgo/capacitor-audio-recorder";
+import { CapacitorAudioRecorder } from "../nativePlugins";
 import { BrowserRecorder } from "./BrowserRecorder";
 import { NativeRecorder } from "./NativeRecorder";
 import type { RecorderDevice } from "./RecorderDevice";

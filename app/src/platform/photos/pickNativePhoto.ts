@@ -1,5 +1,6 @@
-import { Camera, CameraResultType, CameraSource, type ImageOptions, type Photo } from "@capacitor/camera";
+import type { CameraResultType, CameraSource, ImageOptions, Photo } from "@capacitor/camera";
 import type { LocalFile } from "../LocalFile";
+import { Camera } from "../nativePlugins";
 import { PHOTO_QUALITY } from "./photoQuality";
 
 export type CameraPlugin = { getPhoto(options: ImageOptions): Promise<Photo> };
@@ -26,8 +27,8 @@ export async function pickNativePhoto(
   let photo: Photo;
   try {
     photo = await camera.getPhoto({
-      source: CameraSource.Photos,
-      resultType: CameraResultType.Uri,
+      source: "PHOTOS" as CameraSource.Photos,
+      resultType: "uri" as CameraResultType.Uri,
       quality: Math.round(PHOTO_QUALITY * 100),
       correctOrientation: true,
       saveToGallery: false,
