@@ -64,6 +64,13 @@ describe("the app's manifest", () => {
     }
   });
 
+  it("allows plain HTTP (a local cloud on the LAN) in debug builds only", async () => {
+    expect(manifest.querySelector("application")!.getAttribute("android:usesCleartextTraffic")).toBeNull();
+    const debug = await xml(join(ANDROID, "app/src/debug/AndroidManifest.xml"));
+    expect(debug.querySelector("application")!.getAttribute("android:usesCleartextTraffic")).toBe("true");
+    expect(permissionsOf(debug)).toEqual([]);
+  });
+
   it("opens the one activity for notification taps, which reach the running app", () => {
     const activity = manifest.querySelector("activity")!;
     expect(activity.getAttribute("android:launchMode")).toBe("singleTask");
