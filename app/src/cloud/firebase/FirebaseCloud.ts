@@ -60,8 +60,8 @@ export class FirebaseCloud implements Cloud {
     return this.starting;
   }
 
-  activateAppCheck(nativeTokens?: AppCheckTokenSource): Promise<void> {
-    return activateAppCheck(this.started(), this.settings.recaptchaEnterpriseSiteKey, nativeTokens);
+  async activateAppCheck(nativeTokens?: AppCheckTokenSource): Promise<void> {
+    await activateAppCheck(this.started(), this.settings.recaptchaEnterpriseSiteKey, nativeTokens);
   }
 
   /** Releases the app and its connections (tests, or a page that swaps its cloud). */
