@@ -48,6 +48,8 @@ describe("recording natively", () => {
     expect(recorder.recordedDurationMs).toBe(3200);
     expect(file?.blob.type).toBe("audio/mp4");
     expect(await file?.blob.text()).toBe("aac take 1");
+    // The app keeps the bytes; the plugin's file in the cache is gone, so takes do not pile up.
+    expect(plugin.files.size).toBe(0);
   });
 
   it("draws the live waveform from the microphone's peaks and stops reading them with the recording", async () => {

@@ -84,6 +84,8 @@ export class NativeRecorder implements RecorderDevice {
     } catch {
       return null;
     }
+    // The bytes are ours now: discarding drops the plugin's file, which it never reuses.
+    this.plugin.cancelRecording().catch(() => undefined);
     const blob = new Blob([bytes], { type: RECORDING_TYPE });
     return { file: this.replaceFile(blob), duration: String(answer.duration ?? "") };
   }

@@ -52,8 +52,8 @@ interface PluginError {
 
 // Credential Manager says "activity is cancelled by the user", the older flow "Sign in canceled.".
 function isCancellation(error: unknown): boolean {
-  const { message, code } = (error ?? {}) as PluginError;
-  return code === "auth/cancelled-popup-request" || (typeof message === "string" && /cancel/i.test(message));
+  const { message } = (error ?? {}) as PluginError;
+  return typeof message === "string" && /cancel/i.test(message);
 }
 
 // Firebase's own failures arrive with Firebase's code; anything else is internal.

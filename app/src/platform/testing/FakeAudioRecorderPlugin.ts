@@ -22,6 +22,8 @@ export class FakeAudioRecorderPlugin implements AudioRecorderPlugin {
   cancelled = 0;
 
   private status: "INACTIVE" | "RECORDING" = "INACTIVE";
+  /** The last recording's file, which `cancelRecording` deletes even after a stop. */
+  private output: string | null = null;
   private startedAt = 0;
   private count = 0;
 
@@ -50,12 +52,15 @@ export class FakeAudioRecorderPlugin implements AudioRecorderPlugin {
     this.count += 1;
     const uri = `file:///data/user/0/app.golosok/cache/capacitor-audio-recorder/recording-${this.count}.m4a`;
     this.files.set(uri, new Blob([`aac take ${this.count}`]));
+    this.output = uri;
     return { uri, duration: Date.now() - this.startedAt };
   }
 
   async cancelRecording(): Promise<void> {
     this.status = "INACTIVE";
     this.cancelled += 1;
+    if (this.output) this.files.delete(this.output);
+    this.output = null;
   }
 
   async getCurrentAmplitude(): Promise<{ value: number }> {
