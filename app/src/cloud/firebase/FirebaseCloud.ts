@@ -1,4 +1,4 @@
-import { type Cloud, CloudError } from "@golosok/app/model/cloud";
+import { type AppCheckTokenSource, type Cloud, CloudError } from "@golosok/app/model/cloud";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth } from "firebase/auth";
 import { activateAppCheck } from "./FirebaseAppCheck";
@@ -79,8 +79,8 @@ export class FirebaseCloud implements Cloud {
     return this.starting;
   }
 
-  activateAppCheck(): Promise<void> {
-    return activateAppCheck(this.started(), this.settings.recaptchaEnterpriseSiteKey);
+  async activateAppCheck(nativeTokens?: AppCheckTokenSource): Promise<void> {
+    await activateAppCheck(this.started(), this.settings.recaptchaEnterpriseSiteKey, nativeTokens);
   }
 
   /** Releases the app and its connections (tests, or a page that swaps its cloud). */
