@@ -14,9 +14,13 @@ export const Routes = {
   signInWithGoogle: "/api/auth/google",
   /** POST GoogleTokens, authorized → AuthResult: the identity linked to the caller's account. */
   linkWithGoogle: "/api/auth/link",
+  /** POST {refreshToken} → AuthResult: a new ID token of the same session. */
+  refreshIdToken: "/api/auth/refresh",
+  /** POST {refreshToken} → {}: ends the session; its ID tokens stop working at once. */
+  signOut: "/api/auth/sign-out",
   /** GET → the local Google account chooser page; it posts a ChooserResult to its opener. */
   googleChooser: "/auth/google",
-  /** POST {email} → GoogleTokens: the chooser's own call, issuing a local Google identity. */
+  /** POST {email, code} → GoogleTokens: the chooser's own call with its page's one-time code (this machine only, unless opened). */
   googleIdentity: "/api/auth/google-identity",
   /** PUT raw bytes (Content-Type kept), authorized → {}: stores the object. */
   files: "/api/files/", // + object path, each segment URI-encoded
@@ -29,7 +33,10 @@ export const Routes = {
 } as const;
 
 export interface AuthResult {
+  /** Valid for `expiresIn` seconds; the refresh token makes new ones until sign-out. */
   idToken: string;
+  refreshToken: string;
+  expiresIn: number;
   user: { uid: string; isAnonymous: boolean };
 }
 
@@ -60,7 +67,11 @@ export interface WireDocument {
 
 // ---- client → server ----
 
-/** Every request carries an id unique on its connection; the answer echoes it. */
+/**
+ * Every request carries an id unique on its connection; the answer echoes it. A frame begins
+ * with its id and op (`{"id":1,"op":…`): a socket that has not signed in gets a long frame
+ * answered from those alone.
+ */
 export type ClientRequest = { id: number } & (
   | { op: "auth"; idToken: string | null } // (re)binds the connection to an account; null signs out
   | { op: "doc.get"; path: string }

@@ -1,8 +1,9 @@
 import { createServer } from "node:net";
-import type { Cloud, GoogleTokens, PushMessage, QueryDocument } from "@golosok/app/model/cloud";
+import type { Cloud, PushMessage, QueryDocument } from "@golosok/app/model/cloud";
 import { Docs, Nodes } from "@golosok/model/layout";
 import { increment, type NodeMap, type NodeValue, Timestamp } from "@golosok/model/values";
 import { Routes } from "@golosok/server/protocol";
+import { chooseGoogleIdentity } from "@golosok/server/testing/googleChooser";
 import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTestCloud";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
@@ -91,16 +92,6 @@ class Devices {
   }
 }
 
-async function googleTokens(baseUrl: string, email: string): Promise<GoogleTokens> {
-  const response = await fetch(baseUrl + Routes.googleIdentity, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email }),
-  });
-  if (!response.ok) throw new Error(`google identity: ${response.status} ${await response.text()}`);
-  return (await response.json()) as GoogleTokens;
-}
-
 describeCloudContract("local cloud", async (): Promise<CloudContractEnvironment> => {
   const server = await startServer();
   const devices = new Devices(() => server.url);
@@ -113,7 +104,7 @@ describeCloudContract("local cloud", async (): Promise<CloudContractEnvironment>
       setDocument: async (path, data) => server.documents.write(path, { kind: "set", data, merge: false }),
       getDocument: async (path) => server.documents.get(path)?.data ?? null,
       getNode: async (path) => server.realtime.get(path),
-      googleTokens: (email) => googleTokens(server.url, email),
+      googleTokens: (email) => chooseGoogleIdentity(server.url, email),
       sendPush: async (token, message) => {
         if (!server.push.send(token, message)) throw new Error(`no device holds push token ${token}`);
       },
@@ -281,7 +272,7 @@ describe("LocalCloud", () => {
 
     it("opens the chooser and signs in with the tokens it posts back, ignoring other origins", async () => {
       const { cloud, opened } = await chooser(async (origin, messages) => {
-        const tokens = await googleTokens(server!.url, "chooser@example.com");
+        const tokens = await chooseGoogleIdentity(server!.url, "chooser@example.com");
         post(messages, "https://evil.example", { type: "google-chooser", tokens: { idToken: "x", accessToken: "y" } });
         post(messages, origin, { type: "google-chooser", tokens });
       });
