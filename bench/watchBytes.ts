@@ -11,7 +11,7 @@ import { summarize } from "./stats";
 const CONVO = "bench-convo";
 
 /** Resolves when `count` results have been seen, each fulfilling `done`. */
-function watchUntil(device: Awaited<ReturnType<typeof openDevice>>) {
+function watchLength(device: Awaited<ReturnType<typeof openDevice>>) {
   let latest = 0;
   const waiting = new Set<{ length: number; resolve: () => void }>();
   device.documents.watch(messagesQuery(CONVO), (docs) => {
@@ -36,7 +36,7 @@ export async function measureWatchBytes(sizes: number[], messages: number): Prom
       seedConversation(cloud.documents, CONVO, [a.uid, b.uid], size);
       const watchers = [a.storage, b.storage].map(() => new ReceivedBytes());
       const devices = await Promise.all([a.storage, b.storage].map((s, i) => openDevice(cloud.url, s, watchers[i])));
-      const shown = devices.map(watchUntil);
+      const shown = devices.map(watchLength);
       await Promise.all(shown.map((until) => until(size)));
       const firstResult = watchers.map((w) => w.total);
       const perMessage: number[] = [];
@@ -45,7 +45,7 @@ export async function measureWatchBytes(sizes: number[], messages: number): Prom
         const id = `new${i}`;
         await a.device.documents.set(Docs.message(CONVO, id), textMessage(id, a.uid, b.uid, `новое ${i}`));
         await Promise.all(shown.map((until) => until(size + i + 1)));
-        watchers.forEach((w, k) => perMessage.push(w.total - before[k]!));
+        for (const [k, w] of watchers.entries()) perMessage.push(w.total - before[k]!);
       }
       const summary = summarize(perMessage);
       rows.push({
