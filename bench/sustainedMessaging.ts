@@ -64,6 +64,14 @@ export async function measureSustainedMessaging({
     await ready;
 
     const acknowledged: number[] = [];
+    // The server's process CPU time (the writers' share is the same for every message), sampled.
+    const cpu: [number, number][] = [];
+    const sampleCpu = () => {
+      const { user, system } = process.cpuUsage();
+      cpu.push([Date.now(), user + system]);
+    };
+    const sampler = setInterval(sampleCpu, 250);
+    sampleCpu();
     const startedAt = Date.now();
     const endsAt = startedAt + seconds * 1000;
     await Promise.all(
@@ -79,6 +87,8 @@ export async function measureSustainedMessaging({
         }
       }),
     );
+    clearInterval(sampler);
+    sampleCpu();
     const summary = nextReport(child, "summary");
     child.send({ type: "summary" } satisfies ConversationWatchersRequest);
     const { bytesPerSecond, lengths } = (await summary) as Extract<ConversationWatchersReport, { type: "summary" }>;
@@ -92,10 +102,12 @@ export async function measureSustainedMessaging({
       const bytes = bytesPerSecond
         .filter(([second]) => second * 1000 >= from && second * 1000 < to)
         .reduce((sum, [, count]) => sum + count, 0);
+      const cpuAt = (time: number) => (cpu.find(([at]) => at >= time) ?? cpu.at(-1)!)[1];
       return {
         window: name,
         messages,
         "messages/s": (messages * 1000) / (to - from),
+        "server CPU ms per message": (cpuAt(to) - cpuAt(from)) / 1000 / Math.max(1, messages),
         "watchers received MB": bytes / 2 ** 20,
       };
     };
