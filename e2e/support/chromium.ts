@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { type Browser, chromium } from "playwright-core";
+import { auditBrowser } from "./accessibility";
 
 /** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
 export function findChromium(): string | undefined {
@@ -17,7 +18,7 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
-/** Headless Chromium whose microphone plays `fakeMicWav` when given. */
+/** Headless Chromium whose microphone plays `fakeMicWav` when given; every page is audited with axe-core. */
 export async function launchChromium(options: { fakeMicWav?: string } = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
@@ -33,5 +34,5 @@ export async function launchChromium(options: { fakeMicWav?: string } = {}): Pro
     "--use-fake-device-for-media-stream",
   ];
   if (options.fakeMicWav) args.push(`--use-file-for-fake-audio-capture=${options.fakeMicWav}`);
-  return chromium.launch({ executablePath, headless: true, args });
+  return auditBrowser(await chromium.launch({ executablePath, headless: true, args }));
 }

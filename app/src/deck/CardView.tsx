@@ -12,6 +12,7 @@ import {
 import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import type { ClipCache } from "../audio/ClipCache";
 import { PlayPauseButton } from "../audio/PlayPauseButton";
+import { togglePlayback } from "../audio/togglePlayback";
 import { VoicePlayer } from "../audio/VoicePlayer";
 import { WaveformView } from "../audio/WaveformView";
 import type { Log } from "../platform/log";
@@ -98,6 +99,7 @@ export const CardView = memo(function CardView({
             height={WAVEFORM_HEIGHT}
             playedColor="var(--accent)"
             scale={1000}
+            onPress={() => togglePlayback(player.player).catch(() => undefined)}
           />
           {isFront && !preview && <PlayPauseButton player={player.player} size={80} className={styles.playControl} />}
         </div>
@@ -115,7 +117,8 @@ export const CardView = memo(function CardView({
       {content}
     </FrontFrame>
   ) : (
-    <div className={styles.card} data-card>
+    // Only the front card is judged, so only its controls are in reach of keyboards and screen readers.
+    <div className={styles.card} data-card inert>
       {content}
     </div>
   );

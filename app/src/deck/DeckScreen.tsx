@@ -17,7 +17,7 @@ export function DeckScreen() {
   const watcher = useQuotaWatcher(services);
   return (
     <div className={styles.screen}>
-      <TopBar title="..." />
+      <TopBar title="..." spokenTitle="Знакомства" />
       {watcher ? <DeckBody services={services} watcher={watcher} /> : <LoadingIndicator />}
     </div>
   );
