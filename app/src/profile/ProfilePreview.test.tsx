@@ -104,6 +104,29 @@ describe("ProfilePreview", () => {
     expect(player.calls.map((call) => call.op)).toContain("start");
   });
 
+  it("plays and pauses with a press on the waveform, which seeks only while playing", async () => {
+    const { q, player } = await previewOf(own());
+    const press = () =>
+      act(async () => {
+        q("svg[aria-label='Голосовое']")!.dispatchEvent(
+          new PointerEvent("pointerdown", { bubbles: true, clientX: 40, pointerId: 1 }),
+        );
+      });
+    await press();
+    expect(player.calls.map((call) => call.op).slice(-1)).toEqual(["start"]);
+    expect(q("button[aria-label='Пауза']")).not.toBeNull();
+    await press();
+    expect(player.calls.map((call) => call.op).slice(-2)).toEqual(["seekTo", "pause"]);
+    expect(q("button[aria-label='Играть']")).not.toBeNull();
+  });
+
+  it("closes with its close button, which keyboards and screen readers reach", async () => {
+    const { services, view } = await previewOf(own());
+    const close = [...view.host.querySelectorAll("button")].find((b) => b.textContent === "Закрыть")!;
+    await act(async () => close.click());
+    expect(services.navigator.stack).toHaveLength(0);
+  });
+
   it("keeps the play control without a greeting or a photo, on the plain card", async () => {
     const { q, fetched } = await previewOf(own({ voxUrl: "" }));
     expect(fetched).toEqual([]);
