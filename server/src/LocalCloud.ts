@@ -66,6 +66,7 @@ export interface LocalCloud {
   documents: DocumentStore;
   realtime: RealtimeStore;
   files: FileStore;
+  accounts: AccountStore;
   push: PushHub;
   config: ConfigStore;
   functions: FunctionRegistry;
@@ -92,12 +93,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const config = new ConfigStore(db);
   const push = new PushHub(db);
   // Cloud-side behaviours that follow document creation run with admin rights after the commit.
-  const triggers = new TriggerRunner(backendTriggers, () => ({ documents, realtime, push, clock }));
+  const triggers = new TriggerRunner(backendTriggers, () => ({ documents, realtime, push, clock, files, accounts }));
   const documents = new TriggeringDocumentStore(new SqliteDocumentStore(db, clock), transactions, triggers);
   const accounts = new AccountStore(db, clock);
   const authSettings = new AuthSettings(db);
   const auth = new AuthService(signingKey, accounts, authSettings, new GoogleStandIn(signingKey, clock));
-  const functions = new FunctionRegistry({ documents, realtime, push, clock });
+  const functions = new FunctionRegistry({ documents, realtime, push, clock, files, accounts });
   for (const registration of [...backendFunctions, ...(options.functions ?? [])]) functions.register(registration);
   const access = new AccessGate(options.accessPolicy ?? accessPolicy, documents, realtime, () =>
     transactions.commitMillis(clock),
@@ -123,7 +124,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     authSettings,
     publicUrl: () => publicUrl,
   });
-  addConsoleRoutes(router, { adminToken, documents, realtime, push, clock });
+  addConsoleRoutes(router, { adminToken, documents, realtime, push, clock, files, accounts });
   const staticFiles = options.staticDir ? new StaticFiles(options.staticDir) : null;
 
   const server = createServer((request, response) => {
@@ -155,6 +156,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     documents,
     realtime,
     files,
+    accounts,
     push,
     config,
     functions,

@@ -76,6 +76,11 @@ export class AccountStore {
     })();
   }
 
+  /** Removes the account, so its tokens no longer verify; a missing one is fine. */
+  delete(uid: string): void {
+    this.db.prepare("DELETE FROM accounts WHERE uid = ?").run(uid);
+  }
+
   list(): Account[] {
     return (this.db.prepare("SELECT * FROM accounts ORDER BY created_at, uid").all() as AccountRow[]).map(toAccount);
   }

@@ -1,7 +1,7 @@
 // Stored objects: bytes on disk under dataDir/files, metadata in SQLite. A disk file is
 // named by the SHA-256 of its object path, so no object path ever chooses a file-system path.
 import { createHash, randomBytes } from "node:crypto";
-import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, writeSync } from "node:fs";
+import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import type { Clock } from "../storage/Clock";
 import type { Database } from "../storage/openDatabase";
@@ -53,6 +53,22 @@ export class FileStore {
           updated: row.updated,
         }
       : null;
+  }
+
+  /** The paths of the objects under `prefix`, in path order. */
+  list(prefix: string): string[] {
+    // A range instead of LIKE: "%" and "_" in a prefix stay plain characters.
+    const rows = this.db
+      .prepare("SELECT path FROM file_objects WHERE path >= ? AND path < ? ORDER BY path")
+      .pluck()
+      .all(prefix, `${prefix}\u{10FFFF}`) as string[];
+    return rows.filter((path) => path.startsWith(prefix));
+  }
+
+  /** Removes the metadata, then the bytes; a missing object is fine. */
+  delete(path: string): void {
+    this.db.prepare("DELETE FROM file_objects WHERE path = ?").run(path);
+    rmSync(this.diskPath(path), { force: true });
   }
 
   /** Where the object's bytes are on disk. */

@@ -134,8 +134,12 @@ export class ClientConnection implements PushTarget {
         this.watches.get(request.sub)?.stop();
         this.watches.delete(request.sub);
         return {};
-      case "function.call":
-        return { data: await this.services.functions.call(request.region, request.name, this.caller, request.data) };
+      case "function.call": {
+        const data = await this.services.functions.call(request.region, request.name, this.caller, request.data);
+        // A call may have removed the caller's own account: the connection's rights end with it.
+        if (this.caller && !this.services.auth.hasAccount(this.caller.uid)) this.bind(null);
+        return { data };
+      }
       case "push.token":
         return { token: this.services.push.tokenFor(request.deviceId, this) };
       case "push.deleteToken":
