@@ -119,6 +119,22 @@ describe("root screen", () => {
     expect(services.signIn.supportPending).toBe(true);
   });
 
+  it("never mounts the home shell for an account whose registration was left unfinished", async () => {
+    const device = await world.device();
+    // Signed in (as after a Google sign-in), but the registration never stored the uid.
+    await device.cloud.auth.signInAnonymously();
+    const mounted: string[] = [];
+    const observer = new MutationObserver(() => {
+      if (document.querySelector("[data-tab-screen]")) mounted.push("home shell");
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    cleanups.push(() => observer.disconnect());
+    const view = showRoot(servicesOf(device));
+    await view.shows(LOGIN);
+    expect(mounted).toEqual([]);
+    expect(device.lines).toContain("selfUid == null || selfUid.isEmpty");
+  });
+
   it("marks the chats tab for a foreground push about a conversation until the tab is tapped", async () => {
     const device = await signedInDevice();
     const token = (await device.cloud.push.getToken())!;

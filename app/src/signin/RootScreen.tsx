@@ -33,14 +33,19 @@ export function RootScreen() {
   return <SessionScreen />;
 }
 
-/** The signed-in choice, listening to `SignInService`, with the screen stack over it. */
+/**
+ * The signed-in choice, listening to `SignInService`, with the screen stack over it. Nothing of
+ * the home shell starts (online mark, push token) before the sign-in check has decided.
+ */
 function SessionScreen() {
   const services = useAppServices();
-  const signedIn = useNotifier(services.signIn).isSignedIn;
+  const signIn = useNotifier(services.signIn);
+  const signedIn = signIn.hasDecided && signIn.isSignedIn;
   const root = useNotifier(services.rootState);
   const { stack } = useNotifier(services.navigator);
   useClearStackOnChange(signedIn);
 
+  if (!signIn.hasDecided) return <LoadingScreen />;
   const base = signedIn ? (
     <HomeShell
       selectedTab={root.selectedTab}
