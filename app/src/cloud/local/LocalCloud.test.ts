@@ -145,6 +145,33 @@ describe("LocalCloud", () => {
     expect(errors).toEqual([]);
   });
 
+  it("learns on reconnection of a configuration change made while it was away, and of none other", async () => {
+    const { cloud } = await signedIn();
+    await cloud.config.setSettings({ fetchTimeoutMs: 5_000, minimumFetchIntervalMs: 60_000 });
+    await cloud.config.fetchAndActivate();
+    let updates = 0;
+    cloud.config.onUpdate(() => {
+      updates += 1;
+      void cloud.config.activate();
+    });
+    const { dataDir, port } = server!;
+    const reconnected = () => cloud.documents.get("users/nobody").catch(() => undefined);
+
+    // Back without a change: nothing to announce.
+    await server!.close();
+    server = await startServer({ dataDir, port });
+    await reconnected();
+    await server.close();
+    // Changed on another instance of the cloud while this client was disconnected.
+    const elsewhere = await startServer({ dataDir });
+    elsewhere.config.set({ minBuild: "42" });
+    await elsewhere.close();
+    server = await startServer({ dataDir, port });
+
+    await expect.poll(() => cloud.config.getInt("minBuild")).toBe(42);
+    expect(updates).toBe(1);
+  });
+
   it("counts its own increment once: at once from the known value, then the committed one", async () => {
     // Any write allowed: this is about the overlay, not about the rules.
     server = await startTestCloud({ accessPolicy: () => null });
@@ -222,6 +249,35 @@ describe("LocalCloud", () => {
       cloud.push.setLaunchMessage(message);
       expect(await cloud.push.getLaunchMessage()).toEqual(message);
       expect(await cloud.push.getLaunchMessage()).toBeNull();
+    });
+  });
+
+  describe("push while the page is hidden", () => {
+    it("only shows a notification, and hands the message to the foreground when none can be shown", async () => {
+      const { cloud } = await signedIn();
+      const token = (await cloud.push.getToken())!;
+      const foreground = new ResultRecorder<PushMessage>();
+      cloud.push.onForegroundMessage(foreground.push);
+      const page = { hidden: true, canShow: true };
+      const shown: PushMessage[] = [];
+      cloud.push.routeWhileHidden({
+        isHidden: () => page.hidden,
+        show: async (message) => {
+          if (page.canShow) shown.push(message);
+          return page.canShow;
+        },
+      });
+      const send = (convoId: string) => expect.poll(() => server!.push.send(token, { data: { convoId } })).toBe(true);
+
+      await send("shown");
+      await expect.poll(() => shown).toEqual([{ data: { convoId: "shown" } }]);
+      page.canShow = false;
+      await send("unshowable");
+      page.hidden = false;
+      await send("visible");
+      await foreground.next((message) => message.data.convoId === "visible");
+      expect(foreground.results.map((message) => message.data.convoId)).toEqual(["unshowable", "visible"]);
+      expect(shown).toHaveLength(1);
     });
   });
 
