@@ -1,11 +1,19 @@
 import type { LocalFile } from "./LocalFile";
 
+/** The picked file is not a picture the device can read. */
+export class NotAPictureError extends Error {
+  constructor(cause: unknown) {
+    super(`not a picture: ${cause}`, { cause });
+    this.name = "NotAPictureError";
+  }
+}
+
 /** Re-encoding quality of a picked photo, of 1. */
 const PHOTO_QUALITY = 0.3;
 
 /**
  * One picture from the device's photo library, re-encoded as JPEG at quality 30 % with its full
- * size kept; null when the user cancels. Fails when the file is not a picture.
+ * size kept; null when the user cancels. Fails with `NotAPictureError` when the file is not a picture.
  */
 export async function pickPhoto(): Promise<LocalFile | null> {
   const file = await chooseImageFile();
@@ -34,7 +42,9 @@ function chooseImageFile(): Promise<File | null> {
 
 async function reencodeAsJpeg(file: Blob, quality: number): Promise<Blob> {
   // Applies the picture's orientation, as the phone's library shows it.
-  const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
+  const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" }).catch((error: unknown) => {
+    throw new NotAPictureError(error);
+  });
   try {
     const canvas = document.createElement("canvas");
     canvas.width = bitmap.width;
