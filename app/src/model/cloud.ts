@@ -127,9 +127,18 @@ export interface RemoteConfig {
 
 // ---- The whole ----
 
+/** Whether the cloud can be reached now; the adapters reconnect by themselves when it returns. */
+export interface Connectivity {
+  readonly connected: boolean;
+  onChange(listener: (connected: boolean) => void): Unsubscribe;
+  /** Tries to reach the cloud at once instead of at the next automatic attempt. */
+  reconnect(): void;
+}
+
 export interface Cloud {
   /** Resolves once the current user is known. */
   start(): Promise<void>;
+  connectivity: Connectivity;
   /** App attestation; a no-op where the backend has none. */
   activateAppCheck(): Promise<void>;
   auth: Auth;

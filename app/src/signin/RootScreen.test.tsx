@@ -179,6 +179,19 @@ describe("root screen", () => {
     expect(view.text()).not.toContain("Имя");
   });
 
+  it("tells that the cloud cannot be reached, and goes on by itself once it answers", async () => {
+    const port = await freePort();
+    const device = await world.device({ connectWaitMs: 200 }, `http://127.0.0.1:${port}`);
+    const view = showRoot(servicesOf(device));
+    await view.shows("Нет соединения");
+    expect(view.host.querySelector('[role="alert"]')?.textContent).toBe("Нет соединенияПовторить");
+
+    const server = await startTestCloud({ port });
+    cleanups.push(() => server.cleanup());
+    await view.shows(LOGIN);
+    expect(view.text()).not.toContain("Нет соединения");
+  });
+
   it("offers a retry while the first fetch fails, and goes on once the cloud answers", async () => {
     const port = await freePort();
     const device = await world.device({ connectWaitMs: 200 }, `http://127.0.0.1:${port}`);

@@ -1,18 +1,34 @@
 import { useEffect, useRef, useState } from "react";
 import { LoginScreen } from "../onboarding/LoginScreen";
 import { bindBrowserBack } from "../platform/bindBrowserBack";
+import { ConnectionBanner } from "../ui/ConnectionBanner";
 import { LoadingScreen } from "../ui/LoadingScreen";
 import { ScreenStack } from "../ui/ScreenStack";
 import { useNotifier } from "../ui/useNotifier";
 import { useAppServices } from "./AppServicesContext";
 import { HomeShell } from "./HomeShell";
 import { OutdatedVersionScreen } from "./OutdatedVersionScreen";
+import styles from "./RootScreen.module.css";
 
 /**
  * The run's root: the loading indicator while the configuration is fetched, the closed version
- * gate, else the home shell or the login screen with the pushed screens over them.
+ * gate, else the home shell or the login screen with the pushed screens over them; above them
+ * all, a notice while the cloud cannot be reached.
  */
 export function RootScreen() {
+  const services = useAppServices();
+  const connection = useNotifier(services.connection);
+  return (
+    <div className={styles.root}>
+      {connection.offline && <ConnectionBanner onRetry={() => connection.retry()} />}
+      <div className={styles.content}>
+        <RootChoice />
+      </div>
+    </div>
+  );
+}
+
+function RootChoice() {
   const services = useAppServices();
   // Before the first frame is chosen, so that frame already shows the loading indicator.
   useState(() => services.startRun());

@@ -7,6 +7,7 @@ import { connectStorageEmulator, getStorage } from "firebase/storage";
 import { activateAppCheck } from "./FirebaseAppCheck";
 import { FirebaseAuth } from "./FirebaseAuth";
 import type { FirebaseCloudConfig, FirebaseEmulatorHosts } from "./FirebaseCloudConfig";
+import { FirebaseConnectivity } from "./FirebaseConnectivity";
 import { FirebaseDocuments } from "./FirebaseDocuments";
 import { FirebaseFiles } from "./FirebaseFiles";
 import { FirebaseFunctions } from "./FirebaseFunctions";
@@ -29,6 +30,7 @@ export class FirebaseCloud implements Cloud {
   readonly functions: FirebaseFunctions;
   readonly push: FirebasePush;
   readonly config: FirebaseRemoteConfig;
+  readonly connectivity: FirebaseConnectivity;
 
   private app: FirebaseApp | undefined;
   private starting: Promise<void> | undefined;
@@ -43,6 +45,7 @@ export class FirebaseCloud implements Cloud {
     this.functions = new FirebaseFunctions(app, settings.emulators?.functions);
     this.push = new FirebasePush(app, settings.vapidKey);
     this.config = new FirebaseRemoteConfig(app);
+    this.connectivity = new FirebaseConnectivity(app);
   }
 
   /** Initialises the app and resolves once the signed-in user (or none) is known. */

@@ -122,6 +122,9 @@ describe("LocalCloud", () => {
     await docs.next((r) => r.length === 1);
     await nodes.next(() => true);
     const token = (await cloud.push.getToken())!;
+    const connectivity: boolean[] = [];
+    cloud.connectivity.onChange((connected) => connectivity.push(connected));
+    expect(cloud.connectivity.connected).toBe(true);
 
     const { dataDir, port } = server!;
     await server!.close();
@@ -143,6 +146,8 @@ describe("LocalCloud", () => {
     expect(await pushes.next(() => true)).toEqual({ data: { convoId: "x" } });
     expect(cloud.auth.currentUser()).toEqual(user);
     expect(errors).toEqual([]);
+    expect(connectivity).toEqual([false, true]);
+    expect(cloud.connectivity.connected).toBe(true);
   });
 
   it("learns on reconnection of a configuration change made while it was away, and of none other", async () => {
