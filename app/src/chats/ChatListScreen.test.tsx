@@ -18,14 +18,10 @@ afterAll(() => world.cleanup());
 function show(device: Parameters<typeof renderChats>[0]) {
   const view = renderChats(device, <ChatListScreen />);
   views.push(view);
-  const rows = () => [...view.host.querySelectorAll("button[aria-labelledby]")].filter((b) => b.querySelector("img"));
-  /** A row's name as a screen reader hears it: the texts its label points at, in order. */
+  const rows = () => [...view.host.querySelectorAll("button")].filter((b) => b.querySelector("img"));
+  /** A row's texts in the order a screen reader reads its content: name, last message, day. */
   const spokenName = (row: Element) =>
-    row
-      .getAttribute("aria-labelledby")!
-      .split(" ")
-      .map((id) => document.getElementById(id)?.textContent)
-      .join(" | ");
+    [...row.querySelectorAll(":scope > span span, :scope > span:last-child")].map((s) => s.textContent).join(" | ");
   const dialog = () => view.host.querySelector("dialog")!;
   const button = (root: ParentNode, name: string) =>
     [...root.querySelectorAll("button")].find((b) => b.textContent?.includes(name))!;

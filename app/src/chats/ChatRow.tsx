@@ -1,4 +1,4 @@
-import { type PointerEvent, useId, useRef, useState } from "react";
+import { type PointerEvent, useRef, useState } from "react";
 import { MaterialIcon } from "../ui/MaterialIcon";
 import styles from "./ChatRow.module.css";
 import type { ChatSummary } from "./ChatSummary";
@@ -18,12 +18,13 @@ export interface ChatRowProps {
   onDelete: () => void;
 }
 
-/** One conversation: avatar, name, preview and day; a swipe to the left reveals "Удалить". */
+/**
+ * One conversation: avatar, name, preview and day, read aloud in that order as the button's
+ * name; a swipe to the left reveals "Удалить".
+ */
 export function ChatRow({ summary, now, onOpen, onDelete }: ChatRowProps) {
   const swipe = useSwipeReveal();
   const day = chatDayLabel(summary.lastMessage?.date ?? summary.creationDate, now);
-  // Read aloud as drawn: the name, then the last message and the day.
-  const id = useId();
   return (
     <div className={styles.row} ref={swipe.rowRef}>
       <div className={styles.actionPane}>
@@ -43,7 +44,6 @@ export function ChatRow({ summary, now, onOpen, onDelete }: ChatRowProps) {
         type="button"
         className={styles.content}
         style={{ transform: `translateX(${swipe.offset}px)`, transition: swipe.dragging ? "none" : undefined }}
-        aria-labelledby={`${id}-name ${id}-preview ${id}-day`}
         onPointerDown={swipe.onPointerDown}
         onPointerMove={swipe.onPointerMove}
         onPointerUp={swipe.onPointerUp}
@@ -54,16 +54,10 @@ export function ChatRow({ summary, now, onOpen, onDelete }: ChatRowProps) {
       >
         <img className={styles.avatar} src={summary.imageUrl || PLACEHOLDER_AVATAR} alt="" draggable={false} />
         <span className={styles.texts}>
-          <span className={styles.title} id={`${id}-name`}>
-            {summary.name}
-          </span>
-          <span className={styles.subtitle} id={`${id}-preview`}>
-            {summary.lastMessage?.content ?? ""}
-          </span>
+          <span className={styles.title}>{summary.name}</span>
+          <span className={styles.subtitle}>{summary.lastMessage?.content ?? ""}</span>
         </span>
-        <span className={styles.day} id={`${id}-day`}>
-          {day}
-        </span>
+        <span className={styles.day}>{day}</span>
       </button>
     </div>
   );
