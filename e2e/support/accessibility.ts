@@ -13,10 +13,10 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core
  * Colours are as axe reports them, after blending any opacity onto the background.
  */
 export const FIXED_COLOUR_CONTRASTS = [
-  { text: "#ffffff", background: "#1481ba", ratio: 4.31, where: "white labels on the accent buttons and badges" },
+  { text: "#ffffff", background: "#1481ba", ratio: 4.3, where: "white labels on the accent buttons and badges" },
   { text: "#ffffff", background: "#9e9e9e", ratio: 2.68, where: "white labels on the grey (not yet valid) buttons" },
   { text: "#ffffff", background: "#2196f3", ratio: 3.12, where: "white text in the own message bubbles" },
-  { text: "#a6d5fa", background: "#2196f3", ratio: 1.91, where: "60 % white message time on the own bubbles" },
+  { text: "#a6d5fa", background: "#2196f3", ratio: 2.01, where: "60 % white message time on the own bubbles" },
   { text: "#ffffff", background: "#fe4a49", ratio: 3.34, where: "white 'Удалить' on the chat row's red action" },
 ] as const;
 
