@@ -1,9 +1,9 @@
 import { useContext, useEffect, useState } from "react";
 import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import type { ClipCache } from "../audio/ClipCache";
+import { WaveformView } from "../audio/lazyAudio";
 import { PlayPauseButton } from "../audio/PlayPauseButton";
 import { VoicePlayer } from "../audio/VoicePlayer";
-import { WaveformView } from "../audio/WaveformView";
 import styles from "./VoiceMessageBubble.module.css";
 
 const WAVEFORM_MARGINS = 150;
