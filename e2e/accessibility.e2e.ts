@@ -126,6 +126,17 @@ describe("with the keyboard alone", () => {
       "cards",
       "empty",
     ]);
+
+    // The chat row's swipe action: the keyboard's focus reveals it.
+    await tabTo(page, page.getByRole("tab", { name: /Чаты/ }));
+    await page.keyboard.press("Enter");
+    const chats = page.getByRole("tabpanel", { name: "Чаты" });
+    const row = chats.getByRole("button", { name: /^Olga/ });
+    await row.waitFor();
+    await tabTo(page, chats.getByRole("button", { name: "Удалить" }));
+    await expect
+      .poll(() => row.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).m41))
+      .toBeLessThan(0);
     await context.close();
   });
 });

@@ -31,6 +31,9 @@ export function ChatRow({ summary, now, onOpen, onDelete }: ChatRowProps) {
         <button
           type="button"
           className={styles.delete}
+          // The keyboard reaches the action without a swipe: focus reveals it, with its ring.
+          onFocus={swipe.open}
+          onBlur={swipe.close}
           onClick={() => {
             swipe.close();
             onDelete();
@@ -78,6 +81,7 @@ function useSwipeReveal() {
     offset,
     dragging,
     close: () => setOffset(0),
+    open: () => setOffset(-paneWidth()),
     takeSwipe: (): boolean => {
       const was = swiped.current;
       swiped.current = false;

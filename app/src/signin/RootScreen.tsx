@@ -68,7 +68,8 @@ function SessionScreen() {
   const { stack } = useNotifier(services.navigator);
   useClearStackOnChange(signedIn);
 
-  if (!signIn.hasDecided) return <LoadingScreen />;
+  // Without an account the answer is known at once; with one, only the check can tell.
+  if (!signIn.hasDecided && signIn.isSignedIn) return <LoadingScreen />;
   const base = signedIn ? (
     <HomeShell
       selectedTab={root.selectedTab}
