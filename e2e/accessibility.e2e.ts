@@ -137,6 +137,20 @@ describe("with the keyboard alone", () => {
     await expect
       .poll(() => row.evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).m41))
       .toBeLessThan(0);
+
+    // In the conversation the like opened, a greeting bubble plays on Space, on its own colour.
+    await tabTo(page, row);
+    await page.keyboard.press("Enter");
+    const bubble = page.getByRole("group", { name: /^Голосовое сообщение, \d+ с$/ }).first();
+    await bubble.getByRole("img", { name: "Голосовое" }).waitFor();
+    expect(
+      await bubble.getByRole("img", { name: "Голосовое" }).evaluate((svg) => getComputedStyle(svg).backgroundColor),
+    ).toBe("rgba(0, 0, 0, 0)");
+    await tabTo(page, bubble.getByRole("button", { name: "Играть" }));
+    await page.keyboard.press("Space");
+    await bubble.getByRole("button", { name: "Пауза" }).waitFor();
+    await page.keyboard.press("Enter");
+    await bubble.getByRole("button", { name: "Играть" }).waitFor();
     await context.close();
   });
 });

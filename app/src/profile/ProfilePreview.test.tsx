@@ -1,6 +1,6 @@
 import type { UserProfile } from "@golosok/model/UserProfile";
 import { act } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import { ClipCache } from "../audio/ClipCache";
 import { FakeAudioPlayerDevice } from "../audio/testing/FakeAudioPlayerDevice";
@@ -97,7 +97,8 @@ describe("ProfilePreview", () => {
     const { fetched, caches, q, player } = await previewOf(own());
     expect(fetched).toEqual(["http://files/anna.aac"]);
     expect(caches).toContain("cardsCache");
-    expect(q("svg[aria-label='Голосовое']")).not.toBeNull();
+    // The waveform's code arrives on first use.
+    await vi.waitFor(() => expect(q("svg[aria-label='Голосовое']")).not.toBeNull());
     await act(async () => {
       q("button[aria-label='Играть']")!.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
     });
@@ -106,6 +107,7 @@ describe("ProfilePreview", () => {
 
   it("plays and pauses with a press on the waveform, which seeks only while playing", async () => {
     const { q, player } = await previewOf(own());
+    await vi.waitFor(() => expect(q("svg[aria-label='Голосовое']")).not.toBeNull());
     const press = () =>
       act(async () => {
         q("svg[aria-label='Голосовое']")!.dispatchEvent(
