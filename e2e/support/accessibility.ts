@@ -50,7 +50,8 @@ function inPageAuditor(): void {
     __axeFlush(): Promise<void>;
   };
   const screenOf = (): string => {
-    const visible = (element: Element) => (element as HTMLElement).checkVisibility?.() ?? true;
+    const visible = (element: Element) =>
+      (element as HTMLElement).checkVisibility?.({ visibilityProperty: true }) ?? true;
     const texts = (selector: string) =>
       [...document.querySelectorAll(selector)]
         .filter(visible)

@@ -1,17 +1,16 @@
-import type { Connectivity, Unsubscribe } from "@golosok/app/model/cloud";
-import { getDatabase, goOnline, onValue, ref } from "firebase/database";
-import type { AppSource } from "./AppSource";
+import type { Connectivity, Realtime, Unsubscribe } from "@golosok/app/model/cloud";
 
 /**
- * The realtime database's own view of its connection (`.info/connected`), watched from the
- * first listener on; the SDKs reconnect by themselves.
+ * The realtime database's own view of its connection (the `.info/connected` node), watched
+ * from the first listener on. The SDKs reconnect by themselves and offer no way to hurry them
+ * while online, so `reconnect` has nothing to do.
  */
 export class FirebaseConnectivity implements Connectivity {
   private isConnected = true;
   private readonly listeners = new Set<(connected: boolean) => void>();
   private stopWatching: Unsubscribe | null = null;
 
-  constructor(private readonly app: AppSource) {}
+  constructor(private readonly realtime: Realtime) {}
 
   get connected(): boolean {
     return this.isConnected;
@@ -19,8 +18,8 @@ export class FirebaseConnectivity implements Connectivity {
 
   onChange(listener: (connected: boolean) => void): Unsubscribe {
     this.listeners.add(listener);
-    this.stopWatching ??= onValue(ref(getDatabase(this.app()), ".info/connected"), (snapshot) => {
-      const connected = snapshot.val() === true;
+    this.stopWatching ??= this.realtime.watch(".info/connected", (value) => {
+      const connected = value === true;
       if (connected === this.isConnected) return;
       this.isConnected = connected;
       for (const each of this.listeners) each(connected);
@@ -33,7 +32,5 @@ export class FirebaseConnectivity implements Connectivity {
     };
   }
 
-  reconnect(): void {
-    goOnline(getDatabase(this.app()));
-  }
+  reconnect(): void {}
 }
