@@ -13,6 +13,7 @@ import { bearerToken } from "./auth/bearerToken";
 import { GoogleStandIn } from "./auth/GoogleStandIn";
 import { readOrCreateSecret } from "./auth/SecretFile";
 import { ConfigStore } from "./config/ConfigStore";
+import { mirrorQuota } from "./config/mirrorQuota";
 import { addConsoleRoutes } from "./console/consoleRoutes";
 import type { DocumentStore } from "./documents/DocumentStore";
 import { SqliteDocumentStore } from "./documents/SqliteDocumentStore";
@@ -90,6 +91,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const realtime = new SqliteRealtimeStore(db, clock);
   const files = new FileStore(db, dataDir, clock);
   const config = new ConfigStore(db);
+  const stopMirroringQuota = mirrorQuota(config, realtime);
   const push = new PushHub(db);
   // Cloud-side behaviours that follow document creation run with admin rights after the commit.
   const triggers = new TriggerRunner(backendTriggers, () => ({ documents, realtime, push, clock }));
@@ -99,11 +101,16 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const auth = new AuthService(signingKey, accounts, authSettings, new GoogleStandIn(signingKey, clock));
   const functions = new FunctionRegistry({ documents, realtime, push, clock });
   for (const registration of [...backendFunctions, ...(options.functions ?? [])]) functions.register(registration);
-  const access = new AccessGate(options.accessPolicy ?? accessPolicy, documents, realtime, () =>
-    transactions.commitMillis(clock),
+  let publicUrl = options.publicUrl ?? "";
+  const access = new AccessGate(
+    options.accessPolicy ?? accessPolicy,
+    documents,
+    realtime,
+    files,
+    () => publicUrl,
+    () => transactions.commitMillis(clock),
   );
 
-  let publicUrl = options.publicUrl ?? "";
   const router = new Router();
   addAuthRoutes(router, auth);
   addFileRoutes(router, {
@@ -166,6 +173,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));
         await triggers.idle();
+        stopMirroringQuota();
         db.close();
       })();
       return closed;

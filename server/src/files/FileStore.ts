@@ -13,6 +13,8 @@ export interface StoredObject {
   /** The unguessable part of the object's download address; kept across re-uploads. */
   downloadToken: string;
   updated: number;
+  /** The account that uploaded it; null for objects stored with admin rights. */
+  uploader: string | null;
 }
 
 interface ObjectRow {
@@ -21,6 +23,7 @@ interface ObjectRow {
   size: number;
   download_token: string;
   updated: number;
+  uploader: string | null;
 }
 
 export class FileStore {
@@ -40,6 +43,10 @@ export class FileStore {
       download_token TEXT NOT NULL,
       updated INTEGER NOT NULL
     )`);
+    const columns = db.prepare("PRAGMA table_info(file_objects)").all() as { name: string }[];
+    if (!columns.some((column) => column.name === "uploader")) {
+      db.exec("ALTER TABLE file_objects ADD COLUMN uploader TEXT");
+    }
   }
 
   get(path: string): StoredObject | null {
@@ -51,6 +58,7 @@ export class FileStore {
           size: row.size,
           downloadToken: row.download_token,
           updated: row.updated,
+          uploader: row.uploader,
         }
       : null;
   }
@@ -61,7 +69,7 @@ export class FileStore {
   }
 
   /** Stores the bytes durably, then the metadata; an address handed out before keeps working. */
-  put(path: string, contentType: string, bytes: Buffer): StoredObject {
+  put(path: string, contentType: string, bytes: Buffer, uploader: string | null = null): StoredObject {
     const target = this.diskPath(path);
     const temporary = `${target}.${randomBytes(8).toString("hex")}.tmp`;
     writeDurably(temporary, bytes);
@@ -71,11 +79,12 @@ export class FileStore {
     const updated = this.clock();
     this.db
       .prepare(
-        `INSERT INTO file_objects (path, content_type, size, download_token, updated) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, updated = excluded.updated`,
+        `INSERT INTO file_objects (path, content_type, size, download_token, updated, uploader) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
+           updated = excluded.updated, uploader = excluded.uploader`,
       )
-      .run(path, contentType, bytes.length, downloadToken, updated);
-    return { path, contentType, size: bytes.length, downloadToken, updated };
+      .run(path, contentType, bytes.length, downloadToken, updated, uploader);
+    return { path, contentType, size: bytes.length, downloadToken, updated, uploader };
   }
 }
 

@@ -48,7 +48,7 @@ export function addFileRoutes(router: Router, deps: FileRouteDeps): void {
       if (Number.isInteger(declared)) access.require(caller, { kind: "file.write", path, contentType, size: declared });
       const bytes = await readBody(request, FILE_BODY_LIMIT);
       access.require(caller, { kind: "file.write", path, contentType, size: bytes.length });
-      files.put(path, contentType, bytes);
+      files.put(path, contentType, bytes, caller?.uid ?? null);
       sendJson(response, 200, {});
     })
     .prefix("GET", Routes.fileUrl, ({ request, response, rest }) => {

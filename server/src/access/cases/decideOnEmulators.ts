@@ -34,7 +34,8 @@ import {
   where,
 } from "firebase/firestore";
 import { ref as fileRef, getDownloadURL, uploadBytes } from "firebase/storage";
-import { type AccessCase, type ClientOperation, seedAt } from "./AccessCase";
+import { type AccessCase, type ClientOperation, type Seed, seedAt, seedFileOf } from "./AccessCase";
+import { renderFileUrls, storageAddress } from "./fileUrls";
 
 const rulesFile = (name: string) => readFileSync(new URL(`../../../../firebase/${name}`, import.meta.url), "utf8");
 
@@ -61,7 +62,7 @@ function toSdk(value: WriteValue): unknown {
 }
 const sdkMap = (value: WriteValue) => toSdk(value) as Record<string, unknown>;
 
-async function perform(context: RulesTestContext, op: ClientOperation): Promise<unknown> {
+async function perform(context: RulesTestContext, op: ClientOperation, uploader: string | null): Promise<unknown> {
   const firestore = context.firestore();
   switch (op.kind) {
     case "get":
@@ -83,31 +84,46 @@ async function perform(context: RulesTestContext, op: ClientOperation): Promise<
     case "node.update":
       return updateNode(nodeRef(context.database(), op.path), op.values);
     case "upload":
-      return uploadBytes(fileRef(context.storage(), op.path), new Uint8Array(op.size), { contentType: op.contentType });
+      return uploadBytes(fileRef(context.storage(), op.path), new Uint8Array(op.size), {
+        contentType: op.contentType,
+        customMetadata: { uploader: uploader ?? "" },
+      });
     case "fileUrl":
       return getDownloadURL(fileRef(context.storage(), op.path));
   }
 }
 
-async function seed(env: RulesTestEnvironment, testCase: AccessCase): Promise<void> {
+async function seed(env: RulesTestEnvironment, state: Seed): Promise<void> {
   await Promise.all([env.clearFirestore(), env.clearDatabase(), env.clearStorage()]);
-  const state = seedAt(testCase, Date.now());
   await env.withSecurityRulesDisabled(async (admin) => {
     for (const [path, data] of Object.entries(state.docs ?? {}))
       await setDoc(doc(admin.firestore(), path), sdkMap(data));
     for (const [path, value] of Object.entries(state.nodes ?? {}))
       await setNode(nodeRef(admin.database(), path), value);
-    for (const [path, contentType] of Object.entries(state.files ?? {})) {
-      await uploadBytes(fileRef(admin.storage(), path), new TextEncoder().encode("seed"), { contentType });
+    for (const [path, file] of Object.entries(state.files ?? {})) {
+      const { contentType, uploader } = seedFileOf(file);
+      const customMetadata = uploader === null ? undefined : { uploader };
+      await uploadBytes(fileRef(admin.storage(), path), new TextEncoder().encode("seed"), {
+        contentType,
+        customMetadata,
+      });
     }
   });
 }
 
 /** Null when the rules let the operation through, else "permission-denied". */
+/** The claims the cloud side mirrors onto the account from its user node. */
+export function claimsOf(state: Seed, uid: string): { isBlocked?: true } {
+  return state.nodes?.[`users/${uid}`]?.isBlocked === true ? { isBlocked: true } : {};
+}
+
 export async function decideOnEmulators(env: RulesTestEnvironment, testCase: AccessCase): Promise<string | null> {
-  await seed(env, testCase);
-  const context = testCase.caller === null ? env.unauthenticatedContext() : env.authenticatedContext(testCase.caller);
-  const outcome = perform(context, testCase.op);
+  const state = renderFileUrls(seedAt(testCase, Date.now()), storageAddress);
+  await seed(env, state);
+  const { caller } = testCase;
+  const context =
+    caller === null ? env.unauthenticatedContext() : env.authenticatedContext(caller, claimsOf(state, caller));
+  const outcome = perform(context, renderFileUrls(testCase.op, storageAddress), caller);
   try {
     await outcome;
     return null;
