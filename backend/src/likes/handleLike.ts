@@ -7,7 +7,9 @@ import { type FieldMap, serverTimestamp } from "@golosok/model/values";
 import type { BackendStore, DocumentSet } from "../BackendStore";
 import { conversationIdOf } from "./conversationIdOf";
 import { conversationWrites } from "./conversationWrites";
+import { refuseBlockedAccounts, refuseSameGender } from "./likeGuards";
 import { likePath } from "./likePath";
+import { countLike, likeQuotaPath, readQuotaPeriod } from "./likeQuota";
 import { likeRequestOf } from "./likeRequestOf";
 import { notifyConversation } from "./notifyConversation";
 
@@ -33,18 +35,29 @@ function profileOf(uid: string, doc: FieldMap | null, missing: CloudError): User
 export async function handleLike(store: BackendStore, callerUid: string | null, payload: unknown): Promise<LikeResult> {
   const { selfUid, targetUid } = likeRequestOf(callerUid, payload);
   const convoId = conversationIdOf(selfUid, targetUid);
+  await refuseBlockedAccounts(store, selfUid, targetUid);
+  // Moves only with a refill, which the rules allow once per period: read before, it holds.
+  const period = await readQuotaPeriod(store, selfUid);
   const nowMs = store.now();
   const outcome = await store.transaction(
-    [Docs.user(selfUid), Docs.user(targetUid), likePath(targetUid, selfUid), Docs.conversation(convoId)],
-    ([selfDoc, targetDoc, likedBack, conversation]) => {
+    [
+      Docs.user(selfUid),
+      Docs.user(targetUid),
+      likePath(targetUid, selfUid),
+      Docs.conversation(convoId),
+      likeQuotaPath(selfUid),
+    ],
+    ([selfDoc, targetDoc, likedBack, conversation, tally]) => {
       const target = profileOf(targetUid, targetDoc ?? null, new CloudError("not-found", `no user ${targetUid}`));
       const self = profileOf(selfUid, selfDoc ?? null, new CloudError("failed-precondition", "register before liking"));
+      refuseSameGender(self, target);
+      const counted = countLike(selfUid, tally ?? null, period);
       const like: DocumentSet = { path: likePath(selfUid, targetUid), data: { date: serverTimestamp() } };
       const mutual = likedBack !== null;
       const opens = mutual && conversation === null;
       const people: [UserProfile, UserProfile] = [target, self];
       return {
-        writes: opens ? [like, ...conversationWrites({ convoId, people, nowMs })] : [like],
+        writes: opens ? [like, counted, ...conversationWrites({ convoId, people, nowMs })] : [like, counted],
         result: { convoId: mutual ? convoId : null, opened: opens, people },
       };
     },
