@@ -93,7 +93,7 @@ describe("likes from a modified client", () => {
   });
 
   it("refuses a blocked caller and a blocked target", async () => {
-    const [boris, [anna, vera]] = [await person(true), await women(2)];
+    const [boris, anna, vera] = [await person(true), await person(false), await person(false)];
     await refill(boris, QUOTA);
     cloud.realtime.update(Nodes.user(vera.uid), { isBlocked: true });
     await expect(like(boris, vera)).rejects.toMatchObject({ code: "failed-precondition" });
