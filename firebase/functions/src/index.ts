@@ -1,17 +1,26 @@
 // The Cloud Functions codebase: the cloud-side behaviours that the local cloud also runs.
 
 import { handleLike as likeBehaviour, notifyNewMessage as newMessageBehaviour } from "@golosok/backend";
-import { Docs, Functions } from "@golosok/model/layout";
+import { Docs, Functions, Nodes } from "@golosok/model/layout";
 import { initializeApp } from "firebase-admin/app";
+import { getAuth } from "firebase-admin/auth";
 import { getDatabase } from "firebase-admin/database";
 import { getFirestore } from "firebase-admin/firestore";
 import { getMessaging } from "firebase-admin/messaging";
+import { getRemoteConfig } from "firebase-admin/remote-config";
 import { logger } from "firebase-functions";
+import { onValueWritten } from "firebase-functions/database";
 import { onDocumentCreated } from "firebase-functions/firestore";
 import { onCall } from "firebase-functions/https";
+import { onConfigUpdated } from "firebase-functions/remoteConfig";
 import { AdminBackendStore } from "./AdminBackendStore";
 import { fromAdminData } from "./adminValues";
+import { mirrorBlock } from "./blockedClaim";
 import { httpsErrorOf } from "./httpsErrorOf";
+import { quotaOf } from "./quotaMirror";
+
+/** Where the default realtime database lives; its triggers must run there. */
+const DATABASE_REGION = "us-central1";
 
 initializeApp();
 // Made at the first call: the services need the project's configuration, which loading the
@@ -43,3 +52,17 @@ export const notifyNewMessage = onDocumentCreated(
     logger.debug("new message", { convoId, delivered });
   },
 );
+
+/** The operators' block, mirrored into the account's claim for the Firestore and Storage rules. */
+export const mirrorBlockedClaim = onValueWritten(
+  { ref: "/users/{uid}/isBlocked", region: DATABASE_REGION }, // Nodes.isBlocked
+  async (event) => {
+    await mirrorBlock(getAuth(), event.params.uid, event.data.after.val() === true);
+  },
+);
+
+/** The published quota, copied where the realtime rules bound refills by it. */
+export const mirrorProfilesPerDay = onConfigUpdated({ region: Functions.region }, async () => {
+  const quota = quotaOf(await getRemoteConfig().getTemplate());
+  await getDatabase().ref(Nodes.profilesPerDay).set(quota);
+});
