@@ -112,9 +112,19 @@ export function mayWriteNode(uid: string, request: NodeWrite, access: AccessCont
   );
 }
 
-/** Sign-out empties the push token; a blocked user may still do that much. */
-export function onlyClearsPushToken(uid: string, request: NodeWrite, access: AccessContext): boolean {
+/**
+ * What a blocked user may still write: the deck's online mark, after which it learns of the
+ * block and signs out, and the emptied push token of that sign-out.
+ */
+export function isWayOut(uid: string, request: NodeWrite, access: AccessContext): boolean {
   const change = changeOf(uid, request, access);
-  const keys = change ? changedKeys(change) : [];
-  return keys.length === 1 && keys[0] === "fcmToken" && change?.after.fcmToken === "";
+  if (!change) return false;
+  const keys = changedKeys(change);
+  return (
+    keys.length > 0 &&
+    keys.every(
+      (key) =>
+        (key === "fcmToken" && change.after.fcmToken === "") || (key === "lastOnline" && keyChecks.lastOnline!(change)),
+    )
+  );
 }

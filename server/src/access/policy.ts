@@ -4,7 +4,7 @@ import { Nodes } from "@golosok/model/layout";
 import type { AccessContext, AccessPolicy, AccessRequest } from "./AccessPolicy";
 import { mayQuery, mayReadDocument, mayWriteDocument } from "./documentAccess";
 import { mayReadFile, mayWriteFile } from "./fileRules";
-import { mayReadNode, mayWriteNode, onlyClearsPushToken } from "./nodeRules";
+import { isWayOut, mayReadNode, mayWriteNode } from "./nodeRules";
 
 const DENIED = "permission-denied";
 
@@ -15,7 +15,7 @@ const DENIED = "permission-denied";
 function isBlockedWriter(uid: string, request: AccessRequest, access: AccessContext): boolean {
   if (request.kind !== "doc.write" && request.kind !== "node.write" && request.kind !== "file.write") return false;
   if (access.getNode(Nodes.isBlocked(uid)) !== true) return false;
-  return !(request.kind === "node.write" && onlyClearsPushToken(uid, request, access));
+  return !(request.kind === "node.write" && isWayOut(uid, request, access));
 }
 
 export const accessPolicy: AccessPolicy = (caller, request, access) => {

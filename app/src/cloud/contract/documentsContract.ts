@@ -1,7 +1,7 @@
 // Documents: reads, the write semantics and special values, queries, and live queries with
 // this client's own writes shown before the store has committed them.
-import type { CloudError, Query, QueryDocument } from "@golosok/app/model/cloud";
-import { Docs } from "@golosok/model/layout";
+import type { Cloud, CloudError, Query, QueryDocument } from "@golosok/app/model/cloud";
+import { Docs, ObjectNames, Objects } from "@golosok/model/layout";
 import {
   deleteField,
   type FieldMap,
@@ -36,6 +36,13 @@ export function documentsContract(ctx: ContractContext): void {
     for (const [id, data] of Object.entries(CHATS))
       await ctx.env.admin.setDocument(Docs.chat(guest.user.uid, id), data);
     return { ...guest, chats: Docs.chats(guest.user.uid) };
+  }
+
+  /** A photo the user uploaded: the rules take only the store's own addresses of the owner's objects. */
+  async function ownPhoto(cloud: Cloud, uid: string): Promise<string> {
+    const path = Objects.profileImage(ObjectNames.profileImage(uid, 1_700_000_000));
+    await cloud.files.upload(path, new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), "image/jpeg");
+    return cloud.files.downloadUrl(path);
   }
 
   const profile = (uid: string): WriteMap => ({
@@ -100,12 +107,14 @@ export function documentsContract(ctx: ContractContext): void {
     it("replaces the document without merge, and changes only the given fields with merge", async () => {
       const { cloud, user } = await ctx.guest();
       const path = Docs.user(user.uid);
+      const photo = await ownPhoto(cloud, user.uid);
       await cloud.documents.set(path, profile(user.uid));
-      await cloud.documents.update(path, { imageUrl: "https://x/photo", imageUpdated: serverTimestamp() });
+      await cloud.documents.update(path, { imageUrl: photo, imageUpdated: serverTimestamp() });
       await cloud.documents.set(path, { name: "Боря" }, { merge: true });
       const merged = (await cloud.documents.get(path)).data;
-      expect(merged).toMatchObject({ name: "Боря", age: 20, imageUrl: "https://x/photo" });
-      await cloud.documents.set(path, { ...profile(user.uid), age: 30 });
+      expect(merged).toMatchObject({ name: "Боря", age: 20, imageUrl: photo });
+      // The creation date stays the first insert's.
+      await cloud.documents.set(path, { ...profile(user.uid), age: 30, creationDate: merged.creationDate! });
       const replaced = (await cloud.documents.get(path)).data;
       expect(replaced).toMatchObject({ name: "Аня", age: 30 });
       expect(replaced).not.toHaveProperty("imageUrl");
@@ -114,9 +123,10 @@ export function documentsContract(ctx: ContractContext): void {
     it("updates named fields and deletes fields", async () => {
       const { cloud, user } = await ctx.guest();
       const path = Docs.user(user.uid);
+      const photo = await ownPhoto(cloud, user.uid);
       await cloud.documents.set(path, profile(user.uid));
-      await cloud.documents.update(path, { imageUrl: "https://x/p", imageUpdated: serverTimestamp(), age: 21 });
-      expect((await cloud.documents.get(path)).data).toMatchObject({ imageUrl: "https://x/p", age: 21, name: "Аня" });
+      await cloud.documents.update(path, { imageUrl: photo, imageUpdated: serverTimestamp(), age: 21 });
+      expect((await cloud.documents.get(path)).data).toMatchObject({ imageUrl: photo, age: 21, name: "Аня" });
       await cloud.documents.update(path, { imageUrl: deleteField(), imageUpdated: deleteField() });
       const { data } = await cloud.documents.get(path);
       expect(data).not.toHaveProperty("imageUrl");
@@ -135,6 +145,8 @@ export function documentsContract(ctx: ContractContext): void {
 
     it("increments a missing field from 0, then the stored number", async () => {
       const victim = ctx.unique("victim");
+      // Reports name users who exist.
+      await ctx.env.admin.setDocument(Docs.user(victim), { uid: victim, name: "Вика", age: 30, isMan: false });
       const report = (reporterId: string): WriteMap => ({
         lastReportDate: serverTimestamp(),
         reporterId,
@@ -199,14 +211,23 @@ export function documentsContract(ctx: ContractContext): void {
     });
 
     it("show this client's write at once, server time null until committed, then a timestamp", async () => {
-      const { cloud, chats } = await guestWithChats();
+      const { cloud, chats, user } = await guestWithChats();
+      // A preview names a message its writer sent, in the summary's conversation.
+      const convoId = ctx.unique("convo");
+      await ctx.env.admin.setDocument(Docs.conversation(convoId), { participants: [user.uid, "c1"] });
+      await ctx.env.admin.setDocument(Docs.message(convoId, "m1"), {
+        senderId: user.uid,
+        content: "новое",
+        type: "text",
+      });
+      await ctx.env.admin.setDocument(`${chats}/c1`, { ...CHATS.c1, convoId });
       const seen = new ResultRecorder<QueryDocument[]>();
       const stop = cloud.documents.watch({ collection: chats, orderBy: byDate }, seen.push);
       try {
         await seen.next((r) => r.length > 0);
         let settled = false;
         const write = cloud.documents
-          .update(`${chats}/c1`, { lastMessage: { content: "новое", date: serverTimestamp() } })
+          .update(`${chats}/c1`, { lastMessage: { content: "новое", date: serverTimestamp() }, lastMessageId: "m1" })
           .then(() => {
             settled = true;
           });

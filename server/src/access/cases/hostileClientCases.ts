@@ -44,7 +44,8 @@ group("alice", false, world, [
   ["re-stamp the creation date", update("users/alice", { creationDate: ST })],
 ]);
 
-// ---- a blocked user reads but writes nothing, except emptying the push token ----
+// ---- a blocked user reads but writes nothing, except the way out: the deck's online mark,
+// after which the app learns of the block, and the sign-out's emptied push token ----
 
 const blocked = withNodes({
   "users/alice": { lastOnline: 1, swipeCounter: 5, counterUpdatedTime: 1, isBlocked: true },
@@ -52,13 +53,14 @@ const blocked = withNodes({
 group("alice", true, blocked, [
   ["blocked: read a profile", { kind: "get", path: "users/bob" }],
   ["blocked: empty the push token at sign-out", node({ fcmToken: "" })],
+  ["blocked: mark online", node({ lastOnline: nodeServerTime() })],
 ]);
 group("alice", false, blocked, [
   ["blocked: change the name", update("users/alice", { name: "Alina" })],
   ["blocked: send a message", send(textMessage())],
   ["blocked: dislike", set("users/alice/dislikes/bob", { date: ST, voxUrl: "" })],
   ["blocked: store a new push token", node({ fcmToken: "token-2" })],
-  ["blocked: empty the push token and mark online", node({ fcmToken: "", lastOnline: nodeServerTime() })],
+  ["blocked: empty the push token and refill", node({ fcmToken: "", swipeCounter: 20 })],
   ["blocked: upload a photo", upload("profile_images/alice_1700000000")],
 ]);
 
