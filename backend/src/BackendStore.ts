@@ -9,11 +9,28 @@ export interface DocumentSet {
   data: WriteMap;
 }
 
+/** The removal of one document; removing a missing one succeeds. */
+export interface DocumentDelete {
+  path: string;
+  delete: true;
+}
+
+export type DocumentWrite = DocumentSet | DocumentDelete;
+
+/** One stored document of a collection. */
+export interface ListedDocument {
+  id: string;
+  data: FieldMap;
+}
+
 /** What a transaction's decision commits, and what it hands back to the caller. */
 export interface TransactionOutcome<T> {
-  writes: DocumentSet[];
+  writes: DocumentWrite[];
   result: T;
 }
+
+/** The most writes one `commit` takes, as a Firestore batch allows. */
+export const COMMIT_MAX = 500;
 
 export interface BackendStore {
   /** The document's fields, or null when it does not exist. */
@@ -24,8 +41,20 @@ export interface BackendStore {
    * contention, so it must depend on nothing but its input; throwing aborts and writes nothing.
    */
   transaction<T>(paths: string[], decide: (docs: (FieldMap | null)[]) => TransactionOutcome<T>): Promise<T>;
+  /** Every document of one collection (not of its subcollections). */
+  listDocuments(collection: string): Promise<ListedDocument[]>;
+  /** Up to COMMIT_MAX writes, atomically. */
+  commit(writes: DocumentWrite[]): Promise<void>;
   /** The realtime-database value at a path; null when nothing is there. */
   readNode(path: string): Promise<NodeValue>;
+  /** Removes the node and everything under it; nothing there is fine. */
+  removeNode(path: string): Promise<void>;
+  /** The stored objects whose paths start with `prefix`. */
+  listFiles(prefix: string): Promise<string[]>;
+  /** Removes a stored object; a missing one is fine. */
+  deleteFile(path: string): Promise<void>;
+  /** Removes the account from the authentication service; a missing one is fine. */
+  deleteAccount(uid: string): Promise<void>;
   /** Best effort: resolves false when the message reached no device; never rejects for that. */
   sendPush(token: string, message: PushMessage): Promise<boolean>;
   /** Server time in milliseconds since the epoch. */

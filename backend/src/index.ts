@@ -1,4 +1,16 @@
-export type { BackendStore, DocumentSet, TransactionOutcome } from "./BackendStore";
+export { accountFiles, conversationFiles } from "./account/accountFiles";
+export { deleteAccount, USER_SUBCOLLECTIONS } from "./account/deleteAccount";
+export {
+  type BackendStore,
+  COMMIT_MAX,
+  type DocumentDelete,
+  type DocumentSet,
+  type DocumentWrite,
+  type ListedDocument,
+  type TransactionOutcome,
+} from "./BackendStore";
+export { blockPathsBetween } from "./blocks/blockRecords";
+export { blockUser } from "./blocks/blockUser";
 export { conversationIdOf } from "./likes/conversationIdOf";
 export { AUDIO_PREVIEW } from "./likes/conversationWrites";
 export { handleLike, type LikeResult } from "./likes/handleLike";

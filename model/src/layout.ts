@@ -13,6 +13,7 @@ export const Collections = {
   reports: "reports",
   rps: "rps",
   deletedConvos: "deletedConvos",
+  blocked: "blocked",
 } as const;
 
 const c = Collections;
@@ -36,6 +37,8 @@ export const Docs = {
   report: (victimId: string) => `${c.reports}/${victimId}`,
   individualReport: (victimId: string, reporterId: string) => `${c.reports}/${victimId}/${c.rps}/${reporterId}`,
   deletedConvo: (convoId: string) => `${c.deletedConvos}/${convoId}`,
+  blocks: (uid: string) => `${c.users}/${uid}/${c.blocked}`,
+  block: (uid: string, otherUid: string) => `${c.users}/${uid}/${c.blocked}/${otherUid}`,
 } as const;
 
 /** Realtime-database paths. */
@@ -77,6 +80,8 @@ export const ObjectNames = {
 export const Functions = {
   region: "europe-west1",
   handleLike: "handleLike",
+  blockUser: "blockUser",
+  deleteAccount: "deleteAccount",
 } as const;
 
 /** Push-message data keys and values. */

@@ -5,6 +5,7 @@ import { Docs } from "@golosok/model/layout";
 import { readUserById, UserDocumentError, type UserProfile } from "@golosok/model/UserProfile";
 import { type FieldMap, serverTimestamp } from "@golosok/model/values";
 import type { BackendStore, DocumentSet } from "../BackendStore";
+import { blockPathsBetween, isBlockedBetween } from "../blocks/blockRecords";
 import { conversationIdOf } from "./conversationIdOf";
 import { conversationWrites } from "./conversationWrites";
 import { refuseBlockedAccounts, refuseSameGender } from "./likeGuards";
@@ -31,6 +32,11 @@ function profileOf(uid: string, doc: FieldMap | null, missing: CloudError): User
   }
 }
 
+interface Decided extends LikeResult {
+  /** Whom to tell when the like opened the conversation. */
+  people: [UserProfile, UserProfile] | null;
+}
+
 /** `callerUid` is the verified account (null when unauthenticated); the payload is the client's. */
 export async function handleLike(store: BackendStore, callerUid: string | null, payload: unknown): Promise<LikeResult> {
   const { selfUid, targetUid } = likeRequestOf(callerUid, payload);
@@ -39,15 +45,18 @@ export async function handleLike(store: BackendStore, callerUid: string | null, 
   // Moves only with a refill, which the rules allow once per period: read before, it holds.
   const period = await readQuotaPeriod(store, selfUid);
   const nowMs = store.now();
-  const outcome = await store.transaction(
+  const outcome = await store.transaction<Decided>(
     [
       Docs.user(selfUid),
       Docs.user(targetUid),
       likePath(targetUid, selfUid),
       Docs.conversation(convoId),
       likeQuotaPath(selfUid),
+      ...blockPathsBetween(selfUid, targetUid),
     ],
-    ([selfDoc, targetDoc, likedBack, conversation, tally]) => {
+    ([selfDoc, targetDoc, likedBack, conversation, tally, ...blocks]) => {
+      // Between people who have blocked each other a like opens nothing and says nothing of why.
+      if (isBlockedBetween(blocks)) return { writes: [], result: { convoId: null, opened: false, people: null } };
       const target = profileOf(targetUid, targetDoc ?? null, new CloudError("not-found", `no user ${targetUid}`));
       const self = profileOf(selfUid, selfDoc ?? null, new CloudError("failed-precondition", "register before liking"));
       refuseSameGender(self, target);
@@ -63,6 +72,6 @@ export async function handleLike(store: BackendStore, callerUid: string | null, 
     },
   );
   // After the commit: a transaction that was retried must not have told anyone twice.
-  if (outcome.opened) await notifyConversation(store, convoId, outcome.people);
+  if (outcome.opened && outcome.people) await notifyConversation(store, convoId, outcome.people);
   return { convoId: outcome.convoId, opened: outcome.opened };
 }

@@ -9,10 +9,7 @@ import { parseArgs } from "node:util";
 import { replyToSupport } from "@golosok/backend";
 import { CloudError } from "@golosok/model/CloudError";
 import { applicationDefault, initializeApp } from "firebase-admin/app";
-import { getDatabase } from "firebase-admin/database";
-import { getFirestore } from "firebase-admin/firestore";
-import { getMessaging } from "firebase-admin/messaging";
-import { AdminBackendStore } from "../src/AdminBackendStore";
+import { AdminBackendStore, adminServicesOf } from "../src/AdminBackendStore";
 
 const USAGE = "usage: reply-to-support --project <id> [--database-url <url>] <uid> <text…>";
 
@@ -36,11 +33,7 @@ function commandOf(argv: string[]) {
 async function main(): Promise<void> {
   const { projectId, databaseURL, uid, text } = commandOf(process.argv.slice(2));
   initializeApp({ credential: applicationDefault(), projectId, databaseURL });
-  const store = new AdminBackendStore({
-    firestore: getFirestore(),
-    database: getDatabase(),
-    messaging: getMessaging(),
-  });
+  const store = new AdminBackendStore(adminServicesOf());
   const { messageId, delivered } = await replyToSupport(store, uid, text);
   console.info(`support/${uid}/msg/${messageId} written; push ${delivered ? "sent" : "not sent (no device)"}`);
 }

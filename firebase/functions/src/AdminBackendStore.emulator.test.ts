@@ -4,7 +4,7 @@ import { getDatabase } from "firebase-admin/database";
 import { getFirestore, Timestamp } from "firebase-admin/firestore";
 import type { Message, Messaging } from "firebase-admin/messaging";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AdminBackendStore } from "./AdminBackendStore";
+import { AdminBackendStore, adminServicesOf } from "./AdminBackendStore";
 
 // The Firestore and database emulators need Java 21, which these machines lack; run under
 // `firebase emulators:exec` with FIREBASE_EMULATORS=1 where they can start.
@@ -27,7 +27,7 @@ describe.skipIf(!requested)("handleLike over the Admin SDK (FIREBASE_EMULATORS=1
   it("opens one conversation for two likes, with greetings, summaries and pushes", async () => {
     const firestore = getFirestore(app);
     const database = getDatabase(app);
-    const store = new AdminBackendStore({ firestore, database, messaging });
+    const store = new AdminBackendStore({ ...adminServicesOf(app), messaging });
     const suffix = Date.now().toString(36);
     const [anna, boris] = [`anna${suffix}`, `boris${suffix}`];
     for (const [uid, name] of [

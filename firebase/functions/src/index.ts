@@ -1,19 +1,22 @@
 // The Cloud Functions codebase: the cloud-side behaviours that the local cloud also runs.
 
-import { handleLike as likeBehaviour, notifyNewMessage as newMessageBehaviour } from "@golosok/backend";
+import {
+  blockUser as blockBehaviour,
+  deleteAccount as deletionBehaviour,
+  handleLike as likeBehaviour,
+  notifyNewMessage as newMessageBehaviour,
+} from "@golosok/backend";
 import { Docs, Functions, Nodes } from "@golosok/model/layout";
 import { initializeApp } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
 import { getDatabase } from "firebase-admin/database";
-import { getFirestore } from "firebase-admin/firestore";
-import { getMessaging } from "firebase-admin/messaging";
 import { getRemoteConfig } from "firebase-admin/remote-config";
 import { logger } from "firebase-functions";
 import { onValueWritten } from "firebase-functions/database";
 import { onDocumentCreated } from "firebase-functions/firestore";
 import { onCall } from "firebase-functions/https";
 import { onConfigUpdated } from "firebase-functions/remoteConfig";
-import { AdminBackendStore } from "./AdminBackendStore";
+import { AdminBackendStore, adminServicesOf } from "./AdminBackendStore";
 import { fromAdminData } from "./adminValues";
 import { mirrorBlock } from "./blockedClaim";
 import { httpsErrorOf } from "./httpsErrorOf";
@@ -26,13 +29,32 @@ initializeApp();
 // Made at the first call: the services need the project's configuration, which loading the
 // code for deployment does not have.
 let store: AdminBackendStore | undefined;
-const storeOf = () =>
-  (store ??= new AdminBackendStore({ firestore: getFirestore(), database: getDatabase(), messaging: getMessaging() }));
+const storeOf = () => (store ??= new AdminBackendStore(adminServicesOf()));
 
 /** The caller is the verified account of the request, never the payload's selfUid. */
 export const handleLike = onCall({ region: Functions.region }, async (request) => {
   try {
     return await likeBehaviour(storeOf(), request.auth?.uid ?? null, request.data);
+  } catch (error) {
+    throw httpsErrorOf(error);
+  }
+});
+
+/** The caller blocks `otherUid`: their conversation goes for both and no like opens another. */
+export const blockUser = onCall({ region: Functions.region }, async (request) => {
+  try {
+    await blockBehaviour(storeOf(), request.auth?.uid ?? null, request.data);
+    return null;
+  } catch (error) {
+    throw httpsErrorOf(error);
+  }
+});
+
+/** Everything of the verified caller, the account last; a retry finishes a deletion cut short. */
+export const deleteAccount = onCall({ region: Functions.region }, async (request) => {
+  try {
+    await deletionBehaviour(storeOf(), request.auth?.uid ?? null);
+    return null;
   } catch (error) {
     throw httpsErrorOf(error);
   }

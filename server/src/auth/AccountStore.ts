@@ -76,15 +76,13 @@ export class AccountStore {
     })();
   }
 
-  list(): Account[] {
-    return (this.db.prepare("SELECT * FROM accounts ORDER BY created_at, uid").all() as AccountRow[]).map(toAccount);
+  /** Removes the account, so its tokens no longer verify; a missing one is fine. */
+  delete(uid: string): void {
+    this.db.prepare("DELETE FROM accounts WHERE uid = ?").run(uid);
   }
 
-  googleEmails(): string[] {
-    const rows = this.db
-      .prepare("SELECT google_email FROM accounts WHERE google_email IS NOT NULL ORDER BY google_email")
-      .all() as { google_email: string }[];
-    return rows.map((row) => row.google_email);
+  list(): Account[] {
+    return (this.db.prepare("SELECT * FROM accounts ORDER BY created_at, uid").all() as AccountRow[]).map(toAccount);
   }
 
   private insert(account: Account): Account {

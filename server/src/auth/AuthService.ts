@@ -47,6 +47,10 @@ export class AuthService {
     return account ? { uid: account.uid, isAnonymous: account.isAnonymous } : null;
   }
 
+  hasAccount(uid: string): boolean {
+    return this.accounts.get(uid) !== null;
+  }
+
   private requireEnabled(provider: SignInProvider): void {
     if (!this.settings.isEnabled(provider)) {
       throw new CloudError("auth/operation-not-allowed", `${provider} sign-in is not enabled`);

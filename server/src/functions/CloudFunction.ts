@@ -1,17 +1,10 @@
 // The shape of a callable function run by the local cloud.
 import type { Caller } from "../access/AccessPolicy";
-import type { DocumentStore } from "../documents/DocumentStore";
-import type { PushHub } from "../push/PushHub";
-import type { RealtimeStore } from "../realtime/RealtimeStore";
-import type { Clock } from "../storage/Clock";
+import type { LocalEngines } from "./LocalBackendStore";
 
-export interface FunctionContext {
+export interface FunctionContext extends LocalEngines {
   /** The verified account that called; never taken from the payload. */
   caller: NonNullable<Caller>;
-  documents: DocumentStore;
-  realtime: RealtimeStore;
-  push: PushHub;
-  clock: Clock;
 }
 
 /**

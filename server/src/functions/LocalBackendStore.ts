@@ -1,10 +1,11 @@
 // The cloud-side behaviours' store over the local cloud's own engines. SQLite serialises
 // transactions, so a decision is never retried here.
-
-import type { BackendStore, DocumentSet, TransactionOutcome } from "@golosok/backend";
+import type { BackendStore, DocumentWrite, ListedDocument, TransactionOutcome } from "@golosok/backend";
 import type { PushMessage } from "@golosok/model/cloudShapes";
 import type { FieldMap, NodeValue } from "@golosok/model/values";
-import type { DocumentStore } from "../documents/DocumentStore";
+import type { AccountStore } from "../auth/AccountStore";
+import type { DocumentStore, WriteOp } from "../documents/DocumentStore";
+import type { FileStore } from "../files/FileStore";
 import type { PushHub } from "../push/PushHub";
 import type { RealtimeStore } from "../realtime/RealtimeStore";
 import type { Clock } from "../storage/Clock";
@@ -14,7 +15,12 @@ export interface LocalEngines {
   realtime: RealtimeStore;
   push: PushHub;
   clock: Clock;
+  files: Pick<FileStore, "list" | "delete">;
+  accounts: Pick<AccountStore, "delete">;
 }
+
+const opOf = (write: DocumentWrite): WriteOp =>
+  "delete" in write ? { kind: "delete" } : { kind: "set", data: write.data, merge: false };
 
 export class LocalBackendStore implements BackendStore {
   constructor(private readonly engines: LocalEngines) {}
@@ -28,15 +34,38 @@ export class LocalBackendStore implements BackendStore {
     return documents.transaction(() => {
       const { writes, result } = decide(paths.map((path) => documents.get(path)?.data ?? null));
       // Placeholders resolve with the transaction's commit clock.
-      documents.writeAll(
-        writes.map(({ path, data }: DocumentSet) => ({ path, op: { kind: "set", data, merge: false } })),
-      );
+      documents.writeAll(writes.map((write) => ({ path: write.path, op: opOf(write) })));
       return result;
     });
   }
 
+  async listDocuments(collection: string): Promise<ListedDocument[]> {
+    return this.engines.documents.query({ collection }).map(({ id, data }) => ({ id, data }));
+  }
+
+  async commit(writes: DocumentWrite[]): Promise<void> {
+    this.engines.documents.writeAll(writes.map((write) => ({ path: write.path, op: opOf(write) })));
+  }
+
   async readNode(path: string): Promise<NodeValue> {
     return this.engines.realtime.get(path);
+  }
+
+  async removeNode(path: string): Promise<void> {
+    const slash = path.lastIndexOf("/");
+    this.engines.realtime.update(path.slice(0, slash), { [path.slice(slash + 1)]: null });
+  }
+
+  async listFiles(prefix: string): Promise<string[]> {
+    return this.engines.files.list(prefix);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    this.engines.files.delete(path);
+  }
+
+  async deleteAccount(uid: string): Promise<void> {
+    this.engines.accounts.delete(uid);
   }
 
   async sendPush(token: string, message: PushMessage): Promise<boolean> {

@@ -13,6 +13,7 @@ import type { AccessCase, Seed } from "./AccessCase";
 import { fileUrl } from "./fileUrls";
 import { hostileClientCases } from "./hostileClientCases";
 import { ST, summary, T0, URL, world, worldWithout } from "./world";
+import { writeShapeCases } from "./writeShapeCases";
 
 const HOUR = 3_600_000;
 const NEW_PHOTO = fileUrl("profile_images/alice_1700000000");
@@ -507,4 +508,4 @@ group("carol", false, [
   ["look up a stranger's conversation photo", { kind: "fileUrl", path: "message_images/c1_1" }],
 ]);
 
-export const accessCases: readonly AccessCase[] = [...cases, ...hostileClientCases];
+export const accessCases: readonly AccessCase[] = [...cases, ...writeShapeCases, ...hostileClientCases];

@@ -1,0 +1,28 @@
+// The caller blocks someone: their conversation goes for both, and the block is recorded
+// under both people. Blocking again changes nothing but the deletion record's time.
+import { CloudError } from "@golosok/model/CloudError";
+import { Docs } from "@golosok/model/layout";
+import type { BackendStore, DocumentWrite } from "../BackendStore";
+import { conversationRemoval } from "../conversations/conversationRemoval";
+import { isUserId } from "../users/isUserId";
+import { blockPathsBetween, blockRecords, isBlockedBetween } from "./blockRecords";
+
+function blockedUidOf(callerUid: string | null, payload: unknown): { selfUid: string; otherUid: string } {
+  if (callerUid === null) throw new CloudError("unauthenticated", "sign in to block someone");
+  const otherUid =
+    typeof payload === "object" && payload !== null ? (payload as Record<string, unknown>).otherUid : null;
+  if (!isUserId(otherUid)) throw new CloudError("invalid-argument", "otherUid must be a user id");
+  if (otherUid === callerUid) throw new CloudError("invalid-argument", "a user cannot block themselves");
+  return { selfUid: callerUid, otherUid };
+}
+
+/** `callerUid` is the verified account (null when unauthenticated); the payload names whom to block. */
+export async function blockUser(store: BackendStore, callerUid: string | null, payload: unknown): Promise<void> {
+  const { selfUid, otherUid } = blockedUidOf(callerUid, payload);
+  await store.transaction([Docs.user(otherUid), ...blockPathsBetween(selfUid, otherUid)], ([other, ...copies]) => {
+    if (!other) throw new CloudError("not-found", `no user ${otherUid}`);
+    // An earlier block, by either of them, stays as it was.
+    const block: DocumentWrite[] = isBlockedBetween(copies) ? [] : blockRecords(selfUid, otherUid);
+    return { writes: [...conversationRemoval(selfUid, otherUid), ...block], result: undefined };
+  });
+}

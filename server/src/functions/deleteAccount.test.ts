@@ -1,0 +1,137 @@
+import { blockUser, conversationIdOf, deleteAccount, handleLike, likePath } from "@golosok/backend";
+import { Docs, Functions, Nodes } from "@golosok/model/layout";
+import { Timestamp } from "@golosok/model/values";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { connectSignedIn, type RawClient } from "../testing/RawClient";
+import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
+import { LocalBackendStore } from "./LocalBackendStore";
+import { registerPerson } from "./likeTestWorld";
+
+const T = Timestamp.fromMillis(1_700_000_000_000);
+const bytes = Buffer.from("clip");
+
+describe("deleteAccount over the local cloud", () => {
+  let cloud: TestCloud;
+  let store: LocalBackendStore;
+  let client: RawClient;
+  // The deleting user (a real account), someone whose id starts with theirs, and two others.
+  let anna: string;
+  let lookalike: string;
+  const doc = (path: string) => cloud.documents.get(path)?.data ?? null;
+  const docsUnder = (collection: string) => cloud.documents.query({ collection }).map((d) => d.id);
+  const callDelete = () =>
+    client.request({ op: "function.call", region: Functions.region, name: Functions.deleteAccount, data: null });
+
+  /** Everything of Anna's: a conversation with Boris, a block with Carol, files, history, support, node. */
+  async function seedAnna(): Promise<void> {
+    registerPerson(cloud, { uid: anna, name: "Анна", voxUrl: "https://files/anna.aac" });
+    registerPerson(cloud, { uid: lookalike, name: "Аня" });
+    registerPerson(cloud, { uid: "boris", name: "Борис", isMan: true, voxUrl: "https://files/b.aac" });
+    registerPerson(cloud, { uid: "carol", name: "Карина" });
+    await handleLike(store, "boris", { selfUid: "boris", targetUid: anna });
+    await handleLike(store, anna, { selfUid: anna, targetUid: "boris" });
+    await blockUser(store, "carol", { otherUid: anna });
+    const set = (path: string, data: Record<string, unknown>) =>
+      cloud.documents.write(path, { kind: "set", data: data as never, merge: false });
+    set(Docs.avatar(anna, "1.5"), { imageUrl: "u", imageUploaded: T });
+    set(Docs.vox(anna, "2.5"), { voxUrl: "u", voxUploaded: T });
+    set(Docs.dislike(anna, "carol"), { date: T, voxUrl: "" });
+    set(Docs.supportMessage(anna, "3.5"), { content: "помогите", senderId: anna });
+    set(Docs.support(anna), { content: "помогите", senderId: anna });
+    set(Docs.report(anna), { count: 2, victimId: anna });
+    set(Docs.individualReport(anna, "boris"), { reporterId: "boris", victimId: anna, description: "" });
+    cloud.realtime.update(Nodes.user(anna), { fcmToken: "t", swipeCounter: 3 });
+    const convoId = conversationIdOf(anna, "boris");
+    for (const path of [
+      `profile_images/${anna}_1700000000`,
+      `voxes/${anna}_1700000000000.aac`,
+      `voxes/${anna}-1700000000001.aac`,
+      `message_images/${convoId}_1700000000`,
+      `profile_images/${lookalike}_1700000000`,
+      `voxes/${lookalike}-1700000000000.aac`,
+      "voxes/boris-1700000000000.aac",
+    ]) {
+      cloud.files.put(path, "audio/mp4", bytes);
+    }
+  }
+
+  beforeEach(async () => {
+    cloud = await startTestCloud();
+    store = new LocalBackendStore({ ...cloud, clock: () => Date.now() });
+    ({ client } = await connectSignedIn(cloud.url).then(({ client, auth }) => {
+      anna = auth.user.uid;
+      lookalike = `${anna}-2`;
+      return { client };
+    }));
+    await seedAnna();
+  });
+  afterEach(async () => {
+    await client.close();
+    await cloud.cleanup();
+  });
+
+  it("leaves nothing of the account but the reports about it, and ends its rights", async () => {
+    const convoId = conversationIdOf(anna, "boris");
+    expect(await callDelete()).toEqual({ data: null });
+
+    expect(doc(Docs.user(anna))).toBeNull();
+    for (const sub of ["avatars", "voxes", "dislikes", "likes", "blocked", "chats"]) {
+      expect(docsUnder(`users/${anna}/${sub}`), sub).toEqual([]);
+    }
+    expect(doc(Docs.support(anna))).toBeNull();
+    expect(docsUnder(Docs.supportMessages(anna))).toEqual([]);
+    expect(cloud.realtime.get(Nodes.user(anna))).toBeNull();
+    expect(cloud.accounts.get(anna)).toBeNull();
+    // The conversation is gone for Boris too, with its messages and photos; the deletion is recorded.
+    expect(doc(Docs.chat("boris", anna))).toBeNull();
+    expect(doc(Docs.conversation(convoId))).toBeNull();
+    expect(docsUnder(Docs.messages(convoId))).toEqual([]);
+    expect(doc(Docs.deletedConvo(convoId))).toMatchObject({ selfUid: anna, targetUid: "boris", convoId });
+    // Carol's copy of her block names nobody who still exists.
+    expect(doc(Docs.block("carol", anna))).toBeNull();
+    expect(cloud.files.list("")).toEqual(
+      [
+        `profile_images/${lookalike}_1700000000`,
+        "voxes/boris-1700000000000.aac",
+        `voxes/${lookalike}-1700000000000.aac`,
+      ].sort(),
+    );
+    // What moderation needs stays; so do other people's profiles and likes.
+    expect(doc(Docs.report(anna))).toMatchObject({ count: 2 });
+    expect(doc(Docs.individualReport(anna, "boris"))).not.toBeNull();
+    expect(doc(Docs.user(lookalike))).not.toBeNull();
+    expect(doc(likePath("boris", anna))).not.toBeNull();
+
+    // The connection that deleted the account can do nothing more with it.
+    await expect(
+      client.request({ op: "node.update", path: Nodes.user(anna), values: { fcmToken: "" } }),
+    ).rejects.toMatchObject({ code: "permission-denied" });
+    await expect(callDelete()).rejects.toMatchObject({ code: "unauthenticated" });
+    expect(cloud.realtime.get(Nodes.user(anna))).toBeNull();
+  });
+
+  it("finishes a deletion that stopped part-way when it is called again", async () => {
+    const failing = new LocalBackendStore({
+      ...cloud,
+      clock: () => Date.now(),
+      files: {
+        list: (prefix) => cloud.files.list(prefix),
+        delete: () => {
+          throw new Error("disk gone");
+        },
+      },
+    });
+    await expect(deleteAccount(failing, anna)).rejects.toThrow("disk gone");
+    expect(cloud.accounts.get(anna)).not.toBeNull();
+    await callDelete();
+    expect(doc(Docs.user(anna))).toBeNull();
+    expect(cloud.files.list(`voxes/${anna}_`)).toEqual([]);
+    expect(cloud.files.list(`message_images/`)).toEqual([]);
+    expect(cloud.accounts.get(anna)).toBeNull();
+  });
+
+  it("refuses a caller who is not signed in", async () => {
+    await expect(deleteAccount(store, null)).rejects.toMatchObject({ code: "unauthenticated" });
+    expect(doc(Docs.user(anna))).not.toBeNull();
+  });
+});
