@@ -40,6 +40,15 @@ export class ChatService {
     );
   }
 
+  /** The user's own summary of the conversation with `otherUid`: one document, or none once it is deleted. */
+  watchSummary(uid: string, otherUid: string, { onResult, onError }: QueryListener): Unsubscribe {
+    return this.cloud.documents.watch(
+      { collection: Docs.chats(uid), where: { field: "otherUid", equals: otherUid } },
+      onResult,
+      onError,
+    );
+  }
+
   /** The conversation's messages, oldest first. */
   watchMessages(convoId: string, { onResult, onError }: QueryListener): Unsubscribe {
     return this.cloud.documents.watch(

@@ -1,7 +1,8 @@
 import { ClipCaches } from "@golosok/model/layout";
-import { useRef, useState } from "react";
+import { useContext, useRef, useState } from "react";
 import { pickPhoto } from "../platform/pickPhoto";
 import { useAppServices } from "../signin/AppServicesContext";
+import { BackContext } from "../ui/BackContext";
 import { MessageDialog } from "../ui/MessageDialog";
 import { TopBar } from "../ui/TopBar";
 import { animateScrollToEnd } from "./animateScrollToEnd";
@@ -35,6 +36,12 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
   const [limit, setLimit] = useState<string | null>(null);
   const scrollView = useRef<HTMLDivElement | null>(null);
   const uid = services.cloud.auth.currentUser()?.uid ?? "";
+  const back = useContext(BackContext);
+  // Deleted by either participant: the summary goes, and the cloud takes no more messages.
+  const own = useLiveQuery(uid === "" ? null : `${uid}/${summary.otherUid}`, (listener) =>
+    chats.watchSummary(uid, summary.otherUid, listener),
+  );
+  const deleted = own.status === "ready" && own.docs.length === 0;
 
   const afterSend = (outcome: SendOutcome, clearInput: boolean) => {
     if (outcome.kind === "refused") setLimit(outcome.text);
@@ -61,6 +68,7 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
         onPhoto={() => void composer.sendPhoto(senderIds.current, setSending).then((o) => afterSend(o, false))}
       />
       <MessageDialog open={limit !== null} title="Лимиты" text={limit ?? ""} onClose={() => setLimit(null)} />
+      <MessageDialog open={deleted} title="Чат удалён" text="Писать в него больше нельзя" onClose={() => back?.()} />
     </section>
   );
 }
