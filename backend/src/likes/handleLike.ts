@@ -37,8 +37,18 @@ interface Decided extends LikeResult {
   people: [UserProfile, UserProfile] | null;
 }
 
+export interface LikeOptions {
+  /** False for likes the cloud side gives itself (the demo world's like-backs): no quota counts them. */
+  metered?: boolean;
+}
+
 /** `callerUid` is the verified account (null when unauthenticated); the payload is the client's. */
-export async function handleLike(store: BackendStore, callerUid: string | null, payload: unknown): Promise<LikeResult> {
+export async function handleLike(
+  store: BackendStore,
+  callerUid: string | null,
+  payload: unknown,
+  { metered = true }: LikeOptions = {},
+): Promise<LikeResult> {
   const { selfUid, targetUid } = likeRequestOf(callerUid, payload);
   const convoId = conversationIdOf(selfUid, targetUid);
   await refuseBlockedAccounts(store, selfUid, targetUid);
@@ -60,13 +70,13 @@ export async function handleLike(store: BackendStore, callerUid: string | null, 
       const target = profileOf(targetUid, targetDoc ?? null, new CloudError("not-found", `no user ${targetUid}`));
       const self = profileOf(selfUid, selfDoc ?? null, new CloudError("failed-precondition", "register before liking"));
       refuseSameGender(self, target);
-      const counted = countLike(selfUid, tally ?? null, period);
+      const counted = metered ? [countLike(selfUid, tally ?? null, period)] : [];
       const like: DocumentSet = { path: likePath(selfUid, targetUid), data: { date: serverTimestamp() } };
       const mutual = likedBack !== null;
       const opens = mutual && conversation === null;
       const people: [UserProfile, UserProfile] = [target, self];
       return {
-        writes: opens ? [like, counted, ...conversationWrites({ convoId, people, nowMs })] : [like, counted],
+        writes: opens ? [like, ...counted, ...conversationWrites({ convoId, people, nowMs })] : [like, ...counted],
         result: { convoId: mutual ? convoId : null, opened: opens, people },
       };
     },
