@@ -116,10 +116,11 @@ describe("the 12-hour period, judged by the server's clock", () => {
     [QUOTA_PERIOD_MS, 0, -2, 0],
     [QUOTA_PERIOD_MS + 1, null, 3, 20],
   ])("lastOnline − counterUpdatedTime = %d ms", async (difference, minutes, counter, expected) => {
-    const { device, uid } = await signedInMan(20);
+    // The refill lies in the past and the account is signed in now: its token is fresh.
     const refilledAt = clock();
-    world.setNode(uid, { counterUpdatedTime: refilledAt, ...(counter !== undefined && { swipeCounter: counter }) });
     clock.set(refilledAt + difference);
+    const { device, uid } = await signedInMan(20);
+    world.setNode(uid, { counterUpdatedTime: refilledAt, ...(counter !== undefined && { swipeCounter: counter }) });
     const deck = recordingDeck();
     const watcher = device.watcher(deck);
     await decided(watcher);

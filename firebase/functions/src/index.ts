@@ -4,22 +4,24 @@ import {
   blockUser as blockBehaviour,
   deleteAccount as deletionBehaviour,
   handleLike as likeBehaviour,
-  notifyNewMessage as newMessageBehaviour,
 } from "@golosok/backend";
 import { Docs, Functions, Nodes } from "@golosok/model/layout";
 import { initializeApp } from "firebase-admin/app";
 import { getAuth } from "firebase-admin/auth";
 import { getDatabase } from "firebase-admin/database";
+import { getFirestore } from "firebase-admin/firestore";
 import { getRemoteConfig } from "firebase-admin/remote-config";
 import { logger } from "firebase-functions";
 import { onValueWritten } from "firebase-functions/database";
 import { onDocumentCreated } from "firebase-functions/firestore";
 import { onCall } from "firebase-functions/https";
+import { defineBoolean } from "firebase-functions/params";
 import { onConfigUpdated } from "firebase-functions/remoteConfig";
 import { AdminBackendStore, adminServicesOf } from "./AdminBackendStore";
 import { fromAdminData } from "./adminValues";
 import { mirrorBlock } from "./blockedClaim";
 import { httpsErrorOf } from "./httpsErrorOf";
+import { onNewMessage } from "./newMessageTrigger";
 import { quotaOf } from "./quotaMirror";
 
 /** Where the default realtime database lives; its triggers must run there. */
@@ -31,8 +33,17 @@ initializeApp();
 let store: AdminBackendStore | undefined;
 const storeOf = () => (store ??= new AdminBackendStore(adminServicesOf()));
 
+/**
+ * Callables refuse requests without a valid App Check token once the deployment sets
+ * APP_CHECK_ENFORCED=true (in functions/.env.<project>), after the clients send tokens.
+ */
+const callable = {
+  region: Functions.region,
+  enforceAppCheck: defineBoolean("APP_CHECK_ENFORCED", { default: false }),
+};
+
 /** The caller is the verified account of the request, never the payload's selfUid. */
-export const handleLike = onCall({ region: Functions.region }, async (request) => {
+export const handleLike = onCall(callable, async (request) => {
   try {
     return await likeBehaviour(storeOf(), request.auth?.uid ?? null, request.data);
   } catch (error) {
@@ -41,7 +52,7 @@ export const handleLike = onCall({ region: Functions.region }, async (request) =
 });
 
 /** The caller blocks `otherUid`: their conversation goes for both and no like opens another. */
-export const blockUser = onCall({ region: Functions.region }, async (request) => {
+export const blockUser = onCall(callable, async (request) => {
   try {
     await blockBehaviour(storeOf(), request.auth?.uid ?? null, request.data);
     return null;
@@ -51,7 +62,7 @@ export const blockUser = onCall({ region: Functions.region }, async (request) =>
 });
 
 /** Everything of the verified caller, the account last; a retry finishes a deletion cut short. */
-export const deleteAccount = onCall({ region: Functions.region }, async (request) => {
+export const deleteAccount = onCall(callable, async (request) => {
   try {
     await deletionBehaviour(storeOf(), request.auth?.uid ?? null);
     return null;
@@ -63,14 +74,14 @@ export const deleteAccount = onCall({ region: Functions.region }, async (request
 /**
  * A participant's new message, pushed to the other participant after Firestore committed it.
  * Greetings posted by handleLike are "audio", which the behaviour leaves to the opening push.
+ * A redelivered event pushes nothing again.
  */
 export const notifyNewMessage = onDocumentCreated(
   { document: Docs.message("{convoId}", "{messageId}"), region: Functions.region },
   async (event) => {
-    if (!event.data) return;
     const convoId = event.params.convoId;
-    if (typeof convoId !== "string") return;
-    const delivered = await newMessageBehaviour(storeOf(), convoId, fromAdminData(event.data.data()));
+    const message = event.data ? fromAdminData(event.data.data()) : null;
+    const delivered = await onNewMessage(storeOf(), getFirestore(), { id: event.id, convoId, message });
     logger.debug("new message", { convoId, delivered });
   },
 );

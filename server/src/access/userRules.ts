@@ -1,6 +1,7 @@
 // users/{uid} and the owner's history and dislikes under it.
 import type { FieldValue } from "@golosok/model/values";
 import type { AccessContext } from "./AccessPolicy";
+import { isCandidatePage } from "./candidatePage";
 import type { CreateContext, DocumentRule, RuleContext, UpdateContext } from "./DocumentRule";
 import { isGreetingUrl, isProfileImageUrl } from "./downloadAddresses";
 import { affectedKeys, hasExactly, hasOnly, isCommitTime, isInteger } from "./fields";
@@ -98,9 +99,10 @@ function isDislike(ctx: CreateContext | UpdateContext): boolean {
 export const userRules: DocumentRule[] = [
   {
     pattern: "users/{uid}",
-    // Any signed-in user sees profiles: the deck and the chat list show other people.
+    // Any signed-in user sees profiles: the deck and the chat list show other people. Lists
+    // only as the deck reads them, a page at a time: nobody downloads or watches everyone.
     get: () => true,
-    list: () => true,
+    list: ({ query }) => isCandidatePage(query),
     create: createUser,
     update: updateUser,
   },

@@ -1,11 +1,27 @@
 import type { Files } from "@golosok/app/model/cloud";
+import type { FirebaseApp } from "firebase/app";
 import { getAuth } from "firebase/auth";
-import { getDownloadURL, getStorage, ref, uploadBytes } from "firebase/storage";
+import {
+  connectStorageEmulator,
+  type FirebaseStorage,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytes,
+} from "firebase/storage";
 import type { AppSource } from "./AppSource";
+import { perApp } from "./perApp";
 import { mapErrors } from "./toCloudError";
 
 export class FirebaseFiles implements Files {
-  constructor(private readonly app: AppSource) {}
+  private readonly storageOf: (app: FirebaseApp) => FirebaseStorage;
+
+  constructor(
+    private readonly app: AppSource,
+    emulatorHost?: string,
+  ) {
+    this.storageOf = perApp<FirebaseStorage>((app) => getStorage(app), connectStorageEmulator, emulatorHost);
+  }
 
   /** Objects carry their uploader, which the rules check where names do not tell it (message photos). */
   upload(objectPath: string, data: Blob, contentType: string): Promise<void> {
@@ -20,6 +36,6 @@ export class FirebaseFiles implements Files {
   }
 
   private object(objectPath: string) {
-    return ref(getStorage(this.app()), objectPath);
+    return ref(this.storageOf(this.app()), objectPath);
   }
 }

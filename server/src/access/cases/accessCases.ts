@@ -10,6 +10,7 @@ import {
   type WriteMap,
 } from "@golosok/model/values";
 import type { AccessCase, Seed } from "./AccessCase";
+import { boundedQueryCases } from "./boundedQueryCases";
 import { fileUrl } from "./fileUrls";
 import { hostileClientCases } from "./hostileClientCases";
 import { ST, summary, T0, URL, world, worldWithout } from "./world";
@@ -58,6 +59,7 @@ group("alice", true, [
       collection: "users",
       where: { field: "isMan", equals: true },
       orderBy: { field: "creationDate", direction: "asc" },
+      limit: 20,
     },
   ],
 ]);
@@ -508,4 +510,9 @@ group("carol", false, [
   ["look up a stranger's conversation photo", { kind: "fileUrl", path: "message_images/c1_1" }],
 ]);
 
-export const accessCases: readonly AccessCase[] = [...cases, ...writeShapeCases, ...hostileClientCases];
+export const accessCases: readonly AccessCase[] = [
+  ...cases,
+  ...writeShapeCases,
+  ...boundedQueryCases,
+  ...hostileClientCases,
+];
