@@ -189,4 +189,23 @@ group("alice", false, world, [
   ],
 ]);
 
+// ---- the cloud side's own like tally is nobody else's ----
+
+const tally: Seed = withDocs({ "likeQuotas/alice": { periodStart: 1, likes: 20 } });
+group("alice", false, tally, [
+  ["read the own like tally", { kind: "get", path: "likeQuotas/alice" }],
+  ["reset the own like tally", set("likeQuotas/alice", { periodStart: 1, likes: 0 })],
+  ["delete the own like tally", { kind: "delete", path: "likeQuotas/alice" }],
+]);
+
+// ---- an open conversation watches its own summary, to close once it is deleted ----
+
+const ownSummary = (uid: string): AccessCase["op"] => ({
+  kind: "query",
+  collection: `users/${uid}/chats`,
+  where: { field: "otherUid", equals: "bob" },
+});
+group("alice", true, world, [["watch the own summary of one conversation", ownSummary("alice")]]);
+group("carol", false, world, [["watch someone else's summary of one conversation", ownSummary("alice")]]);
+
 export const hostileClientCases: readonly AccessCase[] = cases;
