@@ -4,6 +4,7 @@ import { pickPhoto } from "../platform/pickPhoto";
 import { useAppServices } from "../signin/AppServicesContext";
 import { BackContext } from "../ui/BackContext";
 import { MessageDialog } from "../ui/MessageDialog";
+import { NOT_A_PICTURE } from "../ui/notAPicture";
 import { TopBar } from "../ui/TopBar";
 import { animateScrollToEnd } from "./animateScrollToEnd";
 import type { ChatSummary } from "./ChatSummary";
@@ -22,7 +23,14 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
   const [composer] = useState(
     () =>
       new MessageComposer(
-        { cloud: services.cloud, preferences: services.preferences, chats, media: services.mediaStorage, pickPhoto },
+        {
+          cloud: services.cloud,
+          preferences: services.preferences,
+          chats,
+          media: services.mediaStorage,
+          pickPhoto,
+          log: services.log,
+        },
         summary,
       ),
   );
@@ -34,6 +42,7 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
   const [text, setText] = useState("");
   const [sending, setSending] = useState(false);
   const [limit, setLimit] = useState<string | null>(null);
+  const [notAPicture, setNotAPicture] = useState(false);
   const scrollView = useRef<HTMLDivElement | null>(null);
   const uid = services.cloud.auth.currentUser()?.uid ?? "";
   const back = useContext(BackContext);
@@ -45,6 +54,7 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
 
   const afterSend = (outcome: SendOutcome, clearInput: boolean) => {
     if (outcome.kind === "refused") setLimit(outcome.text);
+    if (outcome.kind === "notAPicture") setNotAPicture(true);
     if (outcome.kind !== "sent") return;
     if (clearInput) setText("");
     if (scrollView.current) animateScrollToEnd(scrollView.current);
@@ -68,6 +78,12 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
         onPhoto={() => void composer.sendPhoto(senderIds.current, setSending).then((o) => afterSend(o, false))}
       />
       <MessageDialog open={limit !== null} title="Лимиты" text={limit ?? ""} onClose={() => setLimit(null)} />
+      <MessageDialog
+        open={notAPicture}
+        title={NOT_A_PICTURE.title}
+        text={NOT_A_PICTURE.text}
+        onClose={() => setNotAPicture(false)}
+      />
       <MessageDialog open={deleted} title="Чат удалён" text="Писать в него больше нельзя" onClose={() => back?.()} />
     </section>
   );

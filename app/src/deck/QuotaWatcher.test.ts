@@ -1,6 +1,7 @@
+import { CloudError } from "@golosok/model/CloudError";
 import { manualClock } from "@golosok/server/storage/temporaryDatabase";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { QUOTA_PERIOD_MS, type QuotaWatcher } from "./QuotaWatcher";
+import { QUOTA_PERIOD_MS, QuotaWatcher } from "./QuotaWatcher";
 import { type DeckDevice, DeckWorld } from "./testing/DeckWorld";
 import { until } from "./testing/until";
 
@@ -26,6 +27,8 @@ async function signedInMan(profilesPerDay?: number): Promise<{ device: DeckDevic
   const device = await world.device();
   const uid = await device.registered(true, profilesPerDay);
   if (profilesPerDay === undefined) await device.preferences.remove("profilesPerDay");
+  // The server checks the new ID token against its own clock: bind it before a test moves that clock.
+  await device.settled();
   return { device, uid };
 }
 
@@ -78,6 +81,43 @@ describe("a new user", () => {
     watcher.stop();
   });
 
+  it("marks the user online again once the cloud is back when the first mark could not reach it", async () => {
+    const { device } = await signedInMan(20);
+    const listeners = new Set<(connected: boolean) => void>();
+    const connectivity = {
+      connected: false,
+      onChange: (listener: (connected: boolean) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      reconnect: () => undefined,
+    };
+    let marks = 0;
+    const watcher = new QuotaWatcher({
+      cloud: { auth: device.cloud.auth, realtime: device.cloud.realtime, connectivity },
+      preferences: device.preferences,
+      counters: {
+        markOnline: async (uid) => {
+          marks += 1;
+          if (marks === 1) throw new CloudError("unavailable", "The local cloud cannot be reached.");
+          return device.counters.markOnline(uid);
+        },
+        resetCounter: (count) => device.counters.resetCounter(count),
+      },
+      deck: recordingDeck(),
+      signOut: async () => undefined,
+      log: device.log,
+    });
+    await watcher.start();
+    expect(watcher.isLoading).toBe(true);
+    expect(device.lines).toContain("markOnline FAILED: [unavailable] The local cloud cannot be reached.");
+    for (const listener of listeners) listener(true);
+    await until(watcher, () => watcher.swipesLeft === 20 && !watcher.isLoading, "decision after reconnecting");
+    expect(marks).toBe(2);
+    expect(listeners.size).toBe(0);
+    watcher.stop();
+  });
+
   it("without a stored quota gets a counter of 0 and an empty deck", async () => {
     const { device, uid } = await signedInMan();
     const deck = recordingDeck();
@@ -116,11 +156,10 @@ describe("the 12-hour period, judged by the server's clock", () => {
     [QUOTA_PERIOD_MS, 0, -2, 0],
     [QUOTA_PERIOD_MS + 1, null, 3, 20],
   ])("lastOnline − counterUpdatedTime = %d ms", async (difference, minutes, counter, expected) => {
-    // The refill lies in the past and the account is signed in now: its token is fresh.
-    const refilledAt = clock();
-    clock.set(refilledAt + difference);
     const { device, uid } = await signedInMan(20);
+    const refilledAt = clock();
     world.setNode(uid, { counterUpdatedTime: refilledAt, ...(counter !== undefined && { swipeCounter: counter }) });
+    clock.set(refilledAt + difference);
     const deck = recordingDeck();
     const watcher = device.watcher(deck);
     await decided(watcher);
