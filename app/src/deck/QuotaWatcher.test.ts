@@ -27,6 +27,8 @@ async function signedInMan(profilesPerDay?: number): Promise<{ device: DeckDevic
   const device = await world.device();
   const uid = await device.registered(true, profilesPerDay);
   if (profilesPerDay === undefined) await device.preferences.remove("profilesPerDay");
+  // The server checks the new ID token against its own clock: bind it before a test moves that clock.
+  await device.settled();
   return { device, uid };
 }
 
@@ -50,6 +52,32 @@ describe("a new user", () => {
     await until(deck, () => deck.cards.length === 20, "batch");
     expect(deck.cards.at(-1)?.uid).toBe("w0");
     expect(device.lines).toContain("started Listening Counters, SharedPreferences value: 20");
+    watcher.stop();
+  });
+
+  it("refills once: values that arrive before the refill is stored ask for no second one", async () => {
+    const { device, uid } = await signedInMan(20);
+    // The push token and device record land in the node while the refill is still on its way.
+    const refill = device.counters.resetCounter.bind(device.counters);
+    let releaseRefill = () => {};
+    const held = new Promise<void>((resolve) => {
+      releaseRefill = resolve;
+    });
+    const refills = vi.spyOn(device.counters, "resetCounter").mockImplementation(async (count) => {
+      await held;
+      return refill(count);
+    });
+    const watcher = device.watcher(recordingDeck());
+    await decided(watcher);
+    world.setNode(uid, { fcmToken: "token-1" });
+    world.setNode(uid, { device: "Google Pixel 8 OS 15" });
+    await world.node(uid, (node) => node.device !== undefined);
+    await device.settled();
+    releaseRefill();
+    await world.node(uid, (node) => node.counterUpdatedTime !== undefined);
+    await device.settled();
+    expect(refills).toHaveBeenCalledTimes(1);
+    expect(device.lines.filter((line) => line.includes("FAILED"))).toEqual([]);
     watcher.stop();
   });
 
