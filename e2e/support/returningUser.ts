@@ -1,4 +1,4 @@
-import { type AuthResult, Routes } from "@golosok/server/protocol";
+import { Routes } from "@golosok/server/protocol";
 import type { TestCloud } from "@golosok/server/testing/startTestCloud";
 import type { BrowserContext } from "playwright-core";
 import { admin } from "./servedCloud";
@@ -16,14 +16,19 @@ export async function seedReturningUser(cloud: TestCloud, context: BrowserContex
     body: "{}",
   });
   if (!response.ok) throw new Error(`anonymous sign-in: ${response.status}`);
-  const signedIn = (await response.json()) as AuthResult;
-  const { uid } = signedIn.user;
-  // As the adapter keeps it: the token's expiry as a time, not a duration.
+  const result = (await response.json()) as {
+    idToken: string;
+    refreshToken: string;
+    expiresIn: number;
+    user: { uid: string; isAnonymous: boolean };
+  };
+  const { uid } = result.user;
+  // The adapter's stored form of a session: the expiry as a time, not a lifetime.
   const session = {
-    idToken: signedIn.idToken,
-    refreshToken: signedIn.refreshToken,
-    expiresAt: Date.now() + signedIn.expiresIn * 1000,
-    user: signedIn.user,
+    idToken: result.idToken,
+    refreshToken: result.refreshToken,
+    expiresAt: Date.now() + result.expiresIn * 1000,
+    user: result.user,
   };
   await admin(cloud, "documents/set", {
     path: `users/${uid}`,
