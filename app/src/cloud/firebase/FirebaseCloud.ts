@@ -1,9 +1,10 @@
-import { type Cloud, CloudError } from "@golosok/app/model/cloud";
+import { type AppCheckTokenSource, type Cloud, CloudError } from "@golosok/app/model/cloud";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth } from "firebase/auth";
 import { activateAppCheck } from "./FirebaseAppCheck";
 import { FirebaseAuth } from "./FirebaseAuth";
 import type { FirebaseCloudConfig } from "./FirebaseCloudConfig";
+import { FirebaseConnectivity } from "./FirebaseConnectivity";
 import { FirebaseGoogleSignIn } from "./FirebaseGoogleSignIn";
 import { FirebasePush } from "./FirebasePush";
 import { FirebaseRemoteConfig } from "./FirebaseRemoteConfig";
@@ -27,6 +28,7 @@ export class FirebaseCloud implements Cloud {
   readonly functions: LazyFunctions;
   readonly push: FirebasePush;
   readonly config: FirebaseRemoteConfig;
+  readonly connectivity: FirebaseConnectivity;
 
   private app: FirebaseApp | undefined;
   private starting: Promise<void> | undefined;
@@ -66,6 +68,7 @@ export class FirebaseCloud implements Cloud {
     );
     this.push = new FirebasePush(app, settings.vapidKey);
     this.config = new FirebaseRemoteConfig(app);
+    this.connectivity = new FirebaseConnectivity(this.realtime);
   }
 
   /** Initialises the app and resolves once the signed-in user (or none) is known. */
@@ -84,8 +87,8 @@ export class FirebaseCloud implements Cloud {
     return this.starting;
   }
 
-  activateAppCheck(): Promise<void> {
-    return activateAppCheck(this.started(), this.settings.recaptchaEnterpriseSiteKey);
+  async activateAppCheck(nativeTokens?: AppCheckTokenSource): Promise<void> {
+    await activateAppCheck(this.started(), this.settings.recaptchaEnterpriseSiteKey, nativeTokens);
   }
 
   /** Releases the app and its connections (tests, or a page that swaps its cloud). */

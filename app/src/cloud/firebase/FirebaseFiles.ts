@@ -1,5 +1,6 @@
 import { CloudError, type Files } from "@golosok/app/model/cloud";
 import type { FirebaseApp } from "firebase/app";
+import { getAuth } from "firebase/auth";
 import {
   connectStorageEmulator,
   type FirebaseStorage,
@@ -31,10 +32,14 @@ export class FirebaseFiles implements Files {
     this.storageOf = perApp<FirebaseStorage>(bounded, connectStorageEmulator, emulatorHost);
   }
 
-  /** An object written again under the same name is replaced, so a retry never duplicates it. */
+  /**
+   * Objects carry their uploader, which the rules check where names do not tell it (message
+   * photos). An object written again under the same name is replaced: a retry never duplicates it.
+   */
   upload(objectPath: string, data: Blob, contentType: string): Promise<void> {
     return withTimeLimit(async () => {
-      await uploadBytes(this.object(objectPath), data, { contentType });
+      const uploader = getAuth(this.app()).currentUser?.uid ?? "";
+      await uploadBytes(this.object(objectPath), data, { contentType, customMetadata: { uploader } });
     });
   }
 
