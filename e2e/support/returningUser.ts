@@ -16,14 +16,25 @@ export async function seedReturningUser(cloud: TestCloud, context: BrowserContex
     body: "{}",
   });
   if (!response.ok) throw new Error(`anonymous sign-in: ${response.status}`);
-  const session = (await response.json()) as { idToken: string; user: { uid: string; isAnonymous: boolean } };
+  const session = (await response.json()) as {
+    idToken: string;
+    refreshToken: string;
+    expiresIn: number;
+    user: { uid: string; isAnonymous: boolean };
+  };
   const { uid } = session.user;
   await admin(cloud, "documents/set", {
     path: `users/${uid}`,
     data: { name: "Маша", age: 25, isMan: false, voxUrl: "", imageUrl: "", creationDate: { $serverTimestamp: true } },
   });
   const storage = {
-    "localCloud.session": JSON.stringify(session),
+    // As the adapter keeps a session: with the moment its ID token expires.
+    "localCloud.session": JSON.stringify({
+      idToken: session.idToken,
+      refreshToken: session.refreshToken,
+      expiresAt: Date.now() + session.expiresIn * 1000,
+      user: session.user,
+    }),
     "CapacitorStorage.uid": JSON.stringify(uid),
     "CapacitorStorage.isMan": "false",
     "CapacitorStorage.name": JSON.stringify("Маша"),
