@@ -78,11 +78,13 @@ describe("with the keyboard alone", () => {
 
     // A file that is not a picture is answered with a dialog, not an error.
     const addPhoto = page.getByRole("button", { name: "Добавить фото" });
+    // Listened for well before the press, so the chooser is caught however busy the machine is.
+    const chooser = page.waitForEvent("filechooser");
     await tabTo(page, addPhoto);
     const notAPicture = join(tmpdir(), "not-a-picture.jpg");
     writeFileSync(notAPicture, "plain text, whatever the name says");
-    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.keyboard.press("Enter")]);
-    await chooser.setFiles(notAPicture);
+    await page.keyboard.press("Enter");
+    await (await chooser).setFiles(notAPicture);
     expect(await openDialog(page)).toEqual({ title: "Проблема", text: "Это не картинка. Выбери фото" });
     await page.keyboard.press("Enter");
     await page.locator("dialog[open]").waitFor({ state: "detached" });
