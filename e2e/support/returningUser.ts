@@ -16,25 +16,26 @@ export async function seedReturningUser(cloud: TestCloud, context: BrowserContex
     body: "{}",
   });
   if (!response.ok) throw new Error(`anonymous sign-in: ${response.status}`);
-  const session = (await response.json()) as {
+  const result = (await response.json()) as {
     idToken: string;
     refreshToken: string;
     expiresIn: number;
     user: { uid: string; isAnonymous: boolean };
   };
-  const { uid } = session.user;
+  const { uid } = result.user;
+  // The adapter's stored form of a session: the expiry as a time, not a lifetime.
+  const session = {
+    idToken: result.idToken,
+    refreshToken: result.refreshToken,
+    expiresAt: Date.now() + result.expiresIn * 1000,
+    user: result.user,
+  };
   await admin(cloud, "documents/set", {
     path: `users/${uid}`,
     data: { name: "Маша", age: 25, isMan: false, voxUrl: "", imageUrl: "", creationDate: { $serverTimestamp: true } },
   });
   const storage = {
-    // As the adapter keeps a session: with the moment its ID token expires.
-    "localCloud.session": JSON.stringify({
-      idToken: session.idToken,
-      refreshToken: session.refreshToken,
-      expiresAt: Date.now() + session.expiresIn * 1000,
-      user: session.user,
-    }),
+    "localCloud.session": JSON.stringify(session),
     "CapacitorStorage.uid": JSON.stringify(uid),
     "CapacitorStorage.isMan": "false",
     "CapacitorStorage.name": JSON.stringify("Маша"),
