@@ -1,4 +1,5 @@
 // Chat summaries, conversation messages and deletion records: only the two participants.
+import { isBlockedBetween } from "./blockRules";
 import { isParticipant, otherParticipant } from "./conversations";
 import type { CreateContext, DocumentRule, RuleContext, UpdateContext } from "./DocumentRule";
 import { affectedKeys, hasExactly, isCommitTime, isMap, isString } from "./fields";
@@ -57,6 +58,8 @@ export const conversationRules: DocumentRule[] = [
       const receiverId = otherParticipant(ctx.access, ctx.params.convoId!, ctx.uid);
       return (
         receiverId !== null &&
+        // After a block an open conversation screen sends nothing more.
+        !isBlockedBetween(ctx.access, ctx.uid, receiverId) &&
         isClientMessage(ctx.after, {
           messageId: ctx.params.messageId!,
           senderId: ctx.uid,

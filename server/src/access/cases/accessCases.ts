@@ -13,6 +13,7 @@ import {
   type WriteMap,
 } from "@golosok/model/values";
 import type { AccessCase, Seed } from "./AccessCase";
+import { peopleCases } from "./peopleCases";
 
 const T0 = new Timestamp(1_600_000_000, 0);
 const ST = serverTimestamp();
@@ -525,4 +526,4 @@ group("carol", false, [
   ["look up a stranger's conversation photo", { kind: "fileUrl", path: "message_images/c1_1" }],
 ]);
 
-export const accessCases: readonly AccessCase[] = cases;
+export const accessCases: readonly AccessCase[] = [...cases, ...peopleCases];
