@@ -33,9 +33,9 @@ afterAll(() => world.cleanup());
 function open(device: ChatDevice, summary: ChatSummary) {
   const view = renderChats(device, <ConversationScreen summary={summary} />);
   views.push(view);
-  const input = () => view.host.querySelector("input")!;
+  const input = () => view.host.querySelector<HTMLInputElement>('input[placeholder="Ку-ку"]')!;
   const messages = () => [...view.host.querySelectorAll("[data-message]")];
-  const dialog = () => view.host.querySelector("dialog")!;
+  const dialog = () => view.host.querySelector("dialog[open]")!;
   const type = (text: string) => {
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
     setValue.call(input(), text);

@@ -78,8 +78,12 @@ export class DeckService extends Notifier {
       const isMan = await this.c.preferences.get("isMan");
       const cursor = await this.c.preferences.get("lastSwipedTimestamp");
       if (isMan === undefined) return undefined;
-      const docs = await this.runCandidateQuery(!isMan, cursor, count);
-      const cards = readCandidates(docs);
+      const blocked = await this.blockedUids();
+      // Blocked people still come in the query's order: read as many more, then leave them out.
+      const docs = await this.runCandidateQuery(!isMan, cursor, count + blocked.size);
+      const cards = readCandidates(docs)
+        .filter((card) => !blocked.has(card.uid))
+        .slice(0, count);
       return cards.length === 0 ? undefined : cards.reverse();
     } catch (error) {
       this.c.log(`fetchUsers FAILED: ${error}`);
@@ -213,6 +217,14 @@ export class DeckService extends Notifier {
     await this.c.cloud.functions
       .call(Functions.region, Functions.handleLike, payload, { timeoutMs: LIKE_TIMEOUT_MS })
       .catch(() => undefined);
+  }
+
+  /** Whoever the user blocked or was blocked by: the cloud side keeps both under the user. */
+  private async blockedUids(): Promise<Set<string>> {
+    const uid = this.c.cloud.auth.currentUser()?.uid;
+    if (uid === undefined) return new Set();
+    const docs = await this.c.cloud.documents.run({ collection: Docs.blocks(uid) });
+    return new Set(docs.map((doc) => doc.id));
   }
 
   private async runCandidateQuery(isMan: boolean, cursorMs: number | undefined, count: number) {

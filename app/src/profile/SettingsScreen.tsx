@@ -8,6 +8,7 @@ import { MessageDialog } from "../ui/MessageDialog";
 import { TopBar } from "../ui/TopBar";
 import { useNotifier } from "../ui/useNotifier";
 import { AgeEditScreen } from "./AgeEditScreen";
+import { DeleteAccountDialog } from "./DeleteAccountDialog";
 import { GreetingEditScreen } from "./GreetingEditScreen";
 import { NameEditScreen } from "./NameEditScreen";
 import { PhotoActionSheet } from "./PhotoActionSheet";
@@ -18,7 +19,7 @@ import styles from "./SettingsScreen.module.css";
 import { SettingsState } from "./SettingsState";
 import { SignOutSheet } from "./SignOutSheet";
 
-type Sheet = "photo" | "signOut";
+type Sheet = "photo" | "signOut" | "deleteAccount";
 
 /** The "Настройки" tab: the own photo, name and age, and every account action. */
 export function SettingsScreen() {
@@ -54,6 +55,9 @@ export function SettingsScreen() {
   };
   const askSignOut = () => {
     if (cloud.auth.currentUser() !== null) setSheet("signOut");
+  };
+  const askDeleteAccount = () => {
+    if (cloud.auth.currentUser() !== null) setSheet("deleteAccount");
   };
   const signOut = () => {
     signIn.signOut().catch((error: unknown) => log(`signOut FAILED: ${error}`));
@@ -109,6 +113,9 @@ export function SettingsScreen() {
         <div className={styles.group}>
           <SettingsRow title="Выйти из аккаунта" danger onPress={askSignOut} />
         </div>
+        <div className={styles.group}>
+          <SettingsRow title="Удалить аккаунт" danger onPress={askDeleteAccount} />
+        </div>
       </div>
       <PhotoActionSheet
         open={sheet === "photo"}
@@ -121,6 +128,11 @@ export function SettingsScreen() {
         open={sheet === "signOut"}
         guest={settings.guest === true}
         onSignOut={signOut}
+        onClose={() => setSheet(null)}
+      />
+      <DeleteAccountDialog
+        open={sheet === "deleteAccount"}
+        onDelete={() => signIn.deleteAccount()}
         onClose={() => setSheet(null)}
       />
       <MessageDialog open={linkMessage !== null} text={linkMessage ?? ""} onClose={() => setLinkMessage(null)} />

@@ -1,12 +1,15 @@
-import { useContext } from "react";
+import { type ReactNode, useContext } from "react";
 import { BackContext } from "./BackContext";
 import { MaterialIcon } from "./MaterialIcon";
 import styles from "./TopBar.module.css";
 
 const ARROW_BACK = 0xe5c4;
 
-/** The app bar at the top of a screen: its title in white on black, and a back arrow on pushed screens. */
-export function TopBar({ title }: { title: string }) {
+/**
+ * The app bar at the top of a screen: its title in white on black, a back arrow on pushed
+ * screens, and the screen's own actions (`end`) at the far side.
+ */
+export function TopBar({ title, end }: { title: string; end?: ReactNode }) {
   const back = useContext(BackContext);
   return (
     <header className={styles.bar}>
@@ -16,6 +19,7 @@ export function TopBar({ title }: { title: string }) {
         </button>
       )}
       <h1 className={styles.title}>{title}</h1>
+      {end && <div className={styles.end}>{end}</div>}
     </header>
   );
 }
