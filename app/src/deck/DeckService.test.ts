@@ -52,6 +52,17 @@ describe("fetchUsers", () => {
     expect(man.lines).toContain("lastSwipedTimestamp is not set");
   });
 
+  it("leaves out whoever the user blocked or was blocked by, and still deals a full batch", async () => {
+    const uid = await man.registered(true);
+    world.seed(woman("w1", T + 1000), woman("w2", T + 2000), woman("w3", T + 3000), woman("w4", T + 4000));
+    const block = (blockedBy: string) => ({ blockedBy, date: Timestamp.fromMillis(T) });
+    // The cloud side keeps each block under both people: one blocked by him, one who blocked him.
+    world.server.documents.write(Docs.block(uid, "w1"), { kind: "set", data: block(uid), merge: false });
+    world.server.documents.write(Docs.block(uid, "w3"), { kind: "set", data: block("w3"), merge: false });
+    const cards = await man.deck().fetchUsers(2);
+    expect(cards?.map((card) => card.uid)).toEqual(["w4", "w2"]);
+  });
+
   it("a woman is shown men", async () => {
     const woman = await world.device();
     await woman.registered(false);
