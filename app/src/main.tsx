@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import "./ui/theme.css";
 import { AudioDevicesContext } from "./audio/AudioDevicesContext";
 import { sharedClipCache } from "./audio/sharedClipCache";
+import { VoiceSpeedContext } from "./audio/VoiceSpeedContext";
 import { createCloud } from "./cloud/createCloud";
 import type { Cloud, Push } from "./model/cloud";
 import { BrowserAudioPlayer } from "./platform/audio/BrowserAudioPlayer";
@@ -46,7 +47,9 @@ function showRoot(cloud: Cloud): void {
     <StrictMode>
       <AppServicesContext value={services}>
         <AudioDevicesContext value={{ recorder: new BrowserRecorder(), player: new BrowserAudioPlayer() }}>
-          <RootScreen />
+          <VoiceSpeedContext value={services.voiceSpeed}>
+            <RootScreen />
+          </VoiceSpeedContext>
         </AudioDevicesContext>
       </AppServicesContext>
     </StrictMode>,

@@ -2,6 +2,7 @@ import { useContext, useEffect, useState } from "react";
 import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import type { ClipCache } from "../audio/ClipCache";
 import { PlaybackState } from "../audio/PlaybackState";
+import { SpeedToggle } from "../audio/SpeedToggle";
 import { togglePlayback } from "../audio/togglePlayback";
 import { usePlayback } from "../audio/usePlayback";
 import { VoicePlayer } from "../audio/VoicePlayer";
@@ -39,6 +40,7 @@ export function VoiceMessageBubble({ url, mine, messagesCache }: VoiceMessageBub
           scale={900}
         />
       )}
+      {clip && <SpeedToggle player={clip.player} />}
     </div>
   );
 }

@@ -12,6 +12,7 @@ import {
 import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import type { ClipCache } from "../audio/ClipCache";
 import { PlayPauseButton } from "../audio/PlayPauseButton";
+import { SpeedToggle } from "../audio/SpeedToggle";
 import { VoicePlayer } from "../audio/VoicePlayer";
 import { WaveformView } from "../audio/WaveformView";
 import type { Log } from "../platform/log";
@@ -88,6 +89,11 @@ export const CardView = memo(function CardView({
         >
           <ReportIcon size={35} />
         </button>
+      )}
+      {player && (preview || (isFront && player.samples.length > 0)) && (
+        <div className={styles.speed}>
+          <SpeedToggle player={player.player} />
+        </div>
       )}
       {player && player.samples.length > 0 && (
         <div className={styles.greeting} onPointerDown={stopDrag}>

@@ -4,6 +4,7 @@
 import { ClipCaches } from "@golosok/model/layout";
 import type { ClipCache } from "../audio/ClipCache";
 import { MediaStorage } from "../audio/MediaStorage";
+import { VoiceSpeed } from "../audio/VoiceSpeed";
 import { ChatService } from "../chats/ChatService";
 import { DeckService } from "../deck/DeckService";
 import type { Cloud } from "../model/cloud";
@@ -41,6 +42,8 @@ export class AppServices {
   readonly navigator = new Navigator();
   readonly remoteConfig: RemoteConfigSequence;
   readonly pushRouter: PushRouter;
+  /** One speed for every voice player, remembered on the device. */
+  readonly voiceSpeed: VoiceSpeed;
   private signInService?: SignInService;
   private started = false;
   private deckService?: DeckService;
@@ -55,6 +58,7 @@ export class AppServices {
     this.pushTokenSync = new PushTokenSync(cloud.push, preferences, this.counters, log);
     this.mediaStorage = new MediaStorage(cloud, log);
     this.chats = new ChatService(cloud, log);
+    this.voiceSpeed = new VoiceSpeed(preferences, log);
     this.remoteConfig = new RemoteConfigSequence(cloud.config, preferences, environment.buildNumber, log);
     // A push may be the first to need the sign-in state, so it is reached through the lazy getter.
     this.pushRouter = new PushRouter(this.rootState, () => this.signIn, log);
