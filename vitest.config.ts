@@ -1,5 +1,15 @@
 import { defineConfig } from "vitest/config";
 
+const nodeTests = [
+  "model/src/**/*.test.ts",
+  "app/src/**/*.test.ts",
+  "server/src/**/*.test.ts",
+  "backend/src/**/*.test.ts",
+  "firebase/**/*.test.ts",
+];
+// Tests that need Google's Firestore emulator: their project starts one for the run.
+const emulatorTests = "**/*.emulator.test.ts";
+
 export default defineConfig({
   test: {
     projects: [
@@ -7,14 +17,19 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: [
-            "model/src/**/*.test.ts",
-            "app/src/**/*.test.ts",
-            "server/src/**/*.test.ts",
-            "backend/src/**/*.test.ts",
-            "firebase/**/*.test.ts",
-          ],
+          include: nodeTests,
+          exclude: ["**/node_modules/**", emulatorTests],
+        },
+      },
+      {
+        test: {
+          name: "emulator",
+          environment: "node",
+          include: nodeTests.map((pattern) => pattern.replace(/\.test\.ts$/, ".emulator.test.ts")),
           exclude: ["**/node_modules/**"],
+          globalSetup: ["firebase/emulators/globalSetup.ts"],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {

@@ -15,6 +15,7 @@ import {
   walkToGreeting,
 } from "./support/registration";
 import { admin, startServedCloud } from "./support/servedCloud";
+import { chooseGoogleAccount } from "./support/settings";
 
 const ORIGINAL_PHOTO = fixture("photo-ivan.jpg");
 const REGISTERED_FIELDS = ["age", "creationDate", "isMan", "name", "uid"];
@@ -141,7 +142,7 @@ describe("onboarding in Chromium on the local cloud", () => {
     await page.getByRole("progressbar").waitFor();
 
     // The chooser closes itself on the press, which can race a driver-side click.
-    await popup.getByRole("button", { name: "Cancel" }).waitFor();
+    await popup.getByRole("button", { name: "Отмена" }).waitFor();
     await Promise.all([
       popup.waitForEvent("close"),
       popup.evaluate(() => (document.getElementById("cancel") as HTMLButtonElement).click()),
@@ -154,14 +155,8 @@ describe("onboarding in Chromium on the local cloud", () => {
 
   it("a Google identity without a profile registers; on another phone it goes straight home", async () => {
     const email = "dobrynya@example.com";
-    const chooseGoogle = async (page: Page) => {
-      const [popup] = await Promise.all([
-        page.waitForEvent("popup"),
-        page.getByRole("button", { name: "Войти через Google" }).click(),
-      ]);
-      await popup.getByLabel("Use another account").fill(email);
-      await popup.getByRole("button", { name: "Continue" }).click();
-    };
+    const chooseGoogle = (page: Page) =>
+      chooseGoogleAccount(page, () => page.getByRole("button", { name: "Войти через Google" }).click(), email);
 
     const first = await loginScreen();
     await chooseGoogle(first.page);

@@ -6,22 +6,39 @@ function onPath(name) {
   return spawnSync("which", [name], { encoding: "utf8" }).stdout.trim();
 }
 
-function ensureChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return;
-  if (onPath("chromium") || onPath("chromium-browser") || onPath("google-chrome")) return;
+function installFromDebian(what, missing) {
   if (process.getuid?.() !== 0 || !onPath("apt-get")) {
-    console.error("Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH.");
+    console.error(missing);
     process.exit(1);
   }
-  console.info("Installing Debian's chromium for the journeys…");
+  console.info(`Installing Debian's ${what} for the journeys…`);
   execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit" });
-  execFileSync("apt-get", ["install", "-y", "-qq", "chromium"], {
+  execFileSync("apt-get", ["install", "-y", "-qq", what], {
     stdio: "inherit",
     env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
   });
 }
 
+function ensureChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return;
+  if (onPath("chromium") || onPath("chromium-browser") || onPath("google-chrome")) return;
+  installFromDebian(
+    "chromium",
+    "Chromium not found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH.",
+  );
+}
+
+// The HTTPS journey trusts the local authority in its browser's own NSS database.
+function ensureCertutil() {
+  if (onPath("certutil")) return;
+  installFromDebian(
+    "libnss3-tools",
+    "certutil not found: install Debian's libnss3-tools (apt-get install libnss3-tools).",
+  );
+}
+
 ensureChromium();
+ensureCertutil();
 execFileSync("npm", ["run", "build"], { stdio: "inherit" });
 const result = spawnSync("npx", ["vitest", "run", "--config", "e2e/vitest.config.ts"], { stdio: "inherit" });
 process.exit(result.status ?? 1);

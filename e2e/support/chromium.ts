@@ -17,8 +17,17 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
+export interface ChromiumOptions {
+  /** A WAV file the microphone plays. */
+  fakeMicWav?: string;
+  /** The home folder Chromium runs with: where it reads its certificate trust (~/.pki/nssdb). */
+  home?: string;
+  /** Host names resolved to other addresses, e.g. { "golosok.test": "127.0.0.1" }. */
+  hosts?: Record<string, string>;
+}
+
 /** Headless Chromium whose microphone plays `fakeMicWav` when given. */
-export async function launchChromium(options: { fakeMicWav?: string } = {}): Promise<Browser> {
+export async function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
   const args = [
@@ -33,5 +42,8 @@ export async function launchChromium(options: { fakeMicWav?: string } = {}): Pro
     "--use-fake-device-for-media-stream",
   ];
   if (options.fakeMicWav) args.push(`--use-file-for-fake-audio-capture=${options.fakeMicWav}`);
-  return chromium.launch({ executablePath, headless: true, args });
+  const mapped = Object.entries(options.hosts ?? {}).map(([name, address]) => `MAP ${name} ${address}`);
+  if (mapped.length > 0) args.push(`--host-resolver-rules=${mapped.join(",")}`);
+  const env = options.home ? { ...process.env, HOME: options.home } : undefined;
+  return chromium.launch({ executablePath, headless: true, args, env });
 }

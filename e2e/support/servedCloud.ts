@@ -1,9 +1,10 @@
 import { join } from "node:path";
+import type { LocalCloudOptions } from "@golosok/server/LocalCloud";
 import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTestCloud";
 
 /** A fresh local cloud serving the built client (npm run build has made app/dist). */
-export function startServedCloud(): Promise<TestCloud> {
-  return startTestCloud({ staticDir: join(import.meta.dirname, "..", "..", "app", "dist") });
+export function startServedCloud(options: Partial<LocalCloudOptions> = {}): Promise<TestCloud> {
+  return startTestCloud({ ...options, staticDir: join(import.meta.dirname, "..", "..", "app", "dist") });
 }
 
 /** One call of the admin interface. */

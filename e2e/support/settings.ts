@@ -24,8 +24,8 @@ export async function settingsTab(page: Page) {
 /** Answers the Google chooser that `trigger` opens with `email`. */
 export async function chooseGoogleAccount(page: Page, trigger: () => Promise<void>, email: string) {
   const [popup] = await Promise.all([page.waitForEvent("popup"), trigger()]);
-  await popup.getByLabel("Use another account").fill(email);
-  await popup.getByRole("button", { name: "Continue" }).click();
+  await popup.getByLabel("Адрес почты").fill(email);
+  await popup.getByRole("button", { name: "Продолжить" }).click();
 }
 
 /** The device's preferences as the web build keeps them. */

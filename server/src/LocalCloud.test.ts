@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ADMIN_TOKEN_FILE, SIGNING_KEY_FILE } from "./LocalCloud";
 import { Routes } from "./protocol/messages";
@@ -72,6 +74,12 @@ describe("the built client", () => {
     writeFileSync(join(staticDir, "index.html"), "<!doctype html><title>app</title>");
     writeFileSync(join(staticDir, "assets", "main-abc.js"), "console.log(1)");
     writeFileSync(join(staticDir, "sw.js"), "self.addEventListener('push', () => {})");
+    const script = "console.log('compressed');".repeat(20);
+    writeFileSync(join(staticDir, "assets", "packed-abc.js"), script);
+    writeFileSync(join(staticDir, "assets", "packed-abc.js.br"), brotliCompressSync(script));
+    writeFileSync(join(staticDir, "assets", "packed-abc.js.gz"), gzipSync(script));
+    writeFileSync(join(staticDir, "assets", "gzip-only.css"), "body{}");
+    writeFileSync(join(staticDir, "assets", "gzip-only.css.gz"), gzipSync("body{}"));
     writeFileSync(join(tmpdir(), "golosok-outside.txt"), "secret");
     cloud = await startTestCloud({ staticDir });
   });
@@ -99,6 +107,51 @@ describe("the built client", () => {
     const response = await fetch(`${cloud.url}/sw.js`);
     expect(response.headers.get("service-worker-allowed")).toBe("/");
     expect(response.headers.get("cache-control")).toBe("no-cache");
+  });
+
+  /** The raw answer, undecoded: fetch would hide the coding. */
+  function rawGet(path: string, acceptEncoding?: string) {
+    return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { "Accept-Encoding": acceptEncoding };
+      get(`${cloud.url}${path}`, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+      }).on("error", reject);
+    });
+  }
+
+  const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (bytes) => bytes,
+  };
+
+  it.each([
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip;q=0.5", "gzip"],
+    ["*", "br"],
+    ["identity", "none"],
+    ["br;q=0, *;q=0", "none"],
+    [undefined, "none"],
+  ])("sends the copy that Accept-Encoding %s asks for: %s", async (accept, coding) => {
+    const { headers, body } = await rawGet("/assets/packed-abc.js", accept);
+    expect(headers["content-encoding"]).toBe(coding === "none" ? undefined : coding);
+    expect(headers.vary).toBe("Accept-Encoding");
+    expect(headers["content-type"]).toContain("text/javascript");
+    expect(Number(headers["content-length"])).toBe(body.length);
+    expect(decoders[coding]!(body).toString()).toBe("console.log('compressed');".repeat(20));
+  });
+
+  it("falls back to the next coding, and sends files without copies as they are", async () => {
+    const css = await rawGet("/assets/gzip-only.css", "br, gzip");
+    expect(css.headers["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(css.body).toString()).toBe("body{}");
+    const plain = await rawGet("/assets/main-abc.js", "br, gzip");
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.headers.vary).toBeUndefined();
+    expect(plain.body.toString()).toBe("console.log(1)");
   });
 
   it("answers a wrong method on an API route with a JSON error", async () => {

@@ -1,7 +1,7 @@
 // The composition root of the local cloud: one data folder, one SQLite database, one port
 // for the client, the API, the WebSocket and the admin interface.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { Server as HttpsServer } from "node:https";
 import type { AccessPolicy } from "./access/AccessPolicy";
 import { accessPolicy } from "./access/policy";
 import { addAdminRoutes } from "./admin/adminRoutes";
@@ -10,7 +10,7 @@ import { AuthService } from "./auth/AuthService";
 import { AuthSettings } from "./auth/AuthSettings";
 import { addAuthRoutes } from "./auth/authRoutes";
 import { bearerToken } from "./auth/bearerToken";
-import { GoogleStandIn } from "./auth/GoogleStandIn";
+import { GoogleStandIn, type GoogleStandInReach } from "./auth/GoogleStandIn";
 import { readOrCreateSecret } from "./auth/SecretFile";
 import { ConfigStore } from "./config/ConfigStore";
 import { addConsoleRoutes } from "./console/consoleRoutes";
@@ -33,6 +33,10 @@ import { SqliteRealtimeStore } from "./realtime/SqliteRealtimeStore";
 import { type Clock, systemClock } from "./storage/Clock";
 import { openDatabase } from "./storage/openDatabase";
 import { transactionsOf } from "./storage/Transactions";
+import { addAuthorityRoutes } from "./tls/authorityRoutes";
+import { LocalAuthority } from "./tls/LocalAuthority";
+import { closeServer, listenOn, secureTwinOf } from "./tls/secureListener";
+import { networkAddresses, serverNames } from "./tls/serverNames";
 import { backendTriggers } from "./triggers/backendTriggers";
 import { TriggeringDocumentStore } from "./triggers/TriggeringDocumentStore";
 import { TriggerRunner } from "./triggers/TriggerRunner";
@@ -54,11 +58,21 @@ export interface LocalCloudOptions {
   accessPolicy?: AccessPolicy;
   /** The base of download addresses when clients reach the server by another name than `url`. */
   publicUrl?: string;
+  /** Who may use the local Google chooser: this machine only unless "network". */
+  googleStandIn?: GoogleStandInReach;
+  /**
+   * Also serve HTTPS on this port (0 picks a free one), with a certificate for `names` (and
+   * this machine's own names) from the data folder's local authority.
+   */
+  https?: { port: number; names?: string[] };
 }
 
 export interface LocalCloud {
   url: string;
   port: number;
+  /** The HTTPS address on this machine when HTTPS was asked for, else null. */
+  httpsUrl: string | null;
+  httpsPort: number | null;
   adminToken: string;
   /** Where the admin token came from, for the start-up message. */
   adminTokenSource: "option" | "data folder" | "generated";
@@ -97,7 +111,12 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const documents = new TriggeringDocumentStore(new SqliteDocumentStore(db, clock), transactions, triggers);
   const accounts = new AccountStore(db, clock);
   const authSettings = new AuthSettings(db);
-  const auth = new AuthService(signingKey, accounts, authSettings, new GoogleStandIn(signingKey, clock));
+  const auth = new AuthService(
+    signingKey,
+    accounts,
+    authSettings,
+    new GoogleStandIn(signingKey, clock, options.googleStandIn),
+  );
   const functions = new FunctionRegistry({ documents, realtime, push, clock, files, accounts });
   for (const registration of [...backendFunctions, ...(options.functions ?? [])]) functions.register(registration);
   const access = new AccessGate(options.accessPolicy ?? accessPolicy, documents, realtime, () =>
@@ -126,6 +145,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
   addConsoleRoutes(router, { adminToken, documents, realtime, push, clock, files, accounts });
   const staticFiles = options.staticDir ? new StaticFiles(options.staticDir) : null;
+  const authority = options.https ? LocalAuthority.inDataFolder(dataDir).authority : null;
+  let httpsUrls: string[] = [];
+  if (authority) addAuthorityRoutes(router, authority.certificatePem, () => httpsUrls);
 
   const server = createServer((request, response) => {
     answer(request, response, router, staticFiles).catch((error) => {
@@ -137,19 +159,28 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const gateway = new WebSocketGateway(server, { auth, access, documents, realtime, functions, push, config });
 
   const host = options.host ?? "127.0.0.1";
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const port = await listenOn(server, options.port ?? 0, host);
   const shownHost = host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   publicUrl ||= url;
+  let secure: HttpsServer | null = null;
+  let httpsPort: number | null = null;
+  if (authority && options.https) {
+    secure = secureTwinOf(server, authority.issue(serverNames(options.https.names)));
+    httpsPort = await listenOn(secure, options.https.port, host).catch(async (error) => {
+      await closeServer(server);
+      throw error;
+    });
+    const reachable = host === "0.0.0.0" || host === "::" ? networkAddresses() : [];
+    httpsUrls = [shownHost, ...reachable].map((name) => `https://${name}:${httpsPort}`);
+  }
 
   let closed: Promise<void> | null = null;
   return {
     url,
     port,
+    httpsUrl: httpsUrls[0] ?? null,
+    httpsPort,
     adminToken,
     adminTokenSource: options.adminToken ? "option" : adminSecret!.created ? "generated" : "data folder",
     dataDir,
@@ -165,8 +196,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     close() {
       closed ??= (async () => {
         await gateway.close();
-        server.closeAllConnections();
-        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await Promise.all([closeServer(server), secure && closeServer(secure)]);
         await triggers.idle();
         db.close();
       })();

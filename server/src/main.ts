@@ -1,50 +1,74 @@
 // `npm start`: the local cloud with the built client, on PORT (8080) with DATA_DIR (.data),
-// and the demo world unless DEMO=0.
-import { existsSync } from "node:fs";
+// HTTPS beside it when HTTPS_PORT is set, and the demo world unless DEMO=0. Every setting
+// is in README.md.
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { demoLikeBackFunction } from "./demo/demoLikeBack";
 import { seedDemoWorld } from "./demo/seedDemoWorld";
-import { ADMIN_TOKEN_FILE, startLocalCloud } from "./LocalCloud";
+import { ADMIN_TOKEN_FILE, type LocalCloud, startLocalCloud } from "./LocalCloud";
+import { explainStartupError } from "./start/StartupError";
+import { checkClientBuild, checkDataFolder, readSettings, type StartSettings } from "./start/settings";
+import { AUTHORITY_ROUTES } from "./tls/authorityRoutes";
+import { networkAddresses } from "./tls/serverNames";
 
 const repoRoot = resolve(fileURLToPath(new URL("../..", import.meta.url)));
 
-function portFromEnv(): number {
-  const raw = process.env.PORT ?? "8080";
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${raw}"`);
-  return port;
+function printAddresses(cloud: LocalCloud, settings: StartSettings): void {
+  console.info(`local cloud at ${cloud.url}`);
+  if (cloud.httpsUrl) console.info(`HTTPS at ${cloud.httpsUrl}`);
+  const everywhere = settings.host === "0.0.0.0" || settings.host === "::";
+  for (const address of everywhere ? networkAddresses() : []) {
+    if (cloud.httpsPort !== null) {
+      console.info(
+        `on a phone on the same network: https://${address}:${cloud.httpsPort} (first install the certificate from http://${address}:${cloud.port}${AUTHORITY_ROUTES.page})`,
+      );
+    } else {
+      console.info(
+        `on a phone on the same network: http://${address}:${cloud.port} (no microphone over plain HTTP: set HTTPS_PORT=8443, or use adb reverse; see README)`,
+      );
+    }
+  }
 }
 
-async function main(): Promise<void> {
-  const dataDir = resolve(process.env.DATA_DIR ?? join(repoRoot, ".data"));
-  const staticDir = join(repoRoot, "app", "dist");
-  const demo = process.env.DEMO !== "0";
+async function main(settings: StartSettings): Promise<void> {
+  const { dataDir, demo } = settings;
+  checkDataFolder(dataDir);
+  checkClientBuild(settings.clientDir);
+  const publicHost = settings.publicUrl ? new URL(settings.publicUrl).hostname.replace(/^\[|\]$/g, "") : null;
   const cloud = await startLocalCloud({
-    port: portFromEnv(),
-    host: process.env.HOST ?? "0.0.0.0",
+    port: settings.port,
+    host: settings.host,
     dataDir,
-    adminToken: process.env.ADMIN_TOKEN || undefined,
-    publicUrl: process.env.PUBLIC_URL || undefined,
-    staticDir: existsSync(staticDir) ? staticDir : undefined,
+    adminToken: settings.adminToken,
+    publicUrl: settings.publicUrl,
+    staticDir: settings.clientDir,
     functions: demo ? [demoLikeBackFunction] : [],
+    googleStandIn: settings.googleStandIn,
+    https:
+      settings.httpsPort === null ? undefined : { port: settings.httpsPort, names: publicHost ? [publicHost] : [] },
   });
   const tokenSource =
     cloud.adminTokenSource === "option"
       ? "from ADMIN_TOKEN"
       : `${cloud.adminTokenSource === "generated" ? "generated into" : "read from"} ${join(dataDir, ADMIN_TOKEN_FILE)}`;
-  console.info(`local cloud at ${cloud.url}`);
-  console.info(`data folder: ${dataDir}`);
+  printAddresses(cloud, settings);
+  console.info(`operator console: ${cloud.url}/console`);
+  console.info(`data folder: ${dataDir} (delete it to start afresh)`);
   console.info(`admin token: ${tokenSource}`);
+  console.info(
+    settings.googleStandIn === "network"
+      ? "Google sign-in stand-in: open to the network (GOOGLE_STAND_IN=network)"
+      : "Google sign-in stand-in: this machine only (GOOGLE_STAND_IN=network opens it to phones)",
+  );
   if (demo) {
-    const added = seedDemoWorld(cloud, { publicUrl: process.env.PUBLIC_URL || cloud.url });
+    const added = seedDemoWorld(cloud, { publicUrl: settings.publicUrl || cloud.url });
     console.info(
       `demo world: on (${added > 0 ? `seeded ${added} people` : "seeded before"}; DEMO=0 starts without it)`,
     );
   } else {
     console.info("demo world: off (DEMO=0)");
   }
-  if (!existsSync(staticDir)) console.warn(`no built client at ${staticDir}; run npm run build`);
+  console.info("Ctrl+C stops the server");
 
   const shutDown = (signal: string) => {
     console.info(`${signal}: shutting down`);
@@ -60,7 +84,17 @@ async function main(): Promise<void> {
   process.once("SIGTERM", () => shutDown("SIGTERM"));
 }
 
-main().catch((error) => {
-  console.error(error);
+let settings: StartSettings | null = null;
+try {
+  settings = readSettings(process.env, repoRoot);
+  await main(settings);
+} catch (error) {
+  const line = explainStartupError(error, {
+    host: settings?.host ?? "",
+    port: settings?.port ?? 0,
+    httpsPort: settings?.httpsPort ?? null,
+    dataDir: settings?.dataDir ?? "",
+  });
+  console.error(line ?? error);
   process.exit(1);
-});
+}

@@ -11,10 +11,10 @@ import {
 } from "react";
 import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import type { ClipCache } from "../audio/ClipCache";
+import { WaveformView } from "../audio/lazyAudio";
 import { PlayPauseButton } from "../audio/PlayPauseButton";
 import { SpeedToggle } from "../audio/SpeedToggle";
 import { VoicePlayer } from "../audio/VoicePlayer";
-import { WaveformView } from "../audio/WaveformView";
 import type { Log } from "../platform/log";
 import { useNotifier } from "../ui/useNotifier";
 import styles from "./CardView.module.css";

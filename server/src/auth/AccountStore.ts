@@ -85,13 +85,6 @@ export class AccountStore {
     return (this.db.prepare("SELECT * FROM accounts ORDER BY created_at, uid").all() as AccountRow[]).map(toAccount);
   }
 
-  googleEmails(): string[] {
-    const rows = this.db
-      .prepare("SELECT google_email FROM accounts WHERE google_email IS NOT NULL ORDER BY google_email")
-      .all() as { google_email: string }[];
-    return rows.map((row) => row.google_email);
-  }
-
   private insert(account: Account): Account {
     this.db
       .prepare("INSERT INTO accounts (uid, is_anonymous, google_email, created_at) VALUES (?, ?, ?, ?)")

@@ -2,14 +2,14 @@ import type { GoogleTokens } from "@golosok/model/cloudShapes";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AuthResult, Routes } from "../protocol/messages";
 import { manualClock } from "../storage/temporaryDatabase";
+import { chooseGoogleIdentity, openChooserCode, requestGoogleIdentity } from "../testing/googleChooser";
 import { adminCall, postJson, RawClient, signInAnonymously } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 
 describe("accounts", () => {
   const clock = manualClock(Date.UTC(2025, 0, 1));
   let cloud: TestCloud;
-  const googleTokens = (email: string) =>
-    postJson<Required<GoogleTokens>>(`${cloud.url}${Routes.googleIdentity}`, { email });
+  const googleTokens = (email: string) => chooseGoogleIdentity(cloud.url, email);
   const signInWithGoogle = (tokens: GoogleTokens) =>
     postJson<AuthResult>(`${cloud.url}${Routes.signInWithGoogle}`, tokens);
   const link = (idToken: string | undefined, tokens: GoogleTokens) =>
@@ -129,19 +129,54 @@ describe("accounts", () => {
     ["not an e-mail", { email: "nobody" }],
     ["markup", { email: "<script>@x.com" }],
     ["no e-mail", {}],
-  ])("refuses a Google identity for %s", async (_what, body) => {
-    await expect(postJson(`${cloud.url}${Routes.googleIdentity}`, body)).rejects.toMatchObject({
+  ])("refuses a Google identity for %s, leaving the page's code usable", async (_what, body) => {
+    const code = await openChooserCode(cloud.url);
+    await expect(requestGoogleIdentity(cloud.url, { ...body, code })).rejects.toMatchObject({
       code: "invalid-argument",
     });
+    await expect(requestGoogleIdentity(cloud.url, { email: "typo@example.com", code })).resolves.toHaveProperty(
+      "idToken",
+    );
   });
 
-  it("serves the chooser page listing the e-mails used before, under a strict content policy", async () => {
-    const response = await fetch(`${cloud.url}${Routes.googleChooser}`);
-    expect(response.headers.get("content-type")).toMatch(/^text\/html/);
-    expect(response.headers.get("content-security-policy")).toMatch(/script-src 'nonce-/);
-    const html = await response.text();
-    expect(html).toContain('data-email="ann@example.com"');
-    expect(html).toContain("window.location.origin");
-    expect(html).toContain("finish(null)");
+  describe("nobody gets an identity by asking", () => {
+    it.each([
+      ["without a code", async () => undefined],
+      ["with a made-up code", async () => "x".repeat(32)],
+      [
+        "with a code used before",
+        async () => {
+          const code = await openChooserCode(cloud.url);
+          await requestGoogleIdentity(cloud.url, { email: "first@example.com", code });
+          return code;
+        },
+      ],
+      [
+        "with a code older than the page's lifetime",
+        async () => {
+          const code = await openChooserCode(cloud.url);
+          clock.advance(11 * 60 * 1000);
+          return code;
+        },
+      ],
+    ])("%s", async (_what, codeOf) => {
+      const code = await codeOf();
+      await expect(requestGoogleIdentity(cloud.url, { email: "owner@example.com", code })).rejects.toMatchObject({
+        code: "permission-denied",
+      });
+    });
+
+    it("serves a chooser in the app's language that lists no identity and hands out a fresh code each time", async () => {
+      const response = await fetch(`${cloud.url}${Routes.googleChooser}`);
+      expect(response.headers.get("content-type")).toMatch(/^text\/html/);
+      expect(response.headers.get("content-security-policy")).toMatch(/script-src 'nonce-/);
+      const html = await response.text();
+      expect(html).toContain('<html lang="ru">');
+      expect(html).toContain("заглушка для разработки");
+      for (const email of ["ann@example.com", "owner@example.com", "guest@example.com"]) {
+        expect(html).not.toContain(email);
+      }
+      expect(await openChooserCode(cloud.url)).not.toBe(await openChooserCode(cloud.url));
+    });
   });
 });

@@ -1,5 +1,7 @@
 // HTTP routes of accounts and of the local Google stand-in.
 import { randomBytes } from "node:crypto";
+import type { IncomingMessage } from "node:http";
+import { CloudError } from "@golosok/model/CloudError";
 import type { GoogleTokens } from "@golosok/model/cloudShapes";
 import { invalidArgument } from "../http/errorBody";
 import type { Router } from "../http/Router";
@@ -8,7 +10,10 @@ import { sendJson } from "../http/respond";
 import { Routes } from "../protocol/messages";
 import type { AuthService } from "./AuthService";
 import { bearerToken } from "./bearerToken";
-import { googleChooserPage } from "./googleChooserPage";
+import { chooserPageHeaders, googleChooserPage, googleChooserRefusedPage } from "./googleChooserPage";
+
+/** The setting that opens the Google stand-in to other machines (see main.ts). */
+export const GOOGLE_STAND_IN_NETWORK = "GOOGLE_STAND_IN=network";
 
 function googleTokensOf(body: Record<string, unknown>): GoogleTokens {
   const tokens: GoogleTokens = {};
@@ -35,19 +40,26 @@ export function addAuthRoutes(router: Router, auth: AuthService): void {
       sendJson(response, 200, auth.linkWithGoogle(bearerToken(request), tokens));
     })
     .exact("POST", Routes.googleIdentity, async ({ request, response }) => {
-      const { email } = await readJson(request);
-      sendJson(response, 200, auth.google.issue(email));
+      requireAdmitted(auth, request);
+      const { email, code } = await readJson(request);
+      sendJson(response, 200, auth.google.issue(email, code));
     })
-    .exact("GET", Routes.googleChooser, ({ response }) => {
+    .exact("GET", Routes.googleChooser, ({ request, response }) => {
       const nonce = randomBytes(16).toString("base64");
-      const html = googleChooserPage(auth.accounts.googleEmails(), nonce);
-      response.writeHead(200, {
-        "Content-Type": "text/html; charset=utf-8",
-        "Content-Length": Buffer.byteLength(html),
-        "Cache-Control": "no-store",
-        "Content-Security-Policy": `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; form-action 'none'`,
-        "X-Content-Type-Options": "nosniff",
-      });
+      const admitted = auth.google.admits(request.socket.remoteAddress);
+      const html = admitted
+        ? googleChooserPage(nonce, auth.google.openChooser())
+        : googleChooserRefusedPage(nonce, GOOGLE_STAND_IN_NETWORK);
+      response.writeHead(admitted ? 200 : 403, chooserPageHeaders(html, nonce));
       response.end(html);
     });
+}
+
+function requireAdmitted(auth: AuthService, request: IncomingMessage): void {
+  if (!auth.google.admits(request.socket.remoteAddress)) {
+    throw new CloudError(
+      "permission-denied",
+      `the local Google stand-in answers this machine only; start the cloud with ${GOOGLE_STAND_IN_NETWORK} to open it`,
+    );
+  }
 }

@@ -1,55 +1,16 @@
-// The people of the demo world: forty of them, women and men by turns, registered over
-// the two months before the world was made.
+// The people of the demo world: twenty of them, women and men by turns, registered over
+// the month before the world was made. Ten of each gender, half the default daily quota of
+// twenty: the deck shows the oldest registrations first, so the people who join after the
+// world still fit into a newcomer's first quota (with twenty per gender they came only a
+// quota period later).
 
 /** Demo people's ids start so; an account's id never does, having no "-" in it. */
 const DEMO_UID_PREFIX = "demo-";
 
 export const isDemoPerson = (uid: string): boolean => uid.startsWith(DEMO_UID_PREFIX);
 
-const WOMEN = [
-  "Анна",
-  "Мария",
-  "Ольга",
-  "Екатерина",
-  "Дарья",
-  "Полина",
-  "Алиса",
-  "Софья",
-  "Виктория",
-  "Ксения",
-  "Елена",
-  "Наталья",
-  "Юлия",
-  "Вера",
-  "Алёна",
-  "Ирина",
-  "Татьяна",
-  "Марина",
-  "Кира",
-  "Варвара",
-];
-const MEN = [
-  "Иван",
-  "Пётр",
-  "Алексей",
-  "Дмитрий",
-  "Сергей",
-  "Андрей",
-  "Михаил",
-  "Никита",
-  "Артём",
-  "Егор",
-  "Максим",
-  "Кирилл",
-  "Илья",
-  "Роман",
-  "Павел",
-  "Тимур",
-  "Григорий",
-  "Денис",
-  "Олег",
-  "Фёдор",
-];
+const WOMEN = ["Анна", "Мария", "Ольга", "Екатерина", "Дарья", "Полина", "Алиса", "Софья", "Виктория", "Ксения"];
+const MEN = ["Иван", "Пётр", "Алексей", "Дмитрий", "Сергей", "Андрей", "Михаил", "Никита", "Артём", "Егор"];
 const PORTRAITS_EACH = 4;
 const GREETINGS = ["greeting-3.5s.m4a", "greeting-12s.m4a"];
 const HOUR_MS = 3_600_000;

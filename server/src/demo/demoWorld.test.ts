@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { Docs, Functions, Nodes } from "@golosok/model/layout";
-import { type Timestamp, timestampToMillis } from "@golosok/model/values";
+import { Timestamp, timestampToMillis } from "@golosok/model/values";
 import { afterEach, describe, expect, it } from "vitest";
 import { registerPerson } from "../functions/likeTestWorld";
 import { connectSignedIn } from "../testing/RawClient";
@@ -18,16 +18,16 @@ describe("the demo world", () => {
       .query({ collection: "users", orderBy: { field: "creationDate", direction: "asc" } })
       .filter((doc) => doc.id.startsWith("demo-"));
 
-  it("seeds forty people of both genders, registered one after another, with stored photos and greetings", async () => {
+  it("seeds twenty people of both genders, registered one after another, with stored photos and greetings", async () => {
     cloud = await startTestCloud();
-    expect(seedDemoWorld(cloud, { publicUrl: cloud.url, nowMs: NOW })).toBe(40);
+    expect(seedDemoWorld(cloud, { publicUrl: cloud.url, nowMs: NOW })).toBe(20);
     const people = demoUsers();
-    expect(people).toHaveLength(40);
-    expect(people.filter((doc) => doc.data.isMan === true)).toHaveLength(20);
+    expect(people).toHaveLength(20);
+    expect(people.filter((doc) => doc.data.isMan === true)).toHaveLength(10);
     const created = people.map((doc) => timestampToMillis(doc.data.creationDate as Timestamp));
-    expect(new Set(created).size).toBe(40);
+    expect(new Set(created).size).toBe(20);
     expect(Math.max(...created)).toBeLessThan(NOW);
-    expect(NOW - Math.min(...created)).toBeGreaterThan(30 * 24 * 3_600_000);
+    expect(NOW - Math.min(...created)).toBeGreaterThan(25 * 24 * 3_600_000);
     for (const { id, data } of people) {
       expect(data).toMatchObject({ uid: id, name: expect.stringMatching(/^[А-Яа-яЁё]{2,14}$/) });
       expect(data.age).toBeGreaterThanOrEqual(17);
@@ -52,7 +52,25 @@ describe("the demo world", () => {
     cloud = await cloud.restart();
     expect(seedDemoWorld(cloud, { publicUrl: cloud.url, nowMs: NOW + 1000 })).toBe(0);
     expect(cloud.documents.get(Docs.user("demo-01"))?.data.name).toBe("Изменено");
-    expect(demoUsers()).toHaveLength(40);
+    expect(demoUsers()).toHaveLength(20);
+  });
+
+  it.each([
+    ["a man", true],
+    ["a woman", false],
+  ])("leaves room in %s's first quota for the people who join after the world", async (_who, isMan) => {
+    cloud = await startTestCloud();
+    seedDemoWorld(cloud, { publicUrl: cloud.url });
+    const joined = { uid: "joined", name: "Вика", isMan: !isMan, creationDate: Timestamp.fromMillis(Date.now()) };
+    cloud.documents.write(Docs.user(joined.uid), { kind: "set", merge: false, data: joined });
+    // The deck's first batch: the opposite gender, oldest first, as many as the quota allows.
+    const firstBatch = cloud.documents.query({
+      collection: "users",
+      where: { field: "isMan", equals: !isMan },
+      orderBy: { field: "creationDate", direction: "asc" },
+      limit: Number(cloud.config.values().profilesPerDay),
+    });
+    expect(firstBatch.map((doc) => doc.id)).toContain("joined");
   });
 
   it("has demo people like back whoever likes them, and nobody else", async () => {

@@ -1,7 +1,7 @@
 import { Timestamp } from "@golosok/model/values";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import type { NodeEvent, QueryEvent } from "../protocol/messages";
+import type { NodeEvent, QueryChangesEvent } from "../protocol/messages";
 import { WS_PATH } from "../protocol/messages";
 import { connectSignedIn, RawClient } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
@@ -146,9 +146,17 @@ describe("the WebSocket protocol under the real access policy", () => {
     expect(await watcher.nextEvent()).toEqual({ event: "query", sub: 2, docs: [] });
 
     await watcher.request({ op: "doc.set", path: mine, data: userDoc(auth.user.uid, "Wanda"), merge: false });
-    const event = await watcher.nextEvent<QueryEvent>();
-    expect(event.docs).toEqual([{ id: auth.user.uid, path: mine, data: expect.objectContaining({ name: "Wanda" }) }]);
-    expect(event.docs[0]?.data.creationDate).toHaveProperty("$timestamp");
+    const event = await watcher.nextEvent<QueryChangesEvent>();
+    // After the first result, only the change travels.
+    expect(event.changes).toEqual([
+      {
+        type: "added",
+        newIndex: 0,
+        doc: { id: auth.user.uid, path: mine, data: expect.objectContaining({ name: "Wanda" }) },
+      },
+    ]);
+    const [added] = event.changes;
+    expect(added?.type === "added" && added.doc.data.creationDate).toHaveProperty("$timestamp");
 
     await watcher.request({ op: "unwatch", sub: event.sub });
     await watcher.request({ op: "doc.update", path: mine, data: { name: "Wendy" } });

@@ -8,7 +8,10 @@ import type { AccessRequest, Caller } from "../access/AccessPolicy";
 import type { AuthService } from "../auth/AuthService";
 import type { ConfigStore } from "../config/ConfigStore";
 import type { DocumentStore, StoredDocument } from "../documents/DocumentStore";
+import type { WatchEvent } from "../documents/WatchHub";
 import type { FunctionRegistry } from "../functions/FunctionRegistry";
+import { assertFrameDepth } from "../limits/frameDepth";
+import { headerOf, needsAccount, SIGNED_OUT_FRAME_MAX } from "../limits/signedOutFrames";
 import type { ServerFrame, WireDocument } from "../protocol/messages";
 import { encodeMap } from "../protocol/wire";
 import type { PushHub, PushTarget } from "../push/PushHub";
@@ -36,7 +39,18 @@ const MAX_WATCHES = 500;
 // A client that does not read its frames is cut off before it fills the server's memory.
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
+const SIGN_IN_FIRST = { code: "permission-denied", message: "sign in before this request" };
+
 const wireDocument = (doc: StoredDocument): WireDocument => ({ id: doc.id, path: doc.path, data: encodeMap(doc.data) });
+
+/** A watch's first result goes whole; after that only its changes travel. */
+function queryFrame(sub: number, update: WatchEvent): ServerFrame {
+  if (update.kind === "result") return { event: "query", sub, docs: update.docs.map(wireDocument) };
+  const changes = update.changes.map((change) =>
+    change.type === "removed" ? change : { ...change, doc: wireDocument(change.doc) },
+  );
+  return { event: "queryChanges", sub, changes };
+}
 
 export class ClientConnection implements PushTarget {
   private caller: Caller = null;
@@ -58,6 +72,11 @@ export class ClientConnection implements PushTarget {
   }
 
   async receive(text: string): Promise<void> {
+    // A stranger's frame costs no more than reading its id and operation.
+    if (this.caller === null && text.length > SIGNED_OUT_FRAME_MAX) {
+      this.send({ id: headerOf(text)?.id ?? -1, ok: false, error: SIGN_IN_FIRST });
+      return;
+    }
     let frame: unknown;
     try {
       frame = JSON.parse(text);
@@ -69,7 +88,12 @@ export class ClientConnection implements PushTarget {
       this.send({ id: -1, ok: false, error: { code: "invalid-argument", message: "a request needs a numeric id" } });
       return;
     }
+    if (this.caller === null && needsAccount((frame as { op?: unknown }).op)) {
+      this.send({ id, ok: false, error: SIGN_IN_FIRST });
+      return;
+    }
     try {
+      assertFrameDepth(frame);
       this.send({ id, ok: true, result: await this.run(id, parseRequest(frame)) });
     } catch (error) {
       this.send({ id, ok: false, error: toErrorBody(error) });
@@ -119,9 +143,7 @@ export class ClientConnection implements PushTarget {
         return { docs: documents.query(request.query).map(wireDocument) };
       case "query.watch":
         return this.watch(id, queryAccess(request.query), (emit) =>
-          documents.watch(request.query, (docs) =>
-            emit(() => ({ event: "query", sub: id, docs: docs.map(wireDocument) })),
-          ),
+          documents.watchChanges(request.query, (update) => emit(() => queryFrame(id, update))),
         );
       case "node.update":
         realtime.update(request.path, request.values, access.nodeWriteCheck(this.caller, request.path));

@@ -1,8 +1,10 @@
 // The built client: its files by path, index.html for every other page address (the app
-// routes on the client), and the service worker allowed to control the whole origin.
+// routes on the client), and the service worker allowed to control the whole origin. Files
+// with a precompressed copy beside them (`.br`, `.gz`) are sent in the coding the client accepts.
 import { createReadStream, type Stats, statSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join, resolve, sep } from "node:path";
+import { chooseEncoding, type EncodedCopy, hasEncodedCopies } from "./contentEncoding";
 import { contentTypeOf } from "./contentTypes";
 import { sendJson } from "./respond";
 
@@ -60,20 +62,29 @@ export class StaticFiles {
 
   private send(request: IncomingMessage, response: ServerResponse, path: string, stats: Stats): void {
     const name = path.slice(path.lastIndexOf(sep) + 1);
+    const copyStats = new Map<string, Stats | null>();
+    const copyOf = (copy: EncodedCopy) => {
+      if (!copyStats.has(copy.suffix)) copyStats.set(copy.suffix, this.existingFile(path + copy.suffix));
+      return copyStats.get(copy.suffix) ?? null;
+    };
+    const exists = (copy: EncodedCopy) => copyOf(copy) !== null;
+    const encoding = chooseEncoding(request.headers["accept-encoding"], exists);
     const headers: Record<string, string | number> = {
       "Content-Type": contentTypeOf(name),
-      "Content-Length": stats.size,
+      "Content-Length": encoding ? copyOf(encoding)!.size : stats.size,
       // Hashed build assets never change; everything else is revalidated.
       "Cache-Control": path.includes(`${sep}assets${sep}`) ? "public, max-age=31536000, immutable" : "no-cache",
       "X-Content-Type-Options": "nosniff",
     };
+    if (encoding) headers["Content-Encoding"] = encoding.coding;
+    if (hasEncodedCopies(exists)) headers.Vary = "Accept-Encoding";
     if (SERVICE_WORKER.test(name)) headers["Service-Worker-Allowed"] = "/";
     response.writeHead(200, headers);
     if (request.method === "HEAD") {
       response.end();
       return;
     }
-    createReadStream(path)
+    createReadStream(encoding ? path + encoding.suffix : path)
       .on("error", () => response.destroy())
       .pipe(response);
   }

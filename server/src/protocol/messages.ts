@@ -1,6 +1,7 @@
 // The local cloud's protocol. One WebSocket per client at WS_PATH carries every document,
 // realtime, function, push and configuration operation; HTTP carries accounts and files.
 // Values inside `data`, `values` and documents use the JSON form of wire.ts.
+import type { ResultChange } from "./resultChanges";
 import type { WireMap, WireValue } from "./wire";
 
 export const WS_PATH = "/api/ws";
@@ -15,7 +16,7 @@ export const Routes = {
   linkWithGoogle: "/api/auth/link",
   /** GET → the local Google account chooser page; it posts a ChooserResult to its opener. */
   googleChooser: "/auth/google",
-  /** POST {email} → GoogleTokens: the chooser's own call, issuing a local Google identity. */
+  /** POST {email, code} → GoogleTokens: the chooser's own call with its page's one-time code (this machine only, unless opened). */
   googleIdentity: "/api/auth/google-identity",
   /** PUT raw bytes (Content-Type kept), authorized → {}: stores the object. */
   files: "/api/files/", // + object path, each segment URI-encoded
@@ -59,7 +60,11 @@ export interface WireDocument {
 
 // ---- client → server ----
 
-/** Every request carries an id unique on its connection; the answer echoes it. */
+/**
+ * Every request carries an id unique on its connection; the answer echoes it. A frame begins
+ * with its id and op (`{"id":1,"op":…`): a socket that has not signed in gets a long frame
+ * answered from those alone.
+ */
 export type ClientRequest = { id: number } & (
   | { op: "auth"; idToken: string | null } // (re)binds the connection to an account; null signs out
   | { op: "doc.get"; path: string }
@@ -67,7 +72,7 @@ export type ClientRequest = { id: number } & (
   | { op: "doc.update"; path: string; data: WireMap }
   | { op: "doc.delete"; path: string }
   | { op: "query.run"; query: WireQuery }
-  | { op: "query.watch"; query: WireQuery } // answer {}, then QueryEvent frames with sub = id
+  | { op: "query.watch"; query: WireQuery } // answer {}, then one QueryEvent, then QueryChangesEvent frames, sub = id
   | { op: "node.update"; path: string; values: WireMap }
   | { op: "node.watch"; path: string } // answer {}, then NodeEvent frames with sub = id
   | { op: "unwatch"; sub: number }
@@ -85,15 +90,24 @@ export type ServerFrame =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: ErrorBody }
   | QueryEvent
+  | QueryChangesEvent
   | NodeEvent
   | { event: "watchError"; sub: number; error: ErrorBody } // ends that watch
   | { event: "push"; message: { data: Record<string, string>; notification?: { title?: string; body?: string } } }
   | { event: "configUpdated" };
 
+/** A watch's whole result: the first event of every subscription. */
 export interface QueryEvent {
   event: "query";
   sub: number;
   docs: WireDocument[];
+}
+
+/** What one commit changed in a watch's result since its previous event. */
+export interface QueryChangesEvent {
+  event: "queryChanges";
+  sub: number;
+  changes: ResultChange<WireDocument>[];
 }
 
 export interface NodeEvent {

@@ -193,7 +193,7 @@ export class Connection {
   }
 
   private handleEvent(event: ServerEvent): void {
-    if (event.event === "query" || event.event === "node" || event.event === "watchError") {
+    if ("sub" in event) {
       const watch = [...this.watches].find((candidate) => candidate.sub === event.sub);
       if (!watch) return;
       if (event.event === "watchError") {

@@ -1,8 +1,9 @@
 import { createServer } from "node:net";
-import type { Cloud, GoogleTokens, PushMessage, QueryDocument } from "@golosok/app/model/cloud";
+import type { Cloud, PushMessage, QueryDocument } from "@golosok/app/model/cloud";
 import { Docs, Nodes } from "@golosok/model/layout";
 import { increment, type NodeMap, type NodeValue, Timestamp } from "@golosok/model/values";
 import { Routes } from "@golosok/server/protocol";
+import { chooseGoogleIdentity } from "@golosok/server/testing/googleChooser";
 import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTestCloud";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
@@ -27,24 +28,53 @@ function startServer(options: { dataDir?: string; port?: number } = {}): Promise
   });
 }
 
+/** A device's network: its sockets, which can be cut off, and kept from connecting until reconnected. */
+class DeviceNetwork {
+  private offline = false;
+  private readonly sockets = new Set<WebSocket>();
+
+  readonly WebSocketImpl = ((network: DeviceNetwork) =>
+    class extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        network.sockets.add(this);
+        this.on("close", () => network.sockets.delete(this));
+        if (network.offline) this.terminate();
+      }
+    })(this);
+
+  disconnect(): { reconnect(): void } {
+    this.offline = true;
+    for (const socket of this.sockets) socket.terminate();
+    return {
+      reconnect: () => {
+        this.offline = false;
+      },
+    };
+  }
+}
+
 /** Clients of one test, closed together. */
 class Devices {
   private readonly clients: LocalCloud[] = [];
   private readonly storageOf = new Map<Cloud, KeyValueStorage>();
+  private readonly networkOf = new Map<Cloud, DeviceNetwork>();
 
   constructor(private readonly baseUrl: () => string) {}
 
   async open(storage: KeyValueStorage = new MemoryStorage(), options: Partial<LocalCloudOptions> = {}) {
+    const network = new DeviceNetwork();
     const client = new LocalCloud({
       baseUrl: options.baseUrl ?? this.baseUrl(),
       storage,
-      WebSocketImpl: WebSocket,
+      WebSocketImpl: network.WebSocketImpl,
       connectWaitMs: 3_000,
       reconnectDelayMs: { initial: 20, max: 200 },
       ...options,
     });
     this.clients.push(client);
     this.storageOf.set(client, storage);
+    this.networkOf.set(client, network);
     await client.start();
     return client;
   }
@@ -53,19 +83,13 @@ class Devices {
     return this.open(this.storageOf.get(client));
   }
 
+  disconnect(client: Cloud): { reconnect(): void } {
+    return this.networkOf.get(client)!.disconnect();
+  }
+
   closeAll(): void {
     for (const client of this.clients.splice(0)) client.close();
   }
-}
-
-async function googleTokens(baseUrl: string, email: string): Promise<GoogleTokens> {
-  const response = await fetch(baseUrl + Routes.googleIdentity, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email }),
-  });
-  if (!response.ok) throw new Error(`google identity: ${response.status} ${await response.text()}`);
-  return (await response.json()) as GoogleTokens;
 }
 
 describeCloudContract("local cloud", async (): Promise<CloudContractEnvironment> => {
@@ -74,12 +98,13 @@ describeCloudContract("local cloud", async (): Promise<CloudContractEnvironment>
   return {
     newClient: () => devices.open(),
     sameDevice: (client) => devices.sameDevice(client),
+    disconnect: async (client) => devices.disconnect(client),
     echoFunction: ECHO,
     admin: {
       setDocument: async (path, data) => server.documents.write(path, { kind: "set", data, merge: false }),
       getDocument: async (path) => server.documents.get(path)?.data ?? null,
       getNode: async (path) => server.realtime.get(path),
-      googleTokens: (email) => googleTokens(server.url, email),
+      googleTokens: (email) => chooseGoogleIdentity(server.url, email),
       sendPush: async (token, message) => {
         if (!server.push.send(token, message)) throw new Error(`no device holds push token ${token}`);
       },
@@ -247,7 +272,7 @@ describe("LocalCloud", () => {
 
     it("opens the chooser and signs in with the tokens it posts back, ignoring other origins", async () => {
       const { cloud, opened } = await chooser(async (origin, messages) => {
-        const tokens = await googleTokens(server!.url, "chooser@example.com");
+        const tokens = await chooseGoogleIdentity(server!.url, "chooser@example.com");
         post(messages, "https://evil.example", { type: "google-chooser", tokens: { idToken: "x", accessToken: "y" } });
         post(messages, origin, { type: "google-chooser", tokens });
       });

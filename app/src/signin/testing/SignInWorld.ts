@@ -2,13 +2,12 @@
 import { createServer } from "node:net";
 import { Docs } from "@golosok/model/layout";
 import type { NodeMap } from "@golosok/model/values";
-import { Routes } from "@golosok/server/protocol";
+import { chooseGoogleIdentity } from "@golosok/server/testing/googleChooser";
 import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTestCloud";
 import { ResultRecorder } from "../../cloud/contract/ResultRecorder";
 import type { LocalCloud, LocalCloudOptions } from "../../cloud/local/LocalCloud";
 import type { ChooserWindow } from "../../cloud/local/LocalGoogleSignIn";
 import { MemoryStorage } from "../../cloud/local/MemoryStorage";
-import type { GoogleTokens } from "../../model/cloud";
 import { MemoryPreferences } from "../../model/MemoryPreferences";
 import type { PreferenceKey } from "../../model/preferences";
 import type { DeviceDetails, DeviceInfo } from "../../platform/DeviceInfo";
@@ -38,12 +37,7 @@ class TestChooser {
   };
 
   private async post(email: string): Promise<void> {
-    const response = await fetch(this.baseUrl + Routes.googleIdentity, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email }),
-    });
-    const tokens = (await response.json()) as GoogleTokens;
+    const tokens = await chooseGoogleIdentity(this.baseUrl, email);
     const event = Object.assign(new Event("message"), {
       origin: new URL(this.baseUrl).origin,
       data: { type: "google-chooser", tokens },

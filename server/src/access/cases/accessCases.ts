@@ -14,6 +14,7 @@ import {
 } from "@golosok/model/values";
 import type { AccessCase, Seed } from "./AccessCase";
 import { peopleCases } from "./peopleCases";
+import { writeShapeCases } from "./writeShapeCases";
 
 const T0 = new Timestamp(1_600_000_000, 0);
 const ST = serverTimestamp();
@@ -526,4 +527,4 @@ group("carol", false, [
   ["look up a stranger's conversation photo", { kind: "fileUrl", path: "message_images/c1_1" }],
 ]);
 
-export const accessCases: readonly AccessCase[] = [...cases, ...peopleCases];
+export const accessCases: readonly AccessCase[] = [...cases, ...writeShapeCases, ...peopleCases];

@@ -1,5 +1,5 @@
-// Runs an access case against the Firebase emulators with the rules in firebase/, through
-// the Firebase JS SDK as the client would. State is seeded with the rules switched off.
+// Runs a document access case against Google's Firestore emulator with firebase/firestore.rules,
+// through the Firebase JS SDK as the client would. State is seeded with the rules switched off.
 import { readFileSync } from "node:fs";
 import {
   assertFails,
@@ -15,7 +15,6 @@ import {
   Timestamp,
   type WriteValue,
 } from "@golosok/model/values";
-import { get as getNode, ref as nodeRef, set as setNode, update as updateNode } from "firebase/database";
 import {
   collection,
   deleteDoc,
@@ -30,21 +29,25 @@ import {
   Timestamp as SdkTimestamp,
   serverTimestamp,
   setDoc,
+  setLogLevel,
   updateDoc,
   where,
 } from "firebase/firestore";
-import { ref as fileRef, getDownloadURL, uploadBytes } from "firebase/storage";
 import { type AccessCase, type ClientOperation, seedAt } from "./AccessCase";
 
-const rulesFile = (name: string) => readFileSync(new URL(`../../../../firebase/${name}`, import.meta.url), "utf8");
+export const firestoreRulesFile = new URL("../../../../firebase/firestore.rules", import.meta.url);
 
-export function startRulesEnvironment(): Promise<RulesTestEnvironment> {
-  return initializeTestEnvironment({
-    projectId: "demo-golosok",
-    firestore: { rules: rulesFile("firestore.rules") },
-    database: { rules: rulesFile("database.rules.json") },
-    storage: { rules: rulesFile("storage.rules") },
-  });
+/** The operations the Firestore rules decide; the others go to the database and storage rules. */
+export type DocumentOperation = Extract<ClientOperation, { kind: "get" | "query" | "set" | "update" | "delete" }>;
+const documentKinds = new Set<ClientOperation["kind"]>(["get", "query", "set", "update", "delete"]);
+export const isDocumentCase = (testCase: AccessCase): testCase is AccessCase & { op: DocumentOperation } =>
+  documentKinds.has(testCase.op.kind);
+
+/** Needs FIRESTORE_EMULATOR_HOST; loads the rules into the emulator (which compiles them). */
+export function startRulesEnvironment(projectId: string): Promise<RulesTestEnvironment> {
+  // Every refusal would otherwise be logged as a stream error.
+  setLogLevel("silent");
+  return initializeTestEnvironment({ projectId, firestore: { rules: readFileSync(firestoreRulesFile, "utf8") } });
 }
 
 /** Our value classes as the SDK's. */
@@ -61,7 +64,7 @@ function toSdk(value: WriteValue): unknown {
 }
 const sdkMap = (value: WriteValue) => toSdk(value) as Record<string, unknown>;
 
-async function perform(context: RulesTestContext, op: ClientOperation): Promise<unknown> {
+async function perform(context: RulesTestContext, op: DocumentOperation): Promise<unknown> {
   const firestore = context.firestore();
   switch (op.kind) {
     case "get":
@@ -78,33 +81,24 @@ async function perform(context: RulesTestContext, op: ClientOperation): Promise<
       return updateDoc(doc(firestore, op.path), sdkMap(op.data));
     case "delete":
       return deleteDoc(doc(firestore, op.path));
-    case "node.read":
-      return getNode(nodeRef(context.database(), op.path));
-    case "node.update":
-      return updateNode(nodeRef(context.database(), op.path), op.values);
-    case "upload":
-      return uploadBytes(fileRef(context.storage(), op.path), new Uint8Array(op.size), { contentType: op.contentType });
-    case "fileUrl":
-      return getDownloadURL(fileRef(context.storage(), op.path));
   }
 }
 
 async function seed(env: RulesTestEnvironment, testCase: AccessCase): Promise<void> {
-  await Promise.all([env.clearFirestore(), env.clearDatabase(), env.clearStorage()]);
+  await env.clearFirestore();
   const state = seedAt(testCase, Date.now());
   await env.withSecurityRulesDisabled(async (admin) => {
-    for (const [path, data] of Object.entries(state.docs ?? {}))
-      await setDoc(doc(admin.firestore(), path), sdkMap(data));
-    for (const [path, value] of Object.entries(state.nodes ?? {}))
-      await setNode(nodeRef(admin.database(), path), value);
-    for (const [path, contentType] of Object.entries(state.files ?? {})) {
-      await uploadBytes(fileRef(admin.storage(), path), new TextEncoder().encode("seed"), { contentType });
-    }
+    await Promise.all(
+      Object.entries(state.docs ?? {}).map(([path, data]) => setDoc(doc(admin.firestore(), path), sdkMap(data))),
+    );
   });
 }
 
 /** Null when the rules let the operation through, else "permission-denied". */
-export async function decideOnEmulators(env: RulesTestEnvironment, testCase: AccessCase): Promise<string | null> {
+export async function decideOnEmulator(
+  env: RulesTestEnvironment,
+  testCase: AccessCase & { op: DocumentOperation },
+): Promise<string | null> {
   await seed(env, testCase);
   const context = testCase.caller === null ? env.unauthenticatedContext() : env.authenticatedContext(testCase.caller);
   const outcome = perform(context, testCase.op);

@@ -1,0 +1,78 @@
+import type { Browser, Response } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "./support/chromium";
+import { startServedCloud } from "./support/servedCloud";
+
+const LOGIN = "Без регистрации и смс";
+
+describe("what the browser downloads from the local cloud", () => {
+  let cloud: Awaited<ReturnType<typeof startServedCloud>>;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    cloud = await startServedCloud();
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await cloud?.cleanup();
+  });
+
+  it("gets the page and its scripts brotli-compressed when it asks for brotli", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const answers: Response[] = [];
+    page.on("response", (response) => answers.push(response));
+    await page.goto(cloud.url);
+    await page.getByText(LOGIN).waitFor();
+    const scripts = answers.filter((answer) => new URL(answer.url()).pathname.endsWith(".js"));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const answer of [answers[0]!, ...scripts]) {
+      const headers = await answer.allHeaders();
+      expect({ url: answer.url(), coding: headers["content-encoding"], vary: headers.vary }).toEqual({
+        url: answer.url(),
+        coding: "br",
+        vary: "Accept-Encoding",
+      });
+    }
+    await context.close();
+  });
+
+  it("loads only the first screen's code first, and the rest while idle, so a tap needs no network", async () => {
+    const context = await browser.newContext();
+    // When the login screen first shows, by the page's own clock.
+    await context.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.body?.textContent?.includes("Без регистрации и смс")) return;
+        (window as unknown as { loginAt: number }).loginAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto(cloud.url);
+    await page.getByText(LOGIN).waitFor();
+    const beforeLogin = await page.evaluate(() => {
+      const loginAt = (window as unknown as { loginAt: number }).loginAt;
+      return performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime < loginAt && entry.name.endsWith(".js"))
+        .map((entry) => new URL(entry.name).pathname);
+    });
+    expect(beforeLogin.some((path) => /\/assets\/index-/.test(path))).toBe(true);
+    for (const part of ["GenderScreen", "HomeShell", "DeckScreen", "ChatListScreen", "SettingsScreen"]) {
+      expect(beforeLogin.filter((path) => path.includes(part))).toEqual([]);
+    }
+    // The registration steps arrive in the background; then the network goes away.
+    await expect.poll(() => scripts.some((path) => path.includes("GenderScreen")), { timeout: 10_000 }).toBe(true);
+    await page.waitForLoadState("networkidle");
+    await context.setOffline(true);
+    await page.getByText(LOGIN).click();
+    await page.getByText("Пол").waitFor({ timeout: 5_000 });
+    await context.close();
+  });
+});

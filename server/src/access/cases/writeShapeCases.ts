@@ -1,0 +1,67 @@
+// Cases where the shape of a write decides what is stored: an increment inside a set without
+// merge counts from nothing, and an update's dotted keys are paths into maps.
+import { type FieldMap, increment, serverTimestamp, Timestamp, type WriteMap } from "@golosok/model/values";
+import type { AccessCase, Seed } from "./AccessCase";
+
+const T0 = new Timestamp(1_600_000_000, 0);
+const reported: Seed = {
+  docs: {
+    "reports/bob": { lastReportDate: T0, reporterId: "carol", victimId: "bob", description: "", count: 3 },
+  },
+};
+const report = (merge: boolean): AccessCase["op"] => ({
+  kind: "set",
+  path: "reports/bob",
+  merge,
+  data: {
+    lastReportDate: serverTimestamp(),
+    reporterId: "alice",
+    victimId: "bob",
+    description: "",
+    count: increment(1),
+  },
+});
+
+const summary: FieldMap = {
+  convoId: "c1",
+  creationDate: T0,
+  name: "Bob",
+  otherUid: "bob",
+  lastMessage: { content: "hi", date: T0 },
+};
+const chatting: Seed = {
+  docs: { "messages/c1": { participants: ["alice", "bob"] }, "users/alice/chats/bob": summary },
+};
+const refresh = (data: WriteMap): AccessCase["op"] => ({ kind: "update", path: "users/alice/chats/bob", data });
+
+export const writeShapeCases: AccessCase[] = [
+  { name: "count a report with a merged increment", caller: "alice", state: reported, op: report(true), allowed: true },
+  {
+    name: "count a report with an increment in a whole set (it counts from nothing)",
+    caller: "alice",
+    state: reported,
+    op: report(false),
+    allowed: false,
+  },
+  {
+    name: "refresh the last message through dotted paths",
+    caller: "alice",
+    state: chatting,
+    op: refresh({ "lastMessage.content": "hey", "lastMessage.date": serverTimestamp() }),
+    allowed: true,
+  },
+  {
+    name: "refresh only the text through a dotted path (the old date stays)",
+    caller: "alice",
+    state: chatting,
+    op: refresh({ "lastMessage.content": "hey" }),
+    allowed: false,
+  },
+  {
+    name: "slip a field into the last message through a dotted path",
+    caller: "alice",
+    state: chatting,
+    op: refresh({ "lastMessage.content": "hey", "lastMessage.date": serverTimestamp(), "lastMessage.extra": 1 }),
+    allowed: false,
+  },
+];

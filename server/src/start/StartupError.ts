@@ -1,0 +1,35 @@
+// A start-up failure the operator can fix: printed as its one line, and the process exits 1.
+export class StartupError extends Error {}
+
+export interface StartPlace {
+  host: string;
+  port: number;
+  httpsPort: number | null;
+  dataDir: string;
+}
+
+const DATA_FOLDER_CODES = new Set(["EACCES", "EPERM", "ENOTDIR", "EEXIST", "EISDIR", "EROFS", "ENOSPC", "ELOOP"]);
+
+/** The one line that says what went wrong at start and what to do, or null for a fault of ours. */
+export function explainStartupError(error: unknown, place: StartPlace): string | null {
+  if (error instanceof StartupError) return error.message;
+  const failure = error as NodeJS.ErrnoException & { port?: number };
+  const code = failure?.code ?? "";
+  if (failure?.syscall === "listen") {
+    const setting = failure.port === place.httpsPort ? "HTTPS_PORT" : "PORT";
+    const port = failure.port ?? place.port;
+    if (code === "EADDRINUSE") {
+      return `port ${port} is already in use (is another local cloud still running? stop it with Ctrl+C), or choose another port: ${setting}=${port + 1} npm start`;
+    }
+    if (code === "EACCES") return `port ${port} needs rights this user lacks: choose one above 1023 with ${setting}=…`;
+    if (code === "EADDRNOTAVAIL")
+      return `HOST=${place.host} is not an address of this machine: leave HOST unset to listen on all of them`;
+  }
+  if (code.startsWith("SQLITE_")) {
+    return `the data folder ${place.dataDir} holds no usable database (${failure.message}): choose another with DATA_DIR=…, or delete the folder to start afresh`;
+  }
+  if (DATA_FOLDER_CODES.has(code)) {
+    return `cannot use the data folder ${place.dataDir} (${code} on ${failure.path ?? "it"}): fix its permissions or choose another with DATA_DIR=…`;
+  }
+  return null;
+}

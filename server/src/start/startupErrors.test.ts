@@ -1,0 +1,82 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { spawnMain, stubClientBuild } from "../testing/spawnMain";
+
+describe("start-up errors: one line each and a non-zero exit", () => {
+  let scratch: string;
+  let clientDir: string;
+  let busy: Server;
+  let busyPort: number;
+
+  beforeAll(async () => {
+    scratch = mkdtempSync(join(tmpdir(), "golosok-start-"));
+    clientDir = stubClientBuild();
+    writeFileSync(join(scratch, "a-file"), "not a folder");
+    mkdirSync(join(scratch, "broken"));
+    writeFileSync(join(scratch, "broken", "cloud.sqlite"), "this is not a database, just text ".repeat(200));
+    mkdirSync(join(scratch, "empty-build"));
+    busy = createServer();
+    busyPort = await new Promise<number>((resolve) =>
+      busy.listen(0, "127.0.0.1", () => resolve((busy.address() as { port: number }).port)),
+    );
+  });
+  afterAll(() => {
+    busy?.close();
+    rmSync(scratch, { recursive: true, force: true });
+    rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  it.each<[string, () => Record<string, string>, RegExp | (() => RegExp)]>([
+    [
+      "a busy port",
+      () => ({ PORT: String(busyPort) }),
+      () => new RegExp(`^port ${busyPort} is already in use .*choose another port: PORT=${busyPort + 1} npm start$`),
+    ],
+    [
+      "a busy HTTPS port",
+      () => ({ HTTPS_PORT: String(busyPort) }),
+      () => new RegExp(`^port ${busyPort} is already in use .*HTTPS_PORT=${busyPort + 1} npm start$`),
+    ],
+    [
+      "a data folder that is a file",
+      () => ({ DATA_DIR: join(scratch, "a-file") }),
+      /^cannot use the data folder .*a-file \(E[A-Z]+ on .*\): fix its permissions or choose another with DATA_DIR=…$/,
+    ],
+    [
+      "a data folder whose database is not one",
+      () => ({ DATA_DIR: join(scratch, "broken") }),
+      /^the data folder .*broken holds no usable database \(.*\): choose another with DATA_DIR=…, or delete the folder to start afresh$/,
+    ],
+    [
+      "a missing build",
+      () => ({ CLIENT_DIR: join(scratch, "empty-build") }),
+      /^no built client in .*empty-build: run npm run build first/,
+    ],
+    [
+      "a port that is no number",
+      () => ({ PORT: "eighty" }),
+      /^PORT must be a port number from 0 to 65535, not "eighty"$/,
+    ],
+  ])(
+    "%s",
+    async (_what, env, line) => {
+      const main = spawnMain({
+        HOST: "127.0.0.1",
+        PORT: "0",
+        DATA_DIR: join(scratch, `data-${Math.random().toString(36).slice(2)}`),
+        CLIENT_DIR: clientDir,
+        DEMO: "0",
+        HTTPS_PORT: undefined,
+        ...env(),
+      });
+      expect(await main.exited).toBe(1);
+      const lines = main.stderr().trim().split("\n");
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(typeof line === "function" ? line() : line);
+    },
+    20_000,
+  );
+});
