@@ -17,6 +17,8 @@ export const FLY_OUT_MS = 200;
 const FLY_OUT_ANGLE = 20;
 const DRAG_TILT = 15;
 const LIKE_TIMEOUT_MS = 60_000;
+/** Others can block someone without end; a deck start reads no more of them than this. */
+const BLOCKS_READ_MAX = 1000;
 
 export interface Offset {
   x: number;
@@ -223,7 +225,7 @@ export class DeckService extends Notifier {
   private async blockedUids(): Promise<Set<string>> {
     const uid = this.c.cloud.auth.currentUser()?.uid;
     if (uid === undefined) return new Set();
-    const docs = await this.c.cloud.documents.run({ collection: Docs.blocks(uid) });
+    const docs = await this.c.cloud.documents.run({ collection: Docs.blocks(uid), limit: BLOCKS_READ_MAX });
     return new Set(docs.map((doc) => doc.id));
   }
 
