@@ -1,4 +1,4 @@
-import { blockUser, conversationIdOf, deleteAccount, handleLike } from "@golosok/backend";
+import { blockUser, conversationIdOf, deleteAccount, handleLike, setBlocked } from "@golosok/backend";
 import { Docs } from "@golosok/model/layout";
 import { type App, deleteApp, initializeApp } from "firebase-admin/app";
 import type { Auth } from "firebase-admin/auth";
@@ -20,6 +20,7 @@ import { AdminBackendStore } from "./AdminBackendStore";
  */
 function standIns() {
   const removedNodes: string[] = [];
+  const nodeUpdates: { path: string; values: unknown }[] = [];
   const objects = new Set<string>();
   const accounts = new Set<string>();
   // No node holds a push token: the opening push reaches nobody.
@@ -27,6 +28,7 @@ function standIns() {
     ref: (path: string) => ({
       get: async () => ({ val: () => null }),
       remove: async () => void removedNodes.push(path),
+      update: async (values: unknown) => void nodeUpdates.push({ path, values }),
     }),
   };
   const notFound = Object.assign(new Error("No such object"), { code: 404 });
@@ -47,6 +49,7 @@ function standIns() {
   };
   return {
     removedNodes,
+    nodeUpdates,
     objects,
     accounts,
     services: {
@@ -141,6 +144,18 @@ describe.skipIf(firestoreEmulatorHost === null)(
 
       await deleteAccount(store, anna);
       expect([...world.accounts]).toEqual([boris]);
+    });
+
+    it("lets the operators block a registered user in the realtime node, and lift it", async () => {
+      const world = standIns();
+      const { anna, store } = await couple(world);
+      await setBlocked(store, anna, true);
+      await setBlocked(store, anna, false);
+      await expect(setBlocked(store, "nobody", true)).rejects.toMatchObject({ code: "not-found" });
+      expect(world.nodeUpdates).toEqual([
+        { path: `users/${anna}`, values: { isBlocked: true } },
+        { path: `users/${anna}`, values: { isBlocked: null } },
+      ]);
     });
   },
 );

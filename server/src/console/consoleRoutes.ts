@@ -2,9 +2,9 @@
 // admin token: the support conversations newest first, one thread, the operators' reply, the
 // moderation queue and the block of a user. Every action is logged with its time.
 
-import { isUserId, replyToSupport } from "@golosok/backend";
+import { isUserId, replyToSupport, setBlocked } from "@golosok/backend";
 import { CloudError } from "@golosok/model/CloudError";
-import { Collections, Docs, Nodes } from "@golosok/model/layout";
+import { Collections, Docs } from "@golosok/model/layout";
 import { isAdmin } from "../admin/adminRoutes";
 import { LocalBackendStore, type LocalEngines } from "../functions/LocalBackendStore";
 import { invalidArgument } from "../http/errorBody";
@@ -115,9 +115,7 @@ export function addConsoleRoutes(router: Router, services: ConsoleServices): voi
       const body = await readJson(request);
       const uid = uidOf(body);
       if (typeof body.blocked !== "boolean") throw invalidArgument("blocked must be true or false");
-      if (body.blocked && documents.get(Docs.user(uid)) === null) throw new CloudError("not-found", `no user ${uid}`);
-      // Cleared rather than set false: the node then holds nothing the client never wrote.
-      realtime.update(Nodes.user(uid), { isBlocked: body.blocked ? true : null });
+      await setBlocked(new LocalBackendStore(services), uid, body.blocked);
       audit(body.blocked ? "block" : "unblock", uid);
       sendJson(response, 200, { isBlocked: body.blocked });
     }),
