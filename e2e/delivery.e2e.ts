@@ -1,6 +1,7 @@
 import type { Browser, Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium";
+import { seedReturningUser } from "./support/returningUser";
 import { startServedCloud } from "./support/servedCloud";
 
 const LOGIN = "Без регистрации и смс";
@@ -73,6 +74,29 @@ describe("what the browser downloads from the local cloud", () => {
     await context.setOffline(true);
     await page.getByText(LOGIN).click();
     await page.getByText("Пол").waitFor({ timeout: 5_000 });
+    await context.close();
+  });
+
+  it("draws the home shell's icons from the preloaded subset of the icon font", async () => {
+    const context = await browser.newContext();
+    await seedReturningUser(cloud, context);
+    const page = await context.newPage();
+    await page.goto(cloud.url);
+    await page.getByRole("tablist").waitFor();
+    const preload = page.locator('link[rel="preload"][as="font"]');
+    expect(await preload.getAttribute("href")).toMatch(/^\/assets\/material-icons-\w+\.woff2$/);
+    const font = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const faces = [...document.fonts].filter((face) => face.family.replaceAll('"', "") === "Material Icons");
+      const tab = document.querySelector('[role="tab"] [aria-hidden="true"]')!;
+      return {
+        faces: faces.map((face) => face.status),
+        tabGlyph: document.fonts.check('24px "Material Icons"', tab.textContent!),
+        glyphWidth: tab.getBoundingClientRect().width,
+      };
+    });
+    // Material glyphs are square: a fallback character would not be 24 px wide.
+    expect(font).toEqual({ faces: ["loaded"], tabGlyph: true, glyphWidth: 24 });
     await context.close();
   });
 });

@@ -1,11 +1,10 @@
 import { useState } from "react";
 import { ActionSheet } from "../profile/ActionSheet";
+import { ICON_GLYPHS } from "../ui/iconGlyphs";
 import { MaterialIcon } from "../ui/MaterialIcon";
 import { MessageDialog } from "../ui/MessageDialog";
 import styles from "./ConversationMenu.module.css";
 import { ReportDialog } from "./ReportDialog";
-
-const MORE_ICON = 0xe5d4;
 
 export const BLOCK_WARNING = "Чат удалится у вас обоих, и больше вы друг другу не попадётесь.";
 export const BLOCK_FAILED = "Не получилось заблокировать. Попробуй ещё раз.";
@@ -37,7 +36,7 @@ export function ConversationMenu({ onReport, onBlock }: ConversationMenuProps) {
         aria-haspopup="dialog"
         onClick={() => setShown("menu")}
       >
-        <MaterialIcon codePoint={MORE_ICON} />
+        <MaterialIcon codePoint={ICON_GLYPHS.moreVert} />
       </button>
       <ActionSheet
         open={shown === "menu"}

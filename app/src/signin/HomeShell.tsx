@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { IconCodePoint } from "../ui/iconGlyphs";
 import { lazyScreen } from "../ui/lazyScreen";
 import { MaterialIcon } from "../ui/MaterialIcon";
 import styles from "./HomeShell.module.css";
@@ -11,7 +12,7 @@ const SettingsScreen = lazyScreen(() => import("../profile/SettingsScreen").then
 interface TabItem {
   index: TabIndex;
   label: string;
-  icon: number;
+  icon: IconCodePoint;
   screen: ReactNode;
 }
 

@@ -7,11 +7,7 @@ import { type Firestore, getFirestore, Timestamp } from "firebase-admin/firestor
 import type { Messaging } from "firebase-admin/messaging";
 import type { Storage } from "firebase-admin/storage";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  emulatorProjectId,
-  firestoreEmulatorHost,
-  firestoreEmulatorMissing,
-} from "../../emulators/onFirestoreEmulator";
+import { emulatorProjectId, firestoreEmulatorHost, missingEmulators } from "../../emulators/onEmulators";
 import { AdminBackendStore } from "./AdminBackendStore";
 
 /**
@@ -62,7 +58,7 @@ function standIns() {
 }
 
 describe.skipIf(firestoreEmulatorHost === null)(
-  `blocks and account deletion over the Admin SDK${firestoreEmulatorMissing}`,
+  `blocks and account deletion over the Admin SDK${missingEmulators("firestoreEmulator")}`,
   () => {
     let app: App;
     let firestore: Firestore;

@@ -1,6 +1,7 @@
 import type { Push, PushMessage, PushPermission, Unsubscribe } from "@golosok/app/model/cloud";
 import { deleteToken, getMessaging, getToken, isSupported, type Messaging, onMessage } from "firebase/messaging";
 import type { AppSource } from "./AppSource";
+import { activeRegistration } from "./activeRegistration";
 import { LAUNCH_PARAMETER, launchMessageOf, openedMessageOf, pushMessageOf } from "./openedNotifications";
 import { mapErrors } from "./toCloudError";
 
@@ -25,7 +26,7 @@ export class FirebasePush implements Push {
       const messaging = await this.messaging();
       // getToken would prompt for permission itself; asking is requestPermission's job.
       if (!messaging || Notification.permission !== "granted") return null;
-      const serviceWorkerRegistration = await this.registerWorker();
+      const serviceWorkerRegistration = await activeRegistration(await this.registerWorker());
       return (await getToken(messaging, { vapidKey: this.vapidKey, serviceWorkerRegistration })) || null;
     });
   }
