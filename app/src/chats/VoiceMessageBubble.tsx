@@ -40,7 +40,12 @@ export function VoiceMessageBubble({ url, mine, messagesCache }: VoiceMessageBub
           scale={900}
         />
       )}
-      {clip && <SpeedToggle player={clip.player} />}
+      {/* In the row's free margin beside the bubble, which the waveform fills. */}
+      {clip && (
+        <div className={styles.speed}>
+          <SpeedToggle player={clip.player} />
+        </div>
+      )}
     </div>
   );
 }
