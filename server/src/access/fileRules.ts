@@ -2,7 +2,8 @@
 // object's download address, so reads here are only the owner's address lookups.
 import { Folders } from "@golosok/model/layout";
 import type { AccessContext } from "./AccessPolicy";
-import { isParticipant } from "./conversations";
+import { isBlockedBetween } from "./blockRules";
+import { isParticipant, otherParticipant } from "./conversations";
 import { GREETING_MAX_BYTES, PHOTO_MAX_BYTES } from "./limits";
 
 interface FileFamily {
@@ -11,6 +12,8 @@ interface FileFamily {
   owns: (uid: string, name: string, access: AccessContext) => boolean;
   contentType: RegExp;
   maxBytes: number;
+  /** A further condition on uploads only, if any. */
+  mayUpload?: (uid: string, name: string, access: AccessContext) => boolean;
 }
 
 /** `name` is the caller's id, one of the separators, then a tail of the given shape. */
@@ -44,6 +47,11 @@ const families: FileFamily[] = [
     },
     contentType: /^image\/[^/]+$/,
     maxBytes: PHOTO_MAX_BYTES,
+    // After a block no photo can be sent, so none is taken either.
+    mayUpload: (uid, name, access) => {
+      const other = otherParticipant(access, name.replace(/_[0-9]+$/, ""), uid);
+      return other !== null && !isBlockedBetween(access, uid, other);
+    },
   },
 ];
 
@@ -70,6 +78,7 @@ export function mayWriteFile(
   const { family, name } = found;
   return (
     family.owns(uid, name, access) &&
+    (family.mayUpload?.(uid, name, access) ?? true) &&
     family.contentType.test(request.contentType) &&
     request.size >= 0 &&
     request.size <= family.maxBytes

@@ -66,6 +66,10 @@ group("alice", false, [
   ],
   ["lift the own block", { kind: "delete", path: "users/alice/blocked/bob" }],
   ["send a message to someone one has blocked", message("alice", "bob")],
+  [
+    "upload a photo into a conversation after a block",
+    { kind: "upload", path: "message_images/c1_1700000000", contentType: "image/jpeg", size: 1000 },
+  ],
   ["read the record of a conversation one deleted", { kind: "get", path: "deletedConvos/c1" }],
   ["list the deletion records", { kind: "query", collection: "deletedConvos" }],
   ["remove a deletion record", { kind: "delete", path: "deletedConvos/c1" }],
