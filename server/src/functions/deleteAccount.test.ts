@@ -110,6 +110,31 @@ describe("deleteAccount over the local cloud", () => {
     expect(cloud.realtime.get(Nodes.user(anna))).toBeNull();
   });
 
+  it("also removes the messages of conversations deleted from the lists before, keeping their records", async () => {
+    registerPerson(cloud, { uid: "dima", name: "Дима", isMan: true, voxUrl: "https://files/d.aac" });
+    registerPerson(cloud, { uid: "egor", name: "Егор", isMan: true });
+    for (const other of ["dima", "egor"]) {
+      await handleLike(store, other, { selfUid: other, targetUid: anna });
+      await handleLike(store, anna, { selfUid: anna, targetUid: other });
+    }
+    // Dima deleted their chat earlier; only Anna's own summary of Egor's went missing.
+    const withDima = conversationIdOf(anna, "dima");
+    const earlier = { targetUid: anna, selfUid: "dima", convoId: withDima, date: T };
+    cloud.documents.write(Docs.chat(anna, "dima"), { kind: "delete" });
+    cloud.documents.write(Docs.chat("dima", anna), { kind: "delete" });
+    cloud.documents.write(Docs.deletedConvo(withDima), { kind: "set", data: earlier, merge: false });
+    cloud.documents.write(Docs.chat(anna, "egor"), { kind: "delete" });
+
+    await callDelete();
+    expect(docsUnder(Docs.messages(withDima))).toEqual([]);
+    expect(doc(Docs.conversation(withDima))).toBeNull();
+    expect(doc(Docs.deletedConvo(withDima))).toEqual(earlier);
+    const withEgor = conversationIdOf(anna, "egor");
+    expect(doc(Docs.chat("egor", anna))).toBeNull();
+    expect(docsUnder(Docs.messages(withEgor))).toEqual([]);
+    expect(doc(Docs.deletedConvo(withEgor))).toMatchObject({ selfUid: anna, targetUid: "egor" });
+  });
+
   it("finishes a deletion that stopped part-way when it is called again", async () => {
     const failing = new LocalBackendStore({
       ...cloud,
