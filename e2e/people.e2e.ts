@@ -87,6 +87,8 @@ describe("deleting one's account", () => {
     const settings = await settingsTab(olgasPage);
     await settings.row("Удалить аккаунт").click();
     await settings.sheet.getByText("все чаты у обоих собеседников").waitFor();
+    // It opens on the harmless choice.
+    expect(await olgasPage.evaluate(() => document.activeElement?.textContent)).toBe("Отмена");
     await settings.sheet.getByRole("button", { name: "Удалить" }).click();
     await loginScreen(olgasPage).waitFor(SLOW);
 

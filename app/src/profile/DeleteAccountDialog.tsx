@@ -6,6 +6,9 @@ export const DELETE_ACCOUNT_TEXT =
   "Удалятся анкета, фото, приветствие, все чаты у обоих собеседников и переписка с поддержкой. Вернуть их не получится.";
 export const DELETE_FAILED_TEXT = "Не получилось удалить аккаунт. Попробуй ещё раз.";
 
+// The HTML attribute, which showModal() honours; React's autoFocus only focuses at mount.
+const focusFirst = (button: HTMLButtonElement | null) => button?.setAttribute("autofocus", "");
+
 export interface DeleteAccountDialogProps {
   open: boolean;
   /** Resolves true once the account is gone (the root then shows the login screen). */
@@ -59,7 +62,8 @@ export function DeleteAccountDialog({ open, onDelete, onClose }: DeleteAccountDi
         <button type="button" className={styles.destructive} disabled={busy} onClick={() => void confirm()}>
           {busy ? "Удаляем…" : "Удалить"}
         </button>
-        <button type="button" className={styles.cancel} disabled={busy} onClick={close}>
+        {/* The dialog opens on the harmless choice: a stray Enter deletes nothing. */}
+        <button type="button" className={styles.cancel} disabled={busy} onClick={close} ref={focusFirst}>
           Отмена
         </button>
       </div>
