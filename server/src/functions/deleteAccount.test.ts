@@ -30,6 +30,8 @@ describe("deleteAccount over the local cloud", () => {
     registerPerson(cloud, { uid: "carol", name: "Карина" });
     await handleLike(store, "boris", { selfUid: "boris", targetUid: anna });
     await handleLike(store, anna, { selfUid: anna, targetUid: "boris" });
+    await handleLike(store, anna, { selfUid: anna, targetUid: "carol" });
+    await handleLike(store, "carol", { selfUid: "carol", targetUid: anna });
     await blockUser(store, "carol", { otherUid: anna });
     const set = (path: string, data: Record<string, unknown>) =>
       cloud.documents.write(path, { kind: "set", data: data as never, merge: false });
