@@ -1,3 +1,4 @@
+import { CANDIDATE_PAGE_MAX } from "@golosok/model/cloudShapes";
 import { Docs } from "@golosok/model/layout";
 import type { UserProfile } from "@golosok/model/UserProfile";
 import { Timestamp } from "@golosok/model/values";
@@ -61,6 +62,16 @@ describe("fetchUsers", () => {
     world.server.documents.write(Docs.block(uid, "w3"), { kind: "set", data: block("w3"), merge: false });
     const cards = await man.deck().fetchUsers(2);
     expect(cards?.map((card) => card.uid)).toEqual(["w4", "w2"]);
+  });
+
+  it("asks for no more than the cloud's largest page, blocks or not", async () => {
+    const uid = await man.registered(true);
+    world.seed(woman("w1", T + 1000));
+    const block = { blockedBy: uid, date: Timestamp.fromMillis(T) };
+    world.server.documents.write(Docs.block(uid, "w9"), { kind: "set", data: block, merge: false });
+    const reads = vi.spyOn(man.cloud.documents, "run");
+    expect((await man.deck().fetchUsers(CANDIDATE_PAGE_MAX))?.map((card) => card.uid)).toEqual(["w1"]);
+    expect(reads.mock.calls.at(-1)?.[0]).toMatchObject({ collection: "users", limit: CANDIDATE_PAGE_MAX });
   });
 
   it("a woman is shown men", async () => {

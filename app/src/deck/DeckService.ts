@@ -1,3 +1,4 @@
+import { CANDIDATE_PAGE_MAX } from "@golosok/model/cloudShapes";
 import { Collections, Docs, Functions } from "@golosok/model/layout";
 import { readCandidates, type UserProfile } from "@golosok/model/UserProfile";
 import { serverTimestamp, Timestamp, type WriteMap } from "@golosok/model/values";
@@ -81,8 +82,9 @@ export class DeckService extends Notifier {
       const cursor = await this.c.preferences.get("lastSwipedTimestamp");
       if (isMan === undefined) return undefined;
       const blocked = await this.blockedUids();
-      // Blocked people still come in the query's order: read as many more, then leave them out.
-      const docs = await this.runCandidateQuery(!isMan, cursor, count + blocked.size);
+      // Blocked people still come in the query's order: read as many more (as far as the
+      // cloud answers one page), then leave them out.
+      const docs = await this.runCandidateQuery(!isMan, cursor, Math.min(count + blocked.size, CANDIDATE_PAGE_MAX));
       const cards = readCandidates(docs)
         .filter((card) => !blocked.has(card.uid))
         .slice(0, count);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { LoginScreen } from "../onboarding/LoginScreen";
-import { bindBrowserBack } from "../platform/bindBrowserBack";
+import { bindBackButton } from "../platform/bindBackButton";
 import { LoadingScreen } from "../ui/LoadingScreen";
 import { lazyScreen, startIdlePrefetch } from "../ui/lazyScreen";
 import { ScreenStack } from "../ui/ScreenStack";
@@ -23,7 +23,7 @@ export function RootScreen() {
   const gateClosed = remoteConfig.updateLink !== "";
   const { navigator } = services;
 
-  useEffect(() => bindBrowserBack(navigator), [navigator]);
+  useEffect(() => bindBackButton(navigator), [navigator]);
   // Once the first screen is up, the rest of the client comes in the background.
   useEffect(() => {
     if (!remoteConfig.loading) startIdlePrefetch();

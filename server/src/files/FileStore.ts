@@ -98,7 +98,12 @@ export class FileStore {
     const blob = randomBytes(16).toString("hex");
     const target = join(this.folder, blob);
     const temporary = `${target}${TEMPORARY_SUFFIX}`;
-    writeDurably(temporary, bytes);
+    try {
+      writeDurably(temporary, bytes);
+    } catch (error) {
+      rmSync(temporary, { force: true }); // a full disk keeps none of the half-written bytes
+      throw error;
+    }
     renameSync(temporary, target);
     syncFolder(this.folder);
     let switched: { object: StoredObject; previous: StoredObject | null };

@@ -14,6 +14,10 @@ export const Routes = {
   signInWithGoogle: "/api/auth/google",
   /** POST GoogleTokens, authorized → AuthResult: the identity linked to the caller's account. */
   linkWithGoogle: "/api/auth/link",
+  /** POST {refreshToken} → AuthResult: a new ID token of the same session. */
+  refreshIdToken: "/api/auth/refresh",
+  /** POST {refreshToken} → {}: ends the session; its ID tokens stop working at once. */
+  signOut: "/api/auth/sign-out",
   /** GET → the local Google account chooser page; it posts a ChooserResult to its opener. */
   googleChooser: "/auth/google",
   /** POST {email, code} → GoogleTokens: the chooser's own call with its page's one-time code (this machine only, unless opened). */
@@ -29,7 +33,10 @@ export const Routes = {
 } as const;
 
 export interface AuthResult {
+  /** Valid for `expiresIn` seconds; the refresh token makes new ones until sign-out. */
   idToken: string;
+  refreshToken: string;
+  expiresIn: number;
   user: { uid: string; isAnonymous: boolean };
 }
 

@@ -208,6 +208,19 @@ export function documentsContract(ctx: ContractContext): void {
       }
     });
 
+    it("fail a write with the network cut within a bounded time, and apply its retry once", async ({ skip }) => {
+      const disconnect = ctx.env.disconnect;
+      if (!disconnect) return skip("this backend cannot cut one device off");
+      const { cloud, chats } = await guestWithChats();
+      const edit = { lastMessage: { content: "снова", date: serverTimestamp() } };
+      const connection = await disconnect(cloud);
+      await expect(cloud.documents.update(`${chats}/c1`, edit)).rejects.toMatchObject({ code: "unavailable" });
+      connection.reconnect();
+      await cloud.documents.update(`${chats}/c1`, edit);
+      const stored = await ctx.env.admin.getDocument(`${chats}/c1`);
+      expect(stored).toEqual({ ...CHATS.c1, lastMessage: { content: "снова", date: expect.any(Timestamp) } });
+    });
+
     it("deliver only the documents matching the equality filter", async () => {
       const { cloud, chats } = await guestWithChats();
       const seen = new ResultRecorder<string[]>();

@@ -12,7 +12,7 @@ import { CloudError } from "@golosok/model/CloudError";
 import type { FieldMap } from "@golosok/model/values";
 import { getApp } from "firebase/app";
 import { getAuth, updateCurrentUser } from "firebase/auth";
-import { doc, getDoc, setDoc } from "firebase/firestore";
+import { disableNetwork, doc, enableNetwork, getDoc, getFirestore, setDoc } from "firebase/firestore";
 import type { CloudContractEnvironment, ContractAdmin, UnavailableAreas } from "../contract/CloudContractEnvironment";
 import { emulatorGoogleTokens } from "./emulatorGoogleTokens";
 import { FirebaseCloud } from "./FirebaseCloud";
@@ -53,6 +53,8 @@ export async function firebaseContractEnvironment(
       storageBucket: `${projectId}.appspot.com`,
       appName,
       emulators: hosts,
+      // As bounded as the local adapter's wait for a connection in its contract run.
+      writeTimeoutMs: 3_000,
     });
     await cloud.start();
     clients.push(cloud);
@@ -69,6 +71,14 @@ export async function firebaseContractEnvironment(
       const before = getAuth(getApp(names.get(previous)!)).currentUser;
       await updateCurrentUser(getAuth(getApp(names.get(restarted)!)), before);
       return restarted;
+    },
+    // The device's Firestore goes offline: its writes wait in the SDK, its watches pause.
+    async disconnect(client) {
+      // Loads the device's Firestore first: pointed at the emulator before anything else runs.
+      await client.documents.get(`users/${client.auth.currentUser()?.uid}`);
+      const firestore = getFirestore(getApp(names.get(client)!));
+      await disableNetwork(firestore);
+      return { reconnect: () => void enableNetwork(firestore) };
     },
     admin: operator(rules),
     echoFunction: { region: "europe-west1", name: "contractEcho" },

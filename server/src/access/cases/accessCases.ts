@@ -13,6 +13,7 @@ import {
   type WriteMap,
 } from "@golosok/model/values";
 import type { AccessCase, Seed } from "./AccessCase";
+import { boundedQueryCases } from "./boundedQueryCases";
 import { peopleCases } from "./peopleCases";
 import { writeShapeCases } from "./writeShapeCases";
 
@@ -112,6 +113,7 @@ group("alice", true, [
       collection: "users",
       where: { field: "isMan", equals: true },
       orderBy: { field: "creationDate", direction: "asc" },
+      limit: 20,
     },
   ],
 ]);
@@ -527,4 +529,4 @@ group("carol", false, [
   ["look up a stranger's conversation photo", { kind: "fileUrl", path: "message_images/c1_1" }],
 ]);
 
-export const accessCases: readonly AccessCase[] = [...cases, ...writeShapeCases, ...peopleCases];
+export const accessCases: readonly AccessCase[] = [...cases, ...writeShapeCases, ...boundedQueryCases, ...peopleCases];
