@@ -66,7 +66,7 @@ describe("ConversationScreen", () => {
     );
   });
 
-  it("shows a sent text with the server time as hh:mm and empties the input", async () => {
+  it("shows a sent text with the server time as hh:mm, names it for screen readers, and empties the input", async () => {
     const { view } = await opened();
     view.type("Привет");
     view.press("Отправить");
@@ -74,6 +74,8 @@ describe("ConversationScreen", () => {
     const sent = () => view.messages()[2]!;
     expect(view.input().value).toBe("");
     await view.until(() => expect(sent().textContent).toMatch(/^Привет(\d\d:\d\d)$/));
+    // A screen reader names the message by who wrote it and when.
+    expect(sent().getAttribute("aria-label")).toMatch(/^Вы, \d\d:\d\d$/);
   });
 
   it("refuses the fifth message in a row with the limits dialog and keeps the text", async () => {

@@ -136,15 +136,17 @@ describe("fetchUsers", () => {
     expect(man.lines.some((line) => line.startsWith("fetchUsers FAILED"))).toBe(false);
   });
 
-  it("an empty batch leaves the previous cards and does not notify", async () => {
+  it("an empty batch leaves the previous cards; the deck counts as loading only while the read runs", async () => {
     await man.registered(true);
     const deck = man.deck();
     deck.cards = [card("earlier", T)];
-    let notified = 0;
-    deck.subscribe(() => notified++);
-    await deck.loadCards(5);
+    const seen: boolean[] = [];
+    deck.subscribe(() => seen.push(deck.isLoadingCards));
+    const loading = deck.loadCards(5);
+    expect(deck.isLoadingCards).toBe(true);
+    await loading;
     expect(deck.cards.map((card) => card.uid)).toEqual(["earlier"]);
-    expect(notified).toBe(0);
+    expect(seen).toEqual([true, false]);
   });
 });
 

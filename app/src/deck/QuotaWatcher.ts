@@ -12,7 +12,7 @@ export const QUOTA_PERIOD_MS = 43_200_000;
 const MINUTE_MS = 60_000;
 
 export interface QuotaWatcherCollaborators {
-  cloud: Pick<Cloud, "auth" | "realtime">;
+  cloud: Pick<Cloud, "auth" | "realtime" | "connectivity">;
   preferences: Preferences;
   counters: Pick<CountersService, "markOnline" | "resetCounter">;
   deck: Pick<DeckService, "loadCards">;
@@ -33,6 +33,7 @@ export class QuotaWatcher extends Notifier {
   /** Cards this deck may show; undefined until the first value is handled. */
   swipesLeft: number | undefined = undefined;
   private unsubscribe: Unsubscribe | null = null;
+  private stopWaiting: Unsubscribe | null = null;
   private stopped = false;
 
   constructor(private readonly c: QuotaWatcherCollaborators) {
@@ -47,10 +48,16 @@ export class QuotaWatcher extends Notifier {
     this.c.log(`started Listening Counters, SharedPreferences value: ${profilesPerDay}`);
     const uid = this.c.cloud.auth.currentUser()?.uid;
     if (uid === undefined || this.stopped) return;
+    await this.listen(uid, profilesPerDay);
+  }
+
+  /** Marks the user online, then watches the node; without a connection, again once the cloud is back. */
+  private async listen(uid: string, profilesPerDay: number): Promise<void> {
     try {
       await this.c.counters.markOnline(uid);
     } catch (error) {
       this.c.log(`markOnline FAILED: ${error}`);
+      if (!this.stopped) this.whenConnected(() => void this.listen(uid, profilesPerDay));
       return;
     }
     if (this.stopped) return;
@@ -61,9 +68,21 @@ export class QuotaWatcher extends Notifier {
     );
   }
 
+  private whenConnected(then: () => void): void {
+    this.stopWaiting?.();
+    this.stopWaiting = this.c.cloud.connectivity.onChange((connected) => {
+      if (!connected) return;
+      this.stopWaiting?.();
+      this.stopWaiting = null;
+      if (!this.stopped) then();
+    });
+  }
+
   /** The screen went away: the subscription ends and the decision is forgotten. */
   stop(): void {
     this.stopped = true;
+    this.stopWaiting?.();
+    this.stopWaiting = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.swipesLeft = undefined;

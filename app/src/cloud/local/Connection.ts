@@ -53,6 +53,8 @@ export class Connection {
   private readonly watches = new Set<Watch>();
   private readonly eventListeners = new Set<(event: ServerEvent) => void>();
   private readonly openListeners = new Set<() => void>();
+  private readonly connectedListeners = new Set<(connected: boolean) => void>();
+  private wasConnected = false;
   private authListener: (error: CloudError) => void = () => {};
   private beforeAuth: () => Promise<unknown> | null = () => null;
   /** Whether the current socket has sent its account binding: until then requests wait. */
@@ -142,6 +144,31 @@ export class Connection {
     return () => this.openListeners.delete(listener);
   }
 
+  get connected(): boolean {
+    return this.isOpen();
+  }
+
+  /** Told when the socket opens or is lost. */
+  onConnectedChange(listener: (connected: boolean) => void): () => void {
+    this.connectedListeners.add(listener);
+    return () => this.connectedListeners.delete(listener);
+  }
+
+  /** Connects now instead of after the backoff, starting the backoff afresh. */
+  reconnectNow(): void {
+    if (this.closed || this.socket) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.retryDelay = this.options.reconnectDelayMs.initial;
+    this.open();
+  }
+
+  private setConnected(connected: boolean): void {
+    if (connected === this.wasConnected) return;
+    this.wasConnected = connected;
+    for (const listener of this.connectedListeners) listener(connected);
+  }
+
   /** Between attempts the backoff decides when to connect again. */
   private connectUnlessWaiting(): void {
     if (this.retryTimer === undefined) this.open();
@@ -174,6 +201,7 @@ export class Connection {
       clearTimeout(waiting.queued);
       this.send(waiting);
     }
+    this.setConnected(true);
   }
 
   private handleClose(socket: WebSocketLike): void {
@@ -182,6 +210,7 @@ export class Connection {
     this.bound = false;
     for (const watch of this.watches) watch.sub = undefined;
     this.requeueOrFailInFlight();
+    this.setConnected(false);
     if (this.closed) return;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;

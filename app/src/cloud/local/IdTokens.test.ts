@@ -1,5 +1,8 @@
 // The adapter keeps its hour-long ID token fresh without the app noticing, and a sign-out
 // revokes the session on the server.
+import { readOrCreateSecret } from "@golosok/server/auth/SecretFile";
+import { TokenSigner } from "@golosok/server/auth/TokenSigner";
+import { SIGNING_KEY_FILE } from "@golosok/server/LocalCloud";
 import { Routes } from "@golosok/server/protocol";
 import { postJson } from "@golosok/server/testing/RawClient";
 import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTestCloud";
@@ -70,6 +73,27 @@ describe("ID tokens in the local adapter", () => {
     await expect(device.files.downloadUrl("voxes/x-1.aac")).rejects.toBeDefined();
     expect(device.auth.currentUser()).toBeNull();
     expect(stored()).toBeNull();
+  });
+
+  it("keeps the account of a session saved before tokens expired, exchanging its token once", async () => {
+    const account = server.auth.accounts.createAnonymous();
+    const key = readOrCreateSecret(server.dataDir, SIGNING_KEY_FILE).value;
+    const legacyIdToken = new TokenSigner(key, "id").sign({ uid: account.uid });
+    storage.setItem(
+      "localCloud.session",
+      JSON.stringify({ idToken: legacyIdToken, user: { uid: account.uid, isAnonymous: true } }),
+    );
+    const device = await openDevice();
+    expect(device.auth.currentUser()).toEqual({ uid: account.uid, isAnonymous: true });
+    const docs: unknown[] = [];
+    const stop = device.documents.watch({ collection: `users/${account.uid}/chats` }, (result) => docs.push(result));
+    await vi.waitFor(() => expect(docs.length).toBeGreaterThan(0));
+    stop();
+    expect(stored()!.refreshToken).not.toBe("");
+    // A copy of the old token opens nothing more.
+    await expect(postJson(`${server.url}${Routes.refreshIdToken}`, { legacyIdToken })).rejects.toMatchObject({
+      code: "auth/invalid-refresh-token",
+    });
   });
 
   it("revokes the session on the server at sign-out", async () => {

@@ -1,5 +1,5 @@
 // The Cloud over the local cloud: one WebSocket for data, HTTP for accounts and files.
-import type { Cloud, PushPermission } from "@golosok/app/model/cloud";
+import type { Cloud, Connectivity, PushPermission } from "@golosok/app/model/cloud";
 import { WS_PATH } from "@golosok/server/protocol";
 import { Connection } from "./Connection";
 import { HttpClient } from "./HttpClient";
@@ -45,6 +45,7 @@ export class LocalCloud implements Cloud {
   readonly functions: LocalFunctions;
   readonly push: LocalPush;
   readonly config: LocalRemoteConfig;
+  readonly connectivity: Connectivity;
   private readonly session: SessionStore;
   private readonly connection: Connection;
   private readonly tokens: IdTokens;
@@ -79,6 +80,14 @@ export class LocalCloud implements Cloud {
     this.functions = new LocalFunctions(this.connection);
     this.push = new LocalPush(this.connection, options.storage, options.requestPermission ?? browserPermission);
     this.config = new LocalRemoteConfig(this.connection, options.storage, options.now ?? Date.now);
+    const connection = this.connection;
+    this.connectivity = {
+      get connected() {
+        return connection.connected;
+      },
+      onChange: (listener) => connection.onConnectedChange(listener),
+      reconnect: () => connection.reconnectNow(),
+    };
   }
 
   /** Knows the stored user without the network, then connects in the background. */

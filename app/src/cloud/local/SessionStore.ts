@@ -56,18 +56,15 @@ function parseSession(text: string | null): StoredSession | null {
   try {
     const value = JSON.parse(text) as Partial<StoredSession>;
     const user = value.user;
-    if (
-      typeof value.idToken !== "string" ||
-      typeof value.refreshToken !== "string" ||
-      typeof value.expiresAt !== "number" ||
-      typeof user?.uid !== "string" ||
-      typeof user.isAnonymous !== "boolean"
-    )
+    if (typeof value.idToken !== "string" || typeof user?.uid !== "string" || typeof user.isAnonymous !== "boolean")
       return null;
+    // Saved before ID tokens expired: no refresh token yet, stale at once, exchanged on first use.
+    const legacy = value.refreshToken === undefined && value.expiresAt === undefined;
+    if (!legacy && (typeof value.refreshToken !== "string" || typeof value.expiresAt !== "number")) return null;
     return {
       idToken: value.idToken,
-      refreshToken: value.refreshToken,
-      expiresAt: value.expiresAt,
+      refreshToken: value.refreshToken ?? "",
+      expiresAt: value.expiresAt ?? 0,
       user: { uid: user.uid, isAnonymous: user.isAnonymous },
     };
   } catch {
