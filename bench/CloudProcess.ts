@@ -31,9 +31,20 @@ export class CloudProcess {
   }
 
   memory(): Promise<MemoryReading> {
+    return this.ask<MemoryReading>("memory");
+  }
+
+  /** The server's CPU time and longest event-loop stall while `work` runs. */
+  async probe(work: () => Promise<unknown>): Promise<{ cpuMs: number; stallMs: number }> {
+    await this.ask("probe");
+    await work();
+    return this.ask("probed");
+  }
+
+  private ask<T>(type: string): Promise<T> {
     return new Promise((resolve) => {
-      this.child.once("message", (message) => resolve(message as MemoryReading));
-      this.child.send({ type: "memory" });
+      this.child.once("message", (message) => resolve(message as T));
+      this.child.send({ type });
     });
   }
 

@@ -120,7 +120,7 @@ printTable(
 );
 
 printTable(
-  `One write of ${fieldPaths} field paths under one map (over the WebSocket; stall = longest event-loop delay of the in-process server)`,
+  `One write of ${fieldPaths} field paths under one map (over the WebSocket to a server in its own process; stall = its longest event-loop delay)`,
   await measureLargeWrite(fieldPaths, writeSamples),
 );
 printTable(

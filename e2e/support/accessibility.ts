@@ -43,7 +43,8 @@ interface Report {
 
 /** The screen as a person would name it: headings, open dialogs, the selected tab. */
 function inPageAuditor(): void {
-  if (window.top !== window) return;
+  // Screens only: not frames, nor a manifest or other file the browser shows as it is.
+  if (window.top !== window || document.contentType !== "text/html") return;
   const w = window as unknown as {
     axe: { run(context: Document, options: object): Promise<{ violations: unknown[] }> };
     __reportAxe(report: { url: string; screen: string; violations: unknown[] }): Promise<void>;

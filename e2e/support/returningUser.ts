@@ -16,8 +16,20 @@ export async function seedReturningUser(cloud: TestCloud, context: BrowserContex
     body: "{}",
   });
   if (!response.ok) throw new Error(`anonymous sign-in: ${response.status}`);
-  const session = (await response.json()) as { idToken: string; user: { uid: string; isAnonymous: boolean } };
-  const { uid } = session.user;
+  const result = (await response.json()) as {
+    idToken: string;
+    refreshToken: string;
+    expiresIn: number;
+    user: { uid: string; isAnonymous: boolean };
+  };
+  const { uid } = result.user;
+  // The adapter's stored form of a session: the expiry as a time, not a lifetime.
+  const session = {
+    idToken: result.idToken,
+    refreshToken: result.refreshToken,
+    expiresAt: Date.now() + result.expiresIn * 1000,
+    user: result.user,
+  };
   await admin(cloud, "documents/set", {
     path: `users/${uid}`,
     data: { name: "Маша", age: 25, isMan: false, voxUrl: "", imageUrl: "", creationDate: { $serverTimestamp: true } },

@@ -159,6 +159,22 @@ describe("ConversationScreen", () => {
     expect(documents.get(Docs.block(second.uid, first.uid))?.data.blockedBy).toBe(first.uid);
   });
 
+  it("closes with a short dialog once the other participant has deleted the conversation", async () => {
+    const { first, second, convoId } = await world.pair();
+    const view = renderChats(second, <p>Чаты</p>);
+    views.push(view);
+    view.services.navigator.push(<ConversationScreen summary={world.summary(second, first)} />);
+    await view.until(() => expect(view.host.querySelectorAll("[data-message]")).toHaveLength(2));
+
+    expect(await first.chats.deleteConversation(second.uid, convoId)).toBe(true);
+    const dialog = () => view.host.querySelector<HTMLDialogElement>('dialog[aria-label="Чат удалён"]')!;
+    await view.until(() => expect(dialog().open).toBe(true));
+    expect(dialog().textContent).toContain("Писать в него больше нельзя");
+    (dialog().querySelector("button") as HTMLElement).click();
+    await view.until(() => expect(view.services.navigator.stack).toHaveLength(0));
+    expect(view.text()).toContain("Чаты");
+  });
+
   it("shows the error in place of the list for a conversation the user has no part in", async () => {
     const { first, second } = await world.pair();
     const view = open(first, { ...world.summary(first, second), convoId: "someone_else" });

@@ -1,7 +1,8 @@
 import { ClipCaches } from "@golosok/model/layout";
-import { useRef, useState } from "react";
+import { useContext, useRef, useState } from "react";
 import { pickPhoto } from "../platform/pickPhoto";
 import { useAppServices } from "../signin/AppServicesContext";
+import { BackContext } from "../ui/BackContext";
 import { MessageDialog } from "../ui/MessageDialog";
 import { NOT_A_PICTURE } from "../ui/notAPicture";
 import { TopBar } from "../ui/TopBar";
@@ -45,6 +46,12 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
   const [notAPicture, setNotAPicture] = useState(false);
   const scrollView = useRef<HTMLDivElement | null>(null);
   const uid = services.cloud.auth.currentUser()?.uid ?? "";
+  const back = useContext(BackContext);
+  // Deleted by either participant: the summary goes, and the cloud takes no more messages.
+  const own = useLiveQuery(uid === "" ? null : `${uid}/${summary.otherUid}`, (listener) =>
+    chats.watchSummary(uid, summary.otherUid, listener),
+  );
+  const deleted = own.status === "ready" && own.docs.length === 0;
 
   const afterSend = (outcome: SendOutcome, clearInput: boolean) => {
     if (outcome.kind === "refused") setLimit(outcome.text);
@@ -90,6 +97,7 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
         text={NOT_A_PICTURE.text}
         onClose={() => setNotAPicture(false)}
       />
+      <MessageDialog open={deleted} title="Чат удалён" text="Писать в него больше нельзя" onClose={() => back?.()} />
     </section>
   );
 }

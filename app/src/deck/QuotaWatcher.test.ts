@@ -55,6 +55,32 @@ describe("a new user", () => {
     watcher.stop();
   });
 
+  it("refills once: values that arrive before the refill is stored ask for no second one", async () => {
+    const { device, uid } = await signedInMan(20);
+    // The push token and device record land in the node while the refill is still on its way.
+    const refill = device.counters.resetCounter.bind(device.counters);
+    let releaseRefill = () => {};
+    const held = new Promise<void>((resolve) => {
+      releaseRefill = resolve;
+    });
+    const refills = vi.spyOn(device.counters, "resetCounter").mockImplementation(async (count) => {
+      await held;
+      return refill(count);
+    });
+    const watcher = device.watcher(recordingDeck());
+    await decided(watcher);
+    world.setNode(uid, { fcmToken: "token-1" });
+    world.setNode(uid, { device: "Google Pixel 8 OS 15" });
+    await world.node(uid, (node) => node.device !== undefined);
+    await device.settled();
+    releaseRefill();
+    await world.node(uid, (node) => node.counterUpdatedTime !== undefined);
+    await device.settled();
+    expect(refills).toHaveBeenCalledTimes(1);
+    expect(device.lines.filter((line) => line.includes("FAILED"))).toEqual([]);
+    watcher.stop();
+  });
+
   it("marks the user online again once the cloud is back when the first mark could not reach it", async () => {
     const { device } = await signedInMan(20);
     const listeners = new Set<(connected: boolean) => void>();

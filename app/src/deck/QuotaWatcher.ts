@@ -35,6 +35,11 @@ export class QuotaWatcher extends Notifier {
   private unsubscribe: Unsubscribe | null = null;
   private stopWaiting: Unsubscribe | null = null;
   private stopped = false;
+  /**
+   * One refill per deck screen. Values that arrive before it is stored (the push token, the
+   * device record) still look new, and a second refill would only be refused by the cloud.
+   */
+  private refilled = false;
 
   constructor(private readonly c: QuotaWatcherCollaborators) {
     super();
@@ -118,6 +123,8 @@ export class QuotaWatcher extends Notifier {
   }
 
   private refill(profilesPerDay: number): void {
+    if (this.refilled) return;
+    this.refilled = true;
     this.c.counters.resetCounter(profilesPerDay).catch((error: unknown) => this.c.log(`resetCounter FAILED: ${error}`));
   }
 

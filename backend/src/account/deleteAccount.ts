@@ -10,6 +10,7 @@ import { blockPathsBetween } from "../blocks/blockRecords";
 import { conversationRemoval } from "../conversations/conversationRemoval";
 import { conversationIdOf } from "../likes/conversationIdOf";
 import { LIKES } from "../likes/likePath";
+import { likeQuotaPath } from "../likes/likeQuota";
 import { isUserId } from "../users/isUserId";
 import { accountFiles, conversationFiles } from "./accountFiles";
 import { deleteCollection } from "./deleteCollection";
@@ -75,7 +76,10 @@ export async function deleteAccount(store: BackendStore, callerUid: string | nul
   await deleteFiles(store, await accountFiles(store, uid));
   for (const collection of USER_SUBCOLLECTIONS) await deleteCollection(store, `${Docs.user(uid)}/${collection}`);
   await deleteCollection(store, Docs.supportMessages(uid));
-  await store.commit([{ path: Docs.support(uid), delete: true }]);
+  await store.commit([
+    { path: Docs.support(uid), delete: true },
+    { path: likeQuotaPath(uid), delete: true },
+  ]);
   await store.removeNode(Nodes.user(uid));
   await store.deleteAccount(uid);
 }

@@ -1,5 +1,6 @@
 import { blockUser, conversationIdOf, deleteAccount, handleLike, setBlocked } from "@golosok/backend";
-import { Docs } from "@golosok/model/layout";
+import { likeQuotaPath } from "@golosok/backend/likes/likeQuota";
+import { Docs, Nodes } from "@golosok/model/layout";
 import { type App, deleteApp, initializeApp } from "firebase-admin/app";
 import type { Auth } from "firebase-admin/auth";
 import type { Database } from "firebase-admin/database";
@@ -19,10 +20,11 @@ function standIns() {
   const nodeUpdates: { path: string; values: unknown }[] = [];
   const objects = new Set<string>();
   const accounts = new Set<string>();
-  // No node holds a push token: the opening push reaches nobody.
+  // The quota of likes the cloud side keeps; no node holds a push token, so the opening push
+  // reaches nobody.
   const database = {
     ref: (path: string) => ({
-      get: async () => ({ val: () => null }),
+      get: async () => ({ val: () => (path === Nodes.profilesPerDay ? 20 : null) }),
       remove: async () => void removedNodes.push(path),
       update: async (values: unknown) => void nodeUpdates.push({ path, values }),
     }),
@@ -123,8 +125,10 @@ describe.skipIf(firestoreEmulatorHost === null)(
       }
       world.objects.add(`voxes/${boris}-1.aac`);
 
+      expect(await exists(likeQuotaPath(anna))).toBe(true);
       await deleteAccount(store, anna);
       expect(await exists(Docs.user(anna))).toBe(false);
+      expect(await exists(likeQuotaPath(anna))).toBe(false);
       expect(await ids(Docs.avatars(anna))).toEqual([]);
       expect(await ids(`users/${anna}/likes`)).toEqual([]);
       expect(await exists(Docs.support(anna))).toBe(false);

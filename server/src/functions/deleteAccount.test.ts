@@ -1,4 +1,5 @@
 import { blockUser, conversationIdOf, deleteAccount, handleLike, likePath } from "@golosok/backend";
+import { likeQuotaPath } from "@golosok/backend/likes/likeQuota";
 import { Docs, Functions, Nodes } from "@golosok/model/layout";
 import { Timestamp } from "@golosok/model/values";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -27,7 +28,7 @@ describe("deleteAccount over the local cloud", () => {
     registerPerson(cloud, { uid: anna, name: "Анна", voxUrl: "https://files/anna.aac" });
     registerPerson(cloud, { uid: lookalike, name: "Аня" });
     registerPerson(cloud, { uid: "boris", name: "Борис", isMan: true, voxUrl: "https://files/b.aac" });
-    registerPerson(cloud, { uid: "carol", name: "Карина" });
+    registerPerson(cloud, { uid: "carol", name: "Кирилл", isMan: true });
     await handleLike(store, "boris", { selfUid: "boris", targetUid: anna });
     await handleLike(store, anna, { selfUid: anna, targetUid: "boris" });
     await handleLike(store, anna, { selfUid: anna, targetUid: "carol" });
@@ -83,6 +84,7 @@ describe("deleteAccount over the local cloud", () => {
     expect(doc(Docs.support(anna))).toBeNull();
     expect(docsUnder(Docs.supportMessages(anna))).toEqual([]);
     expect(cloud.realtime.get(Nodes.user(anna))).toBeNull();
+    expect(doc(likeQuotaPath(anna))).toBeNull();
     expect(cloud.accounts.get(anna)).toBeNull();
     // The conversation is gone for Boris too, with its messages and photos; the deletion is recorded.
     expect(doc(Docs.chat("boris", anna))).toBeNull();

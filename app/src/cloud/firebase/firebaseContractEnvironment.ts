@@ -108,6 +108,10 @@ function operator(rules: RulesTestEnvironment): ContractAdmin {
         return snapshot.exists() ? fromFirestoreData(snapshot.data()) : null;
       }),
     getNode: unsupported("The realtime database"),
+    // No storage emulator runs here: the address as Cloud Storage would give it for the rules' bucket.
+    downloadUrl: async (path) =>
+      `https://firebasestorage.googleapis.com/v0/b/demo-golosok.appspot.com/o/${encodeURIComponent(path)}` +
+      `?alt=media&token=${crypto.randomUUID()}`,
     sendPush: unsupported("FCM"),
     setConfig: unsupported("Remote Config"),
   };

@@ -55,7 +55,8 @@ export class Connection {
   private readonly openListeners = new Set<() => void>();
   private readonly connectedListeners = new Set<(connected: boolean) => void>();
   private wasConnected = false;
-  private authListener: (error: CloudError) => void = () => {};
+  /** May return a promise (a token refresh): the binding is then sent once more after it. */
+  private authListener: (error: CloudError) => Promise<unknown> | undefined = () => undefined;
   private beforeAuth: () => Promise<unknown> | null = () => null;
   /** Whether the current socket has sent its account binding: until then requests wait. */
   private bound = false;
@@ -98,7 +99,7 @@ export class Connection {
   }
 
   /** Told when the server refuses the stored id token. */
-  onAuthRefused(listener: (error: CloudError) => void): void {
+  onAuthRefused(listener: (error: CloudError) => Promise<unknown> | undefined): void {
     this.authListener = listener;
   }
 
@@ -191,10 +192,31 @@ export class Connection {
       );
   }
 
-  private handleReady(socket: WebSocketLike): void {
+  /**
+   * Binds the new socket; watches and waiting requests follow the server's answer, so none
+   * runs as a stranger while a refused token is refreshed (a clock that differs from the
+   * server's makes a token look fresh here and expired there).
+   */
+  private handleReady(socket: WebSocketLike, retry = true): void {
     if (socket !== this.socket || socket.readyState !== OPEN_STATE) return;
+    const idToken = this.idToken;
+    this.send({
+      request: { op: "auth", idToken },
+      resolve: () => this.handleBound(socket, idToken),
+      reject: (error) => {
+        if (error.code === "unavailable" || error.code === "cancelled") return;
+        const recovering = this.authListener(error);
+        if (recovering && retry) recovering.finally(() => this.handleReady(socket, false));
+        else this.handleBound(socket, idToken);
+      },
+    });
+  }
+
+  private handleBound(socket: WebSocketLike, boundWith: string | null): void {
+    if (socket !== this.socket || this.bound) return;
     this.bound = true;
-    this.sendAuth();
+    // Signed in or out while the answer was on its way: that binding goes first.
+    if (this.idToken !== boundWith) this.sendAuth();
     for (const watch of this.watches) this.subscribe(watch);
     for (const listener of this.openListeners) listener();
     for (const waiting of this.queue.splice(0)) {

@@ -64,6 +64,31 @@ describe("ID tokens in the local adapter", () => {
     expect(again.auth.currentUser()).toEqual({ uid, isAnonymous: true });
   });
 
+  it("refreshes a token the server's clock finds expired before any watch runs without it", async () => {
+    const device = await openDevice();
+    const { uid } = await device.auth.signInAnonymously();
+    device.close();
+    const adapterNow = now;
+    now += 2 * HOUR; // the server's clock is ahead of this device's
+    const again = new LocalCloud({
+      baseUrl: server.url,
+      storage,
+      WebSocketImpl: WebSocket,
+      reconnectDelayMs: { initial: 20, max: 200 },
+      now: () => adapterNow,
+    });
+    devices.push(again);
+    await again.start();
+    const events: string[] = [];
+    again.documents.watch(
+      { collection: `users/${uid}/chats` },
+      () => events.push("result"),
+      (error) => events.push(error.code),
+    );
+    await vi.waitFor(() => expect(events).toEqual(["result"]));
+    expect(again.auth.currentUser()).toEqual({ uid, isAnonymous: true });
+  });
+
   it("signs the device out when the session was revoked elsewhere", async () => {
     const device = await openDevice();
     await device.auth.signInAnonymously();

@@ -5,6 +5,7 @@ import { increment, type NodeMap, type NodeValue, Timestamp } from "@golosok/mod
 import { Routes } from "@golosok/server/protocol";
 import { chooseGoogleIdentity } from "@golosok/server/testing/googleChooser";
 import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTestCloud";
+import { storedObjectUrl } from "@golosok/server/testing/storedObjectUrl";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { CloudContractEnvironment } from "../contract/CloudContractEnvironment";
@@ -104,6 +105,7 @@ describeCloudContract("local cloud", async (): Promise<CloudContractEnvironment>
       setDocument: async (path, data) => server.documents.write(path, { kind: "set", data, merge: false }),
       getDocument: async (path) => server.documents.get(path)?.data ?? null,
       getNode: async (path) => server.realtime.get(path),
+      downloadUrl: async (path) => storedObjectUrl(server, path),
       googleTokens: (email) => chooseGoogleIdentity(server.url, email),
       sendPush: async (token, message) => {
         if (!server.push.send(token, message)) throw new Error(`no device holds push token ${token}`);

@@ -64,8 +64,9 @@ export class LocalCloud implements Cloud {
     this.connection.prepareAuth(() => (this.tokens.isStale() ? this.tokens.refresh() : null));
     // An expired token is refreshed; one the server no longer accepts is a signed-out device.
     this.connection.onAuthRefused((error) => {
-      if (error.code === "auth/user-token-expired") this.tokens.refresh().catch(() => {});
-      else this.tokens.signedOut();
+      if (error.code === "auth/user-token-expired") return this.tokens.refresh().catch(() => {});
+      this.tokens.signedOut();
+      return undefined;
     });
     this.auth = new LocalAuth(http, this.session, this.tokens);
     this.googleSignIn = new LocalGoogleSignIn(
