@@ -1,4 +1,4 @@
-import { type PointerEvent, useMemo, useRef } from "react";
+import { memo, type PointerEvent, useMemo, useRef } from "react";
 import { usePlayback } from "./usePlayback";
 import type { VoicePlayer } from "./VoicePlayer";
 import styles from "./WaveformView.module.css";
@@ -20,8 +20,19 @@ export interface WaveformViewProps {
 
 let drawings = 0;
 
-/** The clip's bars, the played part coloured, a seek line; tap or drag to seek. Nothing for no samples. */
-export function WaveformView({ player, samples, width, height, playedColor, scale, onPress }: WaveformViewProps) {
+/**
+ * The clip's bars, the played part coloured, a seek line; tap or drag to seek. Nothing for no
+ * samples. Memoised: a card's other changes do not draw its bars again.
+ */
+export const WaveformView = memo(function WaveformView({
+  player,
+  samples,
+  width,
+  height,
+  playedColor,
+  scale,
+  onPress,
+}: WaveformViewProps) {
   const { positionMs } = usePlayback(player);
   const dragging = useRef(false);
   // A new sample list grows in again.
@@ -98,4 +109,4 @@ export function WaveformView({ player, samples, width, height, playedColor, scal
       />
     </svg>
   );
-}
+});

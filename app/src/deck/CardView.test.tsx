@@ -155,6 +155,8 @@ describe("dragging the front card", () => {
     expect(cardsShown().map((c) => c.querySelector("svg[aria-label='Голосовое']"))).toEqual(waveforms);
     await act(() => timer.release());
     expect(commits.count).toBeGreaterThan(before);
+    // The card now in front keeps its drawing: the same element, not drawn anew.
+    expect(cardsShown()[0]!.querySelector("svg[aria-label='Голосовое']")).toBe(waveforms[0]);
   });
 
   it("only the front card moves", async () => {

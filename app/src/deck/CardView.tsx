@@ -3,6 +3,7 @@ import {
   memo,
   type PointerEvent,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -73,6 +74,10 @@ export const CardView = memo(function CardView({
   const margins = preview ? PREVIEW_WAVEFORM_MARGINS : WAVEFORM_MARGINS;
   const player = useGreetingPlayer(card, cardsCache, log, margins, greetingLoads, loadPriority);
   const waveformWidth = window.innerWidth - margins;
+  // Stable, so that the waveform is not drawn again when the card changes otherwise.
+  const togglePlay = useCallback(() => {
+    if (player) togglePlayback(player.player).catch(() => undefined);
+  }, [player]);
 
   useLayoutEffect(() => {
     deck.screenSize = { width: window.innerWidth, height: window.innerHeight };
@@ -113,7 +118,7 @@ export const CardView = memo(function CardView({
             height={WAVEFORM_HEIGHT}
             playedColor="var(--accent)"
             scale={1000}
-            onPress={() => togglePlayback(player.player).catch(() => undefined)}
+            onPress={togglePlay}
           />
           {isFront && !preview && <PlayPauseButton player={player.player} size={80} className={styles.playControl} />}
         </div>
