@@ -16,6 +16,7 @@ import { ConfigStore } from "./config/ConfigStore";
 import { addConsoleRoutes } from "./console/consoleRoutes";
 import type { DocumentStore } from "./documents/DocumentStore";
 import { SqliteDocumentStore } from "./documents/SqliteDocumentStore";
+import { DownloadAddresses, requestOrigin } from "./files/DownloadAddresses";
 import { FileStore } from "./files/FileStore";
 import { addFileRoutes } from "./files/fileRoutes";
 import { backendFunctions } from "./functions/backendFunctions";
@@ -130,7 +131,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     files,
     access,
     callerOf: (request) => auth.verify(bearerToken(request)),
-    publicUrl: () => publicUrl,
+    publicUrl: (request) => requestOrigin(request) ?? publicUrl,
   });
   addAdminRoutes(router, {
     adminToken,
@@ -156,7 +157,17 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     });
   });
   server.on("clientError", (_error, socket) => socket.destroy());
-  const gateway = new WebSocketGateway(server, { auth, access, documents, realtime, functions, push, config });
+  const addresses = new DownloadAddresses(files, () => publicUrl);
+  const gateway = new WebSocketGateway(server, {
+    auth,
+    access,
+    documents,
+    realtime,
+    functions,
+    push,
+    config,
+    addresses,
+  });
 
   const host = options.host ?? "127.0.0.1";
   const port = await listenOn(server, options.port ?? 0, host);

@@ -8,6 +8,7 @@ import type { AccessRequest, Caller } from "../access/AccessPolicy";
 import type { AuthService } from "../auth/AuthService";
 import type { ConfigStore } from "../config/ConfigStore";
 import type { DocumentStore, StoredDocument } from "../documents/DocumentStore";
+import type { DownloadAddresses } from "../files/DownloadAddresses";
 import type { FunctionRegistry } from "../functions/FunctionRegistry";
 import type { ServerFrame, WireDocument } from "../protocol/messages";
 import { encodeMap } from "../protocol/wire";
@@ -25,6 +26,8 @@ export interface ConnectionServices {
   functions: FunctionRegistry;
   push: PushHub;
   config: ConfigStore;
+  /** Moves download addresses under the address each client reached the server by. */
+  addresses?: DownloadAddresses;
 }
 
 interface Watch {
@@ -47,6 +50,8 @@ export class ClientConnection implements PushTarget {
   constructor(
     private readonly socket: WebSocket,
     private readonly services: ConnectionServices,
+    /** The origin the client reached the server by (null: as stored). */
+    private readonly origin: string | null = null,
   ) {}
 
   deliver(message: PushMessage): void {
@@ -64,6 +69,8 @@ export class ClientConnection implements PushTarget {
     } catch {
       frame = undefined;
     }
+    // Only a signed-in client writes; what it writes is stored under the stored base.
+    if (this.caller && this.services.addresses) frame = this.services.addresses.fromClient(frame);
     const id = requestIdOf(frame);
     if (id === null) {
       this.send({ id: -1, ok: false, error: { code: "invalid-argument", message: "a request needs a numeric id" } });
@@ -210,7 +217,7 @@ export class ClientConnection implements PushTarget {
       return;
     }
     try {
-      this.socket.send(JSON.stringify(frame));
+      this.socket.send(JSON.stringify(this.services.addresses?.forClient(frame, this.origin) ?? frame));
     } catch (error) {
       console.error("could not send a frame:", error);
     }
