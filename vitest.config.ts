@@ -3,6 +3,7 @@ import { defineConfig } from "vitest/config";
 const nodeTests = [
   "model/src/**/*.test.ts",
   "app/src/**/*.test.ts",
+  "app/scripts/**/*.test.ts",
   "server/src/**/*.test.ts",
   "backend/src/**/*.test.ts",
   "firebase/**/*.test.ts",

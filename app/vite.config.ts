@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { iconFontSubset } from "./build/iconFontSubset";
 import { precompressAssets } from "./build/precompressAssets";
 
 const MESSAGING_WORKER = fileURLToPath(new URL("src/cloud/firebase/messagingWorker.ts", import.meta.url));
@@ -46,6 +47,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      iconFontSubset(),
       VitePWA({
         strategies: "injectManifest",
         srcDir: "src",
@@ -71,6 +73,7 @@ export default defineConfig(({ mode }) => {
           icons: [
             { src: "/icon-192.png", sizes: "192x192", type: "image/png" },
             { src: "/icon-512.png", sizes: "512x512", type: "image/png" },
+            { src: "/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
           ],
         },
       }),

@@ -76,7 +76,10 @@ function sizes(outDir: string, manifest: Manifest, keys: Iterable<string>) {
 
 const kB = (bytes: number) => bytes / 1024;
 
-/** Two rows per build: the entry alone, and the entry with the cloud adapter it loads at start. */
+/**
+ * Rows per build: the entry alone, the entry with the cloud adapter it loads at start (what
+ * comes before the first screen), and each part the adapter fetches on first use.
+ */
 export function measureBundle(build: Build): Row[] {
   const manifest = JSON.parse(readFileSync(join(build.outDir, ".vite", "manifest.json"), "utf8")) as Manifest;
   const entries = Object.keys(manifest).filter((key) => manifest[key]!.isEntry);
@@ -85,6 +88,18 @@ export function measureBundle(build: Build): Row[] {
     .flatMap((key) => manifest[key]!.dynamicImports ?? [])
     .filter((key) => /cloud\/(local|firebase)\/(Local|Firebase)Cloud\.ts$/.test(key));
   const atStart = staticClosure(manifest, [...entry, ...cloudChunks]);
+  // What the cloud adapter fetches on first use (the Firebase services past the first screen).
+  const onFirstUse = cloudChunks.flatMap((key) => manifest[key]!.dynamicImports ?? []);
+  const lazyRows = onFirstUse.map((key) => {
+    const part = [...staticClosure(manifest, [key])].filter((chunk) => !atStart.has(chunk));
+    const name = key.includes("node_modules/") ? packageOf(key) : key.replace(/^.*\//, "").replace(/\.ts$/, "");
+    return {
+      build: build.name,
+      part: `on first use: ${name}`,
+      files: part.length,
+      ...columns(sizes(build.outDir, manifest, part)),
+    };
+  });
   return [
     { build: build.name, part: "entry", files: entry.size, ...columns(sizes(build.outDir, manifest, entry)) },
     {
@@ -93,7 +108,13 @@ export function measureBundle(build: Build): Row[] {
       files: atStart.size,
       ...columns(sizes(build.outDir, manifest, atStart)),
     },
+    ...lazyRows,
   ];
+}
+
+/** "../node_modules/firebase/messaging/dist/esm/index.esm.js" → "firebase/messaging". */
+function packageOf(key: string): string {
+  return key.replace(/^.*node_modules\//, "").replace(/\/dist\/.*$/, "");
 }
 
 function columns({ raw, gzip, brotli }: { raw: number; gzip: number; brotli: number }): Row {

@@ -1,6 +1,7 @@
 import type { Browser, Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium";
+import { seedReturningUser } from "./support/returningUser";
 import { startServedCloud } from "./support/servedCloud";
 
 const LOGIN = "Без регистрации и смс";
@@ -36,6 +37,66 @@ describe("what the browser downloads from the local cloud", () => {
         vary: "Accept-Encoding",
       });
     }
+    await context.close();
+  });
+
+  it("loads only the first screen's code first, and the rest while idle, so a tap needs no network", async () => {
+    const context = await browser.newContext();
+    // When the login screen first shows, by the page's own clock.
+    await context.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.body?.textContent?.includes("Без регистрации и смс")) return;
+        (window as unknown as { loginAt: number }).loginAt = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const page = await context.newPage();
+    const scripts: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto(cloud.url);
+    await page.getByText(LOGIN).waitFor();
+    const beforeLogin = await page.evaluate(() => {
+      const loginAt = (window as unknown as { loginAt: number }).loginAt;
+      return performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime < loginAt && entry.name.endsWith(".js"))
+        .map((entry) => new URL(entry.name).pathname);
+    });
+    expect(beforeLogin.some((path) => /\/assets\/index-/.test(path))).toBe(true);
+    for (const part of ["GenderScreen", "HomeShell", "DeckScreen", "ChatListScreen", "SettingsScreen"]) {
+      expect(beforeLogin.filter((path) => path.includes(part))).toEqual([]);
+    }
+    // The registration steps arrive in the background; then the network goes away.
+    await expect.poll(() => scripts.some((path) => path.includes("GenderScreen")), { timeout: 10_000 }).toBe(true);
+    await page.waitForLoadState("networkidle");
+    await context.setOffline(true);
+    await page.getByText(LOGIN).click();
+    await page.getByText("Пол").waitFor({ timeout: 5_000 });
+    await context.close();
+  });
+
+  it("draws the home shell's icons from the preloaded subset of the icon font", async () => {
+    const context = await browser.newContext();
+    await seedReturningUser(cloud, context);
+    const page = await context.newPage();
+    await page.goto(cloud.url);
+    await page.getByRole("tablist").waitFor();
+    const preload = page.locator('link[rel="preload"][as="font"]');
+    expect(await preload.getAttribute("href")).toMatch(/^\/assets\/material-icons-\w+\.woff2$/);
+    const font = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const faces = [...document.fonts].filter((face) => face.family.replaceAll('"', "") === "Material Icons");
+      const tab = document.querySelector('[role="tab"] [aria-hidden="true"]')!;
+      return {
+        faces: faces.map((face) => face.status),
+        tabGlyph: document.fonts.check('24px "Material Icons"', tab.textContent!),
+        glyphWidth: tab.getBoundingClientRect().width,
+      };
+    });
+    // Material glyphs are square: a fallback character would not be 24 px wide.
+    expect(font).toEqual({ faces: ["loaded"], tabGlyph: true, glyphWidth: 24 });
     await context.close();
   });
 });

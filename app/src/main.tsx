@@ -6,11 +6,13 @@ import { sharedClipCache } from "./audio/sharedClipCache";
 import { createCloud } from "./cloud/createCloud";
 import type { Cloud, Push } from "./model/cloud";
 import { BrowserAudioPlayer } from "./platform/audio/BrowserAudioPlayer";
-import { BrowserRecorder } from "./platform/audio/BrowserRecorder";
+import { createRecorder } from "./platform/audio/createRecorder";
 import { buildNumber } from "./platform/buildNumber";
 import { CapacitorPreferences } from "./platform/CapacitorPreferences";
+import { cloudOrigin } from "./platform/cloudOrigin";
 import { connectWorkerPush, type WorkerFedPush } from "./platform/connectWorkerPush";
 import { debugLog } from "./platform/log";
+import { withNativeServices } from "./platform/nativeCloud";
 import { registerAppWorker } from "./platform/registerAppWorker";
 import { WebDeviceInfo } from "./platform/WebDeviceInfo";
 import { AppServices } from "./signin/AppServices";
@@ -26,7 +28,7 @@ function isWorkerFed(push: Push): push is Push & WorkerFedPush {
 }
 
 async function startCloud(): Promise<Cloud> {
-  const cloud = await createCloud(window.location.origin);
+  const cloud = withNativeServices(await createCloud(cloudOrigin()), debugLog);
   await cloud.start();
   await cloud.activateAppCheck();
   return cloud;
@@ -45,7 +47,7 @@ function showRoot(cloud: Cloud): void {
   root.render(
     <StrictMode>
       <AppServicesContext value={services}>
-        <AudioDevicesContext value={{ recorder: new BrowserRecorder(), player: new BrowserAudioPlayer() }}>
+        <AudioDevicesContext value={{ recorder: createRecorder(), player: new BrowserAudioPlayer() }}>
           <RootScreen />
         </AudioDevicesContext>
       </AppServicesContext>

@@ -7,4 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_CONFIG?: string;
   readonly VITE_FIREBASE_VAPID_KEY?: string;
   readonly VITE_RECAPTCHA_SITE_KEY?: string;
+  /** App Check on the Android app: "on" for Play Integrity, "debug" for the debug provider. */
+  readonly VITE_PLAY_INTEGRITY?: string;
+  /** The local cloud's address for the Android app's development builds. */
+  readonly VITE_LOCAL_CLOUD_URL?: string;
 }

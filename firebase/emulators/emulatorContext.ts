@@ -1,8 +1,10 @@
-// What the global setup hands the emulator project's tests.
-export type FirestoreEmulatorContext = { host: string } | { missing: string };
+// What the global setup hands the emulator project's tests: each emulator's address, or
+// what is missing for it.
+export type EmulatorContext = { host: string } | { missing: string };
 
 declare module "vitest" {
   export interface ProvidedContext {
-    firestoreEmulator: FirestoreEmulatorContext;
+    firestoreEmulator: EmulatorContext;
+    authEmulator: EmulatorContext;
   }
 }

@@ -1,25 +1,64 @@
-// Vitest global setup of the emulator project: one Firestore emulator for the run, its
-// address handed to the tests (and to the SDKs through FIRESTORE_EMULATOR_HOST), or the
-// reason it could not be had, printed once.
+// Vitest global setup of the emulator project: one Firestore emulator and one Auth emulator
+// for the run, their addresses handed to the tests (and to the SDKs through the standard
+// *_EMULATOR_HOST variables), or what is missing for them, printed once each.
 import type { TestProject } from "vitest/node";
-import type {} from "./emulatorContext";
+import type { EmulatorContext } from "./emulatorContext";
 import { findFirestoreEmulatorLauncher } from "./firestoreEmulatorLauncher";
-import { startFirestoreEmulator } from "./startFirestoreEmulator";
+import { findFirebaseTools, startAuthEmulator } from "./startAuthEmulator";
+import { EMULATOR_PROJECT_ID, startFirestoreEmulator } from "./startFirestoreEmulator";
 
-export default async function setup(project: TestProject): Promise<(() => Promise<void>) | undefined> {
-  const given = process.env.FIRESTORE_EMULATOR_HOST;
-  if (given) {
-    project.provide("firestoreEmulator", { host: given });
-    return undefined;
-  }
+interface Started {
+  context: EmulatorContext;
+  stop(): Promise<void>;
+}
+
+async function firestore(): Promise<Started> {
   const launcher = findFirestoreEmulatorLauncher();
-  if ("missing" in launcher) {
-    console.warn(`Firestore emulator cases skipped: ${launcher.missing}.`);
-    project.provide("firestoreEmulator", launcher);
-    return undefined;
-  }
+  if ("missing" in launcher) return missing("Firestore", launcher.missing);
   const emulator = await startFirestoreEmulator(launcher.found);
-  process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
-  project.provide("firestoreEmulator", { host: emulator.host });
-  return () => emulator.stop();
+  return { context: { host: emulator.host }, stop: emulator.stop };
+}
+
+async function auth(): Promise<Started> {
+  const tools = findFirebaseTools();
+  if ("missing" in tools) return missing("Auth", tools.missing);
+  const emulator = await startAuthEmulator(tools.found, EMULATOR_PROJECT_ID);
+  return { context: { host: emulator.host }, stop: emulator.stop };
+}
+
+function missing(name: string, what: string): Started {
+  console.warn(`${name} emulator cases skipped: ${what}.`);
+  return { context: { missing: what }, stop: async () => {} };
+}
+
+/** An emulator already running (its variable set) is used as it is. */
+const given = (variable: string, start: () => Promise<Started>): Promise<Started> => {
+  const host = process.env[variable];
+  return host ? Promise.resolve({ context: { host }, stop: async () => {} }) : start();
+};
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const results = await Promise.allSettled([
+    given("FIRESTORE_EMULATOR_HOST", firestore),
+    given("FIREBASE_AUTH_EMULATOR_HOST", auth),
+  ]);
+  const started = results.flatMap((result) => (result.status === "fulfilled" ? [result.value] : []));
+  const stopAll = async () => {
+    await Promise.all(started.map((emulator) => emulator.stop()));
+  };
+  const failure = results.find((result) => result.status === "rejected");
+  if (failure) {
+    await stopAll();
+    throw failure.reason;
+  }
+  const [firestoreEmulator, authEmulator] = started as [Started, Started];
+  for (const [variable, emulator] of [
+    ["FIRESTORE_EMULATOR_HOST", firestoreEmulator],
+    ["FIREBASE_AUTH_EMULATOR_HOST", authEmulator],
+  ] as const) {
+    if ("host" in emulator.context) process.env[variable] = emulator.context.host;
+  }
+  project.provide("firestoreEmulator", firestoreEmulator.context);
+  project.provide("authEmulator", authEmulator.context);
+  return stopAll;
 }

@@ -12,6 +12,7 @@ import { addAuthRoutes } from "./auth/authRoutes";
 import { bearerToken } from "./auth/bearerToken";
 import { GoogleStandIn, type GoogleStandInReach } from "./auth/GoogleStandIn";
 import { readOrCreateSecret } from "./auth/SecretFile";
+import { Sessions } from "./auth/Sessions";
 import { ConfigStore } from "./config/ConfigStore";
 import { addConsoleRoutes } from "./console/consoleRoutes";
 import type { DocumentStore } from "./documents/DocumentStore";
@@ -27,6 +28,8 @@ import { Router } from "./http/Router";
 import { sendJson } from "./http/respond";
 import { StaticFiles } from "./http/StaticFiles";
 import { WebSocketGateway } from "./http/WebSocketGateway";
+import { SignUpLimiter } from "./limits/SignUpLimiter";
+import { WatchQuota } from "./limits/WatchQuota";
 import { Routes } from "./protocol/messages";
 import { PushHub } from "./push/PushHub";
 import type { RealtimeStore } from "./realtime/RealtimeStore";
@@ -59,6 +62,14 @@ export interface LocalCloudOptions {
   accessPolicy?: AccessPolicy;
   /** The base of download addresses when clients reach the server by another name than `url`. */
   publicUrl?: string;
+  /** How long an ID token is valid (ID_TOKEN_LIFETIME_MS, an hour). */
+  idTokenLifetimeMs?: number;
+  /** New anonymous accounts per client address and hour (ANONYMOUS_SIGN_UPS_PER_HOUR). */
+  anonymousSignUpsPerHour?: number;
+  /** Live watches one account may hold over all its connections (MAX_WATCHES_PER_ACCOUNT). */
+  maxWatchesPerAccount?: number;
+  /** A cap on the database's size; writes past it are refused as on a full disk. */
+  databaseMaxBytes?: number;
   /** Who may use the local Google chooser: this machine only unless "network". */
   googleStandIn?: GoogleStandInReach;
   /**
@@ -97,7 +108,7 @@ export const SIGNING_KEY_FILE = "token-signing-key";
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const clock = options.clock ?? systemClock;
   const { dataDir } = options;
-  const db = openDatabase(dataDir);
+  const db = openDatabase(dataDir, options.databaseMaxBytes);
   const signingKey = readOrCreateSecret(dataDir, SIGNING_KEY_FILE).value;
   const adminSecret = options.adminToken ? null : readOrCreateSecret(dataDir, ADMIN_TOKEN_FILE);
   const adminToken = options.adminToken ?? adminSecret!.value;
@@ -117,6 +128,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     accounts,
     authSettings,
     new GoogleStandIn(signingKey, clock, options.googleStandIn),
+    new Sessions(db, clock),
+    clock,
+    options.idTokenLifetimeMs,
   );
   const functions = new FunctionRegistry({ documents, realtime, push, clock, files, accounts });
   for (const registration of [...backendFunctions, ...(options.functions ?? [])]) functions.register(registration);
@@ -126,7 +140,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
 
   let publicUrl = options.publicUrl ?? "";
   const router = new Router();
-  addAuthRoutes(router, auth);
+  addAuthRoutes(router, auth, new SignUpLimiter(options.anonymousSignUpsPerHour, clock));
   addFileRoutes(router, {
     files,
     access,
@@ -167,6 +181,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     push,
     config,
     addresses,
+    watchQuota: new WatchQuota(options.maxWatchesPerAccount),
   });
 
   const host = options.host ?? "127.0.0.1";

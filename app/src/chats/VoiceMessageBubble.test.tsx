@@ -1,7 +1,8 @@
 import { act } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import { ClipCache } from "../audio/ClipCache";
+import { WaveformView } from "../audio/lazyAudio";
 import { deferred } from "../audio/testing/deferred";
 import { FakeAudioPlayerDevice } from "../audio/testing/FakeAudioPlayerDevice";
 import { FakeRecorderDevice } from "../audio/testing/FakeRecorderDevice";
@@ -10,6 +11,11 @@ import { pointer, render } from "../audio/testing/render";
 import { VoiceMessageBubble } from "./VoiceMessageBubble";
 
 const URL_A = "http://files/a.m4a";
+
+// The waveform's code is fetched on first use; here it is there from the start.
+beforeAll(async () => {
+  await WaveformView.prefetch();
+});
 
 let unmount: (() => Promise<void>) | undefined;
 afterEach(async () => {

@@ -1,11 +1,11 @@
 import { useContext, useEffect, useState } from "react";
 import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import type { ClipCache } from "../audio/ClipCache";
+import { WaveformView } from "../audio/lazyAudio";
 import { PlaybackState } from "../audio/PlaybackState";
 import { togglePlayback } from "../audio/togglePlayback";
 import { usePlayback } from "../audio/usePlayback";
 import { VoicePlayer } from "../audio/VoicePlayer";
-import { WaveformView } from "../audio/WaveformView";
 import { MaterialIcon } from "../ui/MaterialIcon";
 import styles from "./VoiceMessageBubble.module.css";
 

@@ -1,5 +1,5 @@
 import type { UserProfile } from "@golosok/model/UserProfile";
-import { act } from "react";
+import { act, Profiler } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import { ClipCache } from "../audio/ClipCache";
@@ -8,7 +8,7 @@ import { FakeRecorderDevice } from "../audio/testing/FakeRecorderDevice";
 import { MemoryClipStore } from "../audio/testing/MemoryClipStore";
 import { render } from "../audio/testing/render";
 import { MemoryPreferences } from "../model/MemoryPreferences";
-import { useNotifier } from "../ui/useNotifier";
+import { useNotifierSelect } from "../ui/useNotifier";
 import { CardView } from "./CardView";
 import { DeckService } from "./DeckService";
 import { manualTimer } from "./testing/manualTimer";
@@ -28,14 +28,14 @@ const card = (uid: string, extra: Partial<UserProfile> = {}): UserProfile => ({
 
 /** The deck's stack as the screen draws it, over a deck whose device has nobody signed in. */
 function Stack({ deck, cache, log }: { deck: DeckService; cache: ClipCache; log: (line: string) => void }) {
-  useNotifier(deck);
+  const cards = useNotifierSelect(deck, (d) => d.cards);
   return (
     <>
-      {deck.cards.map((c, index) => (
+      {cards.map((c, index) => (
         <CardView
           key={c.uid}
           card={c}
-          isFront={index === deck.cards.length - 1}
+          isFront={index === cards.length - 1}
           deck={deck}
           cardsCache={cache}
           log={log}
@@ -78,17 +78,20 @@ async function setup(cards: UserProfile[], { failingDownload = false } = {}) {
     },
   });
   const player = new FakeAudioPlayerDevice();
+  const commits = { count: 0 };
   const view = await render(
-    <AudioDevicesContext.Provider value={{ player, recorder: new FakeRecorderDevice() }}>
-      <Stack deck={deck} cache={cache} log={log} />
-    </AudioDevicesContext.Provider>,
+    <Profiler id="stack" onRender={() => commits.count++}>
+      <AudioDevicesContext.Provider value={{ player, recorder: new FakeRecorderDevice() }}>
+        <Stack deck={deck} cache={cache} log={log} />
+      </AudioDevicesContext.Provider>
+    </Profiler>,
   );
   unmount = view.unmount;
   // Let the greetings load.
   await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
   const cardsShown = () => [...view.host.querySelectorAll<HTMLElement>("[data-card]")];
   const front = () => cardsShown().at(-1)!;
-  return { deck, timer, lines, downloads, player, view, cardsShown, front };
+  return { deck, timer, lines, downloads, player, view, cardsShown, front, commits };
 }
 
 async function drag(target: Element, to: { x: number; y?: number }) {
@@ -137,6 +140,21 @@ describe("dragging the front card", () => {
     expect(deck.cards.map((c) => c.uid)).toEqual(["w3", "w2"]);
     expect(cardsShown()).toHaveLength(2);
     expect(front().style.transform).toBe("translate(0px, 0px) rotate(0deg)");
+  });
+
+  it("moves the front card without rendering anything again, until the card is dropped", async () => {
+    const { front, commits, timer, cardsShown } = await setup([card("w2"), card("w1")]);
+    const waveforms = cardsShown().map((c) => c.querySelector("svg[aria-label='Голосовое']"));
+    expect(waveforms.every((w) => w !== null)).toBe(true);
+    const before = commits.count;
+    const release = await drag(front(), { x: 150, y: 10 });
+    await release();
+    expect(front().style.transform).toBe(`translate(${150 + W}px, 10px) rotate(20deg)`);
+    // Drag, release and fly-out touch only the frame's style.
+    expect(commits.count).toBe(before);
+    expect(cardsShown().map((c) => c.querySelector("svg[aria-label='Голосовое']"))).toEqual(waveforms);
+    await act(() => timer.release());
+    expect(commits.count).toBeGreaterThan(before);
   });
 
   it("only the front card moves", async () => {

@@ -11,11 +11,10 @@ import {
 } from "react";
 import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import type { ClipCache } from "../audio/ClipCache";
+import { WaveformView } from "../audio/lazyAudio";
 import { PlayPauseButton } from "../audio/PlayPauseButton";
 import { VoicePlayer } from "../audio/VoicePlayer";
-import { WaveformView } from "../audio/WaveformView";
 import type { Log } from "../platform/log";
-import { useNotifier } from "../ui/useNotifier";
 import styles from "./CardView.module.css";
 import type { DeckService } from "./DeckService";
 import { ReportIcon } from "./icons";
@@ -28,6 +27,8 @@ const BAR_PITCH = 5;
 export interface CardViewProps {
   card: UserProfile;
   isFront: boolean;
+  /** Under the two top cards: never seen, so never painted. */
+  covered?: boolean;
   deck: DeckService;
   cardsCache: ClipCache;
   log: Log;
@@ -53,6 +54,7 @@ export function cardTitle({ name, age }: Pick<UserProfile, "name" | "age">): str
 export const CardView = memo(function CardView({
   card,
   isFront,
+  covered = false,
   deck,
   cardsCache,
   log,
@@ -110,23 +112,58 @@ export const CardView = memo(function CardView({
       )}
     </>
   );
-  return isFront ? (
-    <FrontFrame deck={deck} onRelease={preview?.onRelease}>
+  return (
+    <CardFrame deck={deck} isFront={isFront} covered={covered} onRelease={preview?.onRelease}>
       {content}
-    </FrontFrame>
-  ) : (
-    <div className={styles.card} data-card>
-      {content}
-    </div>
+    </CardFrame>
   );
 });
 
-/** The front card's frame follows the deck's drag position; its content is left alone. */
-function FrontFrame({ deck, onRelease, children }: { deck: DeckService; onRelease?: () => void; children: ReactNode }) {
-  useNotifier(deck);
-  const drag = useFrontCardDrag(deck, onRelease);
+/**
+ * The card's frame; the front card's follows the deck's drag position. The position is written
+ * straight into the frame's transform: a pointer move re-renders nothing, and the compositor
+ * moves the card's layer without painting it or the cards behind it again. The same element
+ * serves a card behind and in front, so becoming the front card keeps its content as drawn.
+ */
+function CardFrame({
+  deck,
+  isFront,
+  covered,
+  onRelease,
+  children,
+}: {
+  deck: DeckService;
+  isFront: boolean;
+  covered: boolean;
+  onRelease?: () => void;
+  children: ReactNode;
+}) {
+  const frame = useRef<HTMLDivElement>(null);
+  const handlers = useFrontCardDrag(deck, onRelease);
+  useLayoutEffect(() => {
+    if (!isFront) return;
+    const element = frame.current!;
+    const follow = () => {
+      const transform = `translate(${deck.position.x}px, ${deck.position.y}px) rotate(${deck.angle}deg)`;
+      if (element.style.transform !== transform) element.style.transform = transform;
+      // Follows the finger at once; the fly-out and spring-back use the stylesheet's transition.
+      element.style.transition = deck.isDragging ? "none" : "";
+    };
+    follow();
+    const stop = deck.subscribe(follow);
+    return () => {
+      stop();
+      element.style.transform = "";
+      element.style.transition = "";
+    };
+  }, [deck, isFront]);
   return (
-    <div className={`${styles.card} ${styles.front}`} data-card style={drag.style} {...drag.handlers}>
+    <div
+      ref={frame}
+      className={[styles.card, isFront && styles.front, covered && styles.covered].filter(Boolean).join(" ")}
+      data-card
+      {...(isFront ? handlers : {})}
+    >
       {children}
     </div>
   );
@@ -191,26 +228,20 @@ function useFrontCardDrag(deck: DeckService, onRelease?: () => void) {
     }
   };
   return {
-    style: {
-      transform: `translate(${deck.position.x}px, ${deck.position.y}px) rotate(${deck.angle}deg)`,
-      transition: deck.isDragging ? "none" : undefined,
+    onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
+      if (deck.isFlying) return;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      last.current = { x: event.clientX, y: event.clientY };
+      deck.dragStart();
     },
-    handlers: {
-      onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
-        if (deck.isFlying) return;
-        event.currentTarget.setPointerCapture?.(event.pointerId);
-        last.current = { x: event.clientX, y: event.clientY };
-        deck.dragStart();
-      },
-      onPointerMove: (event: PointerEvent<HTMLDivElement>) => {
-        if (last.current === null) return;
-        const dx = event.clientX - last.current.x;
-        const dy = event.clientY - last.current.y;
-        last.current = { x: event.clientX, y: event.clientY };
-        deck.dragMove(dx, dy);
-      },
-      onPointerUp: end,
-      onPointerCancel: end,
+    onPointerMove: (event: PointerEvent<HTMLDivElement>) => {
+      if (last.current === null) return;
+      const dx = event.clientX - last.current.x;
+      const dy = event.clientY - last.current.y;
+      last.current = { x: event.clientX, y: event.clientY };
+      deck.dragMove(dx, dy);
     },
+    onPointerUp: end,
+    onPointerCancel: end,
   };
 }

@@ -5,7 +5,7 @@ import type { AppServices } from "../signin/AppServices";
 import { useAppServices } from "../signin/AppServicesContext";
 import { LoadingIndicator } from "../ui/LoadingIndicator";
 import { TopBar } from "../ui/TopBar";
-import { useNotifier } from "../ui/useNotifier";
+import { useNotifier, useNotifierSelect } from "../ui/useNotifier";
 import { CardView } from "./CardView";
 import styles from "./DeckScreen.module.css";
 import { QuotaWatcher } from "./QuotaWatcher";
@@ -47,14 +47,16 @@ function useQuotaWatcher(services: AppServices): QuotaWatcher | null {
 }
 
 function DeckBody({ services, watcher }: { services: AppServices; watcher: QuotaWatcher }) {
-  const deck = useNotifier(services.deck);
+  const { deck } = services;
+  // Not the drag: a pointer move re-renders the front card's frame only.
+  const cards = useNotifierSelect(deck, (d) => d.cards);
   const { isLoading, swipesLeft } = useNotifier(watcher);
   const [reportedUid, setReportedUid] = useState<string | null>(null);
   // Stable, so that a drag does not redraw the cards behind the front one.
   const openReport = useCallback(() => setReportedUid(deck.frontCard?.uid ?? null), [deck]);
   if (isLoading) return <LoadingIndicator />;
 
-  const empty = deck.cards.length === 0 || swipesLeft === 0;
+  const empty = cards.length === 0 || swipesLeft === 0;
   const cardsCache = services.environment.clipCache(ClipCaches.cards);
   return (
     <div className={styles.stack}>
@@ -63,11 +65,12 @@ function DeckBody({ services, watcher }: { services: AppServices; watcher: Quota
       ) : empty ? (
         <div className={styles.message}>Юзеры кончились</div>
       ) : (
-        deck.cards.map((card, index) => (
+        cards.map((card, index) => (
           <CardView
             key={card.uid}
             card={card}
-            isFront={index === deck.cards.length - 1}
+            isFront={index === cards.length - 1}
+            covered={index < cards.length - 2}
             deck={deck}
             cardsCache={cardsCache}
             log={services.log}

@@ -125,13 +125,22 @@ export interface RemoteConfig {
   onUpdate(handler: () => void, onError?: (error: CloudError) => void): Unsubscribe;
 }
 
+// ---- App attestation ----
+
+/** A native attestation provider's current token, for the cloud SDK to attach to its requests. */
+export type AppCheckTokenSource = () => Promise<{ token: string; expireTimeMillis: number }>;
+
 // ---- The whole ----
 
 export interface Cloud {
   /** Resolves once the current user is known. */
   start(): Promise<void>;
-  /** App attestation; a no-op where the backend has none. */
-  activateAppCheck(): Promise<void>;
+  /**
+   * App attestation: with `nativeTokens` the device's own provider (Play Integrity on Android)
+   * attests the requests, else the web provider where one is configured; a no-op where the
+   * backend has none.
+   */
+  activateAppCheck(nativeTokens?: AppCheckTokenSource): Promise<void>;
   auth: Auth;
   googleSignIn: GoogleSignInClient;
   documents: Documents;

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from "react";
-import { GreetingRecorder } from "../audio/GreetingRecorder";
+import { GreetingRecorder } from "../audio/lazyAudio";
 import type { LocalFile } from "../platform/LocalFile";
 import { pickPhoto } from "../platform/pickPhoto";
 import { useAppServices } from "../signin/AppServicesContext";

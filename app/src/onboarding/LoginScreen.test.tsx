@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { LazyScreen } from "../ui/lazyScreen";
 import { GenderScreen } from "./GenderScreen";
 import { LoginScreen } from "./LoginScreen";
 import { click, renderStep } from "./testing/renderStep";
@@ -33,7 +34,10 @@ describe("LoginScreen's guest button", () => {
 
     await click(step.button("Без регистрации и смс"));
 
-    expect(step.pushed()).toEqual([GenderScreen]);
+    const [pushed] = step.pushed() as LazyScreen<object>[];
+    expect(step.pushed()).toHaveLength(1);
+    // The registration steps' code is fetched on first use.
+    expect(await pushed!.prefetch()).toBe(GenderScreen);
     expect(step.services.cloud.auth.currentUser()).toBeNull();
     expect(step.q<HTMLDialogElement>("dialog")!.open).toBe(false);
   });

@@ -1,11 +1,14 @@
 import { useState } from "react";
 import { useAppServices } from "../signin/AppServicesContext";
 import { LoadingIndicator } from "../ui/LoadingIndicator";
+import { lazyScreen } from "../ui/lazyScreen";
 import { MessageDialog } from "../ui/MessageDialog";
 import { WideButton } from "../ui/WideButton";
-import { GenderScreen } from "./GenderScreen";
 import styles from "./LoginScreen.module.css";
 import { useStillShown } from "./useStillShown";
+
+/** The registration steps, fetched on first use. */
+const GenderScreen = lazyScreen(() => import("./GenderScreen").then((m) => m.GenderScreen));
 
 /** What the guest button says when the remote configuration was never stored on this device. */
 const CONFIG_NEVER_FETCHED = "Не удалось связаться с сервером";

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { GreetingRecorder } from "../audio/GreetingRecorder";
+import { GreetingRecorder } from "../audio/lazyAudio";
 import { useStillShown } from "../onboarding/useStillShown";
 import { useAppServices } from "../signin/AppServicesContext";
 import { EditScreen } from "./EditScreen";

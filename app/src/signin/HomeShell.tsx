@@ -1,15 +1,18 @@
 import type { ReactNode } from "react";
-import { ChatListScreen } from "../chats/ChatListScreen";
-import { DeckScreen } from "../deck/DeckScreen";
-import { SettingsScreen } from "../profile/SettingsScreen";
+import type { IconCodePoint } from "../ui/iconGlyphs";
+import { lazyScreen } from "../ui/lazyScreen";
 import { MaterialIcon } from "../ui/MaterialIcon";
 import styles from "./HomeShell.module.css";
 import { type TabIndex, Tabs } from "./RootState";
 
+const DeckScreen = lazyScreen(() => import("../deck/DeckScreen").then((m) => m.DeckScreen));
+const ChatListScreen = lazyScreen(() => import("../chats/ChatListScreen").then((m) => m.ChatListScreen));
+const SettingsScreen = lazyScreen(() => import("../profile/SettingsScreen").then((m) => m.SettingsScreen));
+
 interface TabItem {
   index: TabIndex;
   label: string;
-  icon: number;
+  icon: IconCodePoint;
   screen: ReactNode;
 }
 

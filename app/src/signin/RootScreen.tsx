@@ -1,12 +1,15 @@
 import { useEffect, useRef, useState } from "react";
 import { LoginScreen } from "../onboarding/LoginScreen";
-import { bindBrowserBack } from "../platform/bindBrowserBack";
+import { bindBackButton } from "../platform/bindBackButton";
 import { LoadingScreen } from "../ui/LoadingScreen";
+import { lazyScreen, startIdlePrefetch } from "../ui/lazyScreen";
 import { ScreenStack } from "../ui/ScreenStack";
 import { useNotifier } from "../ui/useNotifier";
 import { useAppServices } from "./AppServicesContext";
-import { HomeShell } from "./HomeShell";
 import { OutdatedVersionScreen } from "./OutdatedVersionScreen";
+
+/** The signed-in part, fetched on first use or while idle after the first screen. */
+const HomeShell = lazyScreen(() => import("./HomeShell").then((m) => m.HomeShell));
 
 /**
  * The run's root: the loading indicator while the configuration is fetched, the closed version
@@ -20,7 +23,11 @@ export function RootScreen() {
   const gateClosed = remoteConfig.updateLink !== "";
   const { navigator } = services;
 
-  useEffect(() => bindBrowserBack(navigator), [navigator]);
+  useEffect(() => bindBackButton(navigator), [navigator]);
+  // Once the first screen is up, the rest of the client comes in the background.
+  useEffect(() => {
+    if (!remoteConfig.loading) startIdlePrefetch();
+  }, [remoteConfig.loading]);
   // Nothing pushed before the gate closed may stay reachable.
   useEffect(() => {
     if (gateClosed) navigator.popToRoot();

@@ -4,16 +4,18 @@ import {
   blockUser as blockBehaviour,
   deleteAccount as deletionBehaviour,
   handleLike as likeBehaviour,
-  notifyNewMessage as newMessageBehaviour,
 } from "@golosok/backend";
 import { Docs, Functions } from "@golosok/model/layout";
 import { initializeApp } from "firebase-admin/app";
+import { getFirestore } from "firebase-admin/firestore";
 import { logger } from "firebase-functions";
 import { onDocumentCreated } from "firebase-functions/firestore";
 import { onCall } from "firebase-functions/https";
+import { defineBoolean } from "firebase-functions/params";
 import { AdminBackendStore, adminServicesOf } from "./AdminBackendStore";
 import { fromAdminData } from "./adminValues";
 import { httpsErrorOf } from "./httpsErrorOf";
+import { onNewMessage } from "./newMessageTrigger";
 
 initializeApp();
 // Made at the first call: the services need the project's configuration, which loading the
@@ -21,8 +23,17 @@ initializeApp();
 let store: AdminBackendStore | undefined;
 const storeOf = () => (store ??= new AdminBackendStore(adminServicesOf()));
 
+/**
+ * Callables refuse requests without a valid App Check token once the deployment sets
+ * APP_CHECK_ENFORCED=true (in functions/.env.<project>), after the clients send tokens.
+ */
+const callable = {
+  region: Functions.region,
+  enforceAppCheck: defineBoolean("APP_CHECK_ENFORCED", { default: false }),
+};
+
 /** The caller is the verified account of the request, never the payload's selfUid. */
-export const handleLike = onCall({ region: Functions.region }, async (request) => {
+export const handleLike = onCall(callable, async (request) => {
   try {
     return await likeBehaviour(storeOf(), request.auth?.uid ?? null, request.data);
   } catch (error) {
@@ -31,7 +42,7 @@ export const handleLike = onCall({ region: Functions.region }, async (request) =
 });
 
 /** The caller blocks `otherUid`: their conversation goes for both and no like opens another. */
-export const blockUser = onCall({ region: Functions.region }, async (request) => {
+export const blockUser = onCall(callable, async (request) => {
   try {
     await blockBehaviour(storeOf(), request.auth?.uid ?? null, request.data);
     return null;
@@ -41,7 +52,7 @@ export const blockUser = onCall({ region: Functions.region }, async (request) =>
 });
 
 /** Everything of the verified caller, the account last; a retry finishes a deletion cut short. */
-export const deleteAccount = onCall({ region: Functions.region }, async (request) => {
+export const deleteAccount = onCall(callable, async (request) => {
   try {
     await deletionBehaviour(storeOf(), request.auth?.uid ?? null);
     return null;
@@ -53,14 +64,14 @@ export const deleteAccount = onCall({ region: Functions.region }, async (request
 /**
  * A participant's new message, pushed to the other participant after Firestore committed it.
  * Greetings posted by handleLike are "audio", which the behaviour leaves to the opening push.
+ * A redelivered event pushes nothing again.
  */
 export const notifyNewMessage = onDocumentCreated(
   { document: Docs.message("{convoId}", "{messageId}"), region: Functions.region },
   async (event) => {
-    if (!event.data) return;
     const convoId = event.params.convoId;
-    if (typeof convoId !== "string") return;
-    const delivered = await newMessageBehaviour(storeOf(), convoId, fromAdminData(event.data.data()));
+    const message = event.data ? fromAdminData(event.data.data()) : null;
+    const delivered = await onNewMessage(storeOf(), getFirestore(), { id: event.id, convoId, message });
     logger.debug("new message", { convoId, delivered });
   },
 );

@@ -12,7 +12,7 @@ export interface AccessContext {
 
 export type AccessRequest =
   | { kind: "doc.read"; path: string }
-  | { kind: "query"; collection: string; where?: { field: string } }
+  | ({ kind: "query"; collection: string } & QueryShape)
   | {
       kind: "doc.write";
       path: string;
@@ -33,6 +33,13 @@ export type AccessRequest =
     }
   | { kind: "file.write"; path: string; contentType: string; size: number }
   | { kind: "file.read"; path: string };
+
+/** What the policy sees of a query: its filter's field, its order and its limit (none on a watch). */
+export interface QueryShape {
+  where?: { field: string };
+  orderBy?: { field: string; direction: "asc" | "desc" };
+  limit?: number;
+}
 
 /** Returns null when allowed, else the reason for the refusal ("permission-denied"). */
 export type AccessPolicy = (caller: Caller, request: AccessRequest, context: AccessContext) => string | null;

@@ -1,7 +1,7 @@
 // The shape of the rules for one family of document paths, after Firestore's
 // get / list / create / update / delete.
 import type { FieldMap, Timestamp } from "@golosok/model/values";
-import type { AccessContext } from "./AccessPolicy";
+import type { AccessContext, QueryShape } from "./AccessPolicy";
 import type { PathParams } from "./paths";
 
 export interface RuleContext {
@@ -10,6 +10,10 @@ export interface RuleContext {
   /** The named segments of the document path. */
   params: PathParams;
   access: AccessContext;
+}
+
+export interface ListContext extends RuleContext {
+  query: QueryShape;
 }
 
 export interface CreateContext extends RuleContext {
@@ -33,7 +37,7 @@ export interface DocumentRule {
   pattern: string;
   get?: (ctx: RuleContext) => boolean;
   /** Queries over the pattern's collection. */
-  list?: (ctx: RuleContext) => boolean;
+  list?: (ctx: ListContext) => boolean;
   create?: (ctx: CreateContext) => boolean;
   update?: (ctx: UpdateContext) => boolean;
   delete?: (ctx: DeleteContext) => boolean;

@@ -1,6 +1,6 @@
 // Decides document reads, queries and writes by the rule of the path's family.
 import type { FieldMap, Timestamp } from "@golosok/model/values";
-import type { AccessContext } from "./AccessPolicy";
+import type { AccessContext, QueryShape } from "./AccessPolicy";
 import { conversationRules } from "./conversationRules";
 import type { DocumentRule } from "./DocumentRule";
 import { likeRules } from "./likeRules";
@@ -31,9 +31,13 @@ export function mayReadDocument(uid: string, path: string, access: AccessContext
   return found?.rule.get?.({ uid, params: found.params, access }) ?? false;
 }
 
-export function mayQuery(uid: string, collection: string, access: AccessContext): boolean {
+export function mayQuery(
+  uid: string,
+  { collection, ...query }: QueryShape & { collection: string },
+  access: AccessContext,
+): boolean {
   const found = ruleForCollection(collection);
-  return found?.rule.list?.({ uid, params: found.params, access }) ?? false;
+  return found?.rule.list?.({ uid, params: found.params, access, query }) ?? false;
 }
 
 export interface DocumentChange {

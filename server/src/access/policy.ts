@@ -15,7 +15,7 @@ export const accessPolicy: AccessPolicy = (caller, request, access) => {
       case "doc.read":
         return mayReadDocument(uid, request.path, access);
       case "query":
-        return mayQuery(uid, request.collection, access);
+        return mayQuery(uid, request, access);
       case "doc.write":
         return mayWriteDocument(uid, request, access);
       case "node.read":

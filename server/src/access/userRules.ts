@@ -1,5 +1,6 @@
 // users/{uid} and the owner's history and dislikes under it.
 import type { FieldMap, Timestamp } from "@golosok/model/values";
+import { isCandidatePage } from "./candidatePage";
 import type { CreateContext, DocumentRule, RuleContext, UpdateContext } from "./DocumentRule";
 import { affectedKeys, hasExactly, hasOnly, isCommitTime, isInteger, isString } from "./fields";
 import { AGE_MAX, AGE_MIN, NAME_PATTERN, TIME_ID_PATTERN, URL_MAX } from "./limits";
@@ -79,9 +80,10 @@ function isDislike(ctx: CreateContext | UpdateContext): boolean {
 export const userRules: DocumentRule[] = [
   {
     pattern: "users/{uid}",
-    // Any signed-in user sees profiles: the deck and the chat list show other people.
+    // Any signed-in user sees profiles: the deck and the chat list show other people. Lists
+    // only as the deck reads them, a page at a time: nobody downloads or watches everyone.
     get: () => true,
-    list: () => true,
+    list: ({ query }) => isCandidatePage(query),
     create: createUser,
     update: updateUser,
   },

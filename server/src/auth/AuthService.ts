@@ -1,14 +1,27 @@
-// Sign-in, linking and the verification of ID tokens. An ID token names only the uid; whether
-// the account is anonymous is read from the accounts table, so a link takes effect at once.
+// Sign-in, linking and the verification of ID tokens. An ID token names the uid, its session
+// and when it expires (an hour after it was made, as Firebase's do); the refresh token of the
+// session makes new ones until sign-out revokes it. Whether the account is anonymous is read
+// from the accounts table, so a link takes effect at once.
 
 import { CloudError } from "@golosok/model/CloudError";
 import type { GoogleTokens } from "@golosok/model/cloudShapes";
 import type { Caller } from "../access/AccessPolicy";
 import type { AuthResult } from "../protocol/messages";
+import type { Clock } from "../storage/Clock";
 import type { Account, AccountStore } from "./AccountStore";
 import type { AuthSettings, SignInProvider } from "./AuthSettings";
 import type { GoogleStandIn } from "./GoogleStandIn";
+import type { Session, Sessions } from "./Sessions";
 import { TokenSigner } from "./TokenSigner";
+
+export const ID_TOKEN_LIFETIME_MS = 3_600_000;
+
+/** What a valid ID token binds a connection to. */
+export interface Binding {
+  caller: NonNullable<Caller>;
+  sessionId: string;
+  expiresAt: number;
+}
 
 export class AuthService {
   private readonly idSigner: TokenSigner;
@@ -18,6 +31,9 @@ export class AuthService {
     readonly accounts: AccountStore,
     readonly settings: AuthSettings,
     readonly google: GoogleStandIn,
+    readonly sessions: Sessions,
+    readonly clock: Clock,
+    private readonly idTokenLifetimeMs = ID_TOKEN_LIFETIME_MS,
   ) {
     this.idSigner = new TokenSigner(key, "id");
   }
@@ -33,18 +49,49 @@ export class AuthService {
   }
 
   linkWithGoogle(idToken: string | null, tokens: GoogleTokens): AuthResult {
-    const caller = this.verify(idToken);
-    if (!caller) throw new CloudError("auth/invalid-user-token", "sign in before linking");
+    const binding = this.check(idToken);
+    if (!binding || binding === "expired") throw new CloudError("auth/invalid-user-token", "sign in before linking");
     this.requireEnabled("google");
-    return this.resultFor(this.accounts.linkGoogle(caller.uid, this.google.emailOf(tokens)));
+    // The caller's session goes on (its tokens name the same account, no longer anonymous).
+    return this.resultFor(this.accounts.linkGoogle(binding.caller.uid, this.google.emailOf(tokens)));
   }
 
-  /** The account an ID token names, or null for a missing, forged or orphaned token. */
-  verify(idToken: unknown): Caller {
+  /** A new ID token for the session of a refresh token. */
+  refresh(refreshToken: unknown): AuthResult {
+    const session = this.sessions.byRefreshToken(refreshToken);
+    const account = session && this.accounts.get(session.uid);
+    if (!session || !account) {
+      throw new CloudError("auth/invalid-refresh-token", "the session has ended; sign in again");
+    }
+    return this.resultOf(account, session, refreshToken as string);
+  }
+
+  /** Ends the session of a refresh token: its ID tokens stop working at once, everywhere. */
+  signOut(refreshToken: unknown): void {
+    const session = this.sessions.byRefreshToken(refreshToken);
+    if (session) this.sessions.revoke(session.id);
+  }
+
+  /** The binding of a valid ID token, "expired" for one that was valid, else null. */
+  check(idToken: unknown): Binding | "expired" | null {
     const payload = this.idSigner.verify(idToken);
-    if (!payload || typeof payload.uid !== "string") return null;
-    const account = this.accounts.get(payload.uid);
-    return account ? { uid: account.uid, isAnonymous: account.isAnonymous } : null;
+    if (!payload || typeof payload.uid !== "string" || typeof payload.sid !== "string") return null;
+    if (typeof payload.exp !== "number") return null;
+    const session = this.sessions.get(payload.sid);
+    const account = session?.uid === payload.uid ? this.accounts.get(payload.uid) : null;
+    if (!account) return null;
+    if (payload.exp <= this.clock()) return "expired";
+    return {
+      caller: { uid: account.uid, isAnonymous: account.isAnonymous },
+      sessionId: payload.sid,
+      expiresAt: payload.exp,
+    };
+  }
+
+  /** The account a live ID token names, or null for a missing, expired, revoked or forged one. */
+  verify(idToken: unknown): Caller {
+    const binding = this.check(idToken);
+    return binding && binding !== "expired" ? binding.caller : null;
   }
 
   hasAccount(uid: string): boolean {
@@ -58,8 +105,16 @@ export class AuthService {
   }
 
   private resultFor(account: Account): AuthResult {
+    const { session, refreshToken } = this.sessions.open(account.uid);
+    return this.resultOf(account, session, refreshToken);
+  }
+
+  private resultOf(account: Account, session: Session, refreshToken: string): AuthResult {
+    const exp = this.clock() + this.idTokenLifetimeMs;
     return {
-      idToken: this.idSigner.sign({ uid: account.uid }),
+      idToken: this.idSigner.sign({ uid: account.uid, sid: session.id, exp }),
+      refreshToken,
+      expiresIn: Math.floor(this.idTokenLifetimeMs / 1000),
       user: { uid: account.uid, isAnonymous: account.isAnonymous },
     };
   }

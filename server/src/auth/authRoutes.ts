@@ -7,6 +7,7 @@ import { invalidArgument } from "../http/errorBody";
 import type { Router } from "../http/Router";
 import { readJson } from "../http/readBody";
 import { sendJson } from "../http/respond";
+import type { SignUpLimiter } from "../limits/SignUpLimiter";
 import { Routes } from "../protocol/messages";
 import type { AuthService } from "./AuthService";
 import { bearerToken } from "./bearerToken";
@@ -26,11 +27,21 @@ function googleTokensOf(body: Record<string, unknown>): GoogleTokens {
   return tokens;
 }
 
-export function addAuthRoutes(router: Router, auth: AuthService): void {
+export function addAuthRoutes(router: Router, auth: AuthService, signUps: SignUpLimiter): void {
   router
     .exact("POST", Routes.signInAnonymously, async ({ request, response }) => {
       await readJson(request);
+      if (!signUps.take(request.socket.remoteAddress ?? "")) {
+        throw new CloudError("auth/too-many-requests", "too many new accounts from this address; try again later");
+      }
       sendJson(response, 200, auth.signInAnonymously());
+    })
+    .exact("POST", Routes.refreshIdToken, async ({ request, response }) => {
+      sendJson(response, 200, auth.refresh((await readJson(request)).refreshToken));
+    })
+    .exact("POST", Routes.signOut, async ({ request, response }) => {
+      auth.signOut((await readJson(request)).refreshToken);
+      sendJson(response, 200, {});
     })
     .exact("POST", Routes.signInWithGoogle, async ({ request, response }) => {
       sendJson(response, 200, auth.signInWithGoogle(googleTokensOf(await readJson(request))));

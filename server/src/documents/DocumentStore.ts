@@ -2,10 +2,12 @@
 // cloud-side behaviours use it. Implemented on SQLite by SqliteDocumentStore.
 import type { Query, QueryDocument } from "@golosok/model/cloudShapes";
 import type { FieldMap, WriteMap } from "@golosok/model/values";
+import type { WatchEvent } from "./WatchHub";
 
 /** The client's own shapes: the engine answers exactly what the Cloud interface asks. */
 export type StoredDocument = QueryDocument;
 export type DocumentQuery = Query;
+export type WatchedQuery = Omit<DocumentQuery, "startAfter" | "limit">;
 
 export type WriteOp =
   { kind: "set"; data: WriteMap; merge: boolean } | { kind: "update"; data: WriteMap } | { kind: "delete" };
@@ -24,7 +26,9 @@ export interface DocumentStore {
   writeAll(writes: { path: string; op: WriteOp; check?: WriteCheck }[]): void;
   query(query: DocumentQuery): StoredDocument[];
   /** Calls `onResult` with the full ordered result at once and after every change that affects it. */
-  watch(query: Omit<DocumentQuery, "startAfter" | "limit">, onResult: (docs: StoredDocument[]) => void): () => void;
+  watch(query: WatchedQuery, onResult: (docs: StoredDocument[]) => void): () => void;
+  /** The full ordered result at once, then after each commit that affects it only what changed in it. */
+  watchChanges(query: WatchedQuery, onEvent: (event: WatchEvent) => void): () => void;
   /** Runs `fn` in one transaction; reads and writes through the store inside it are atomic. */
   transaction<T>(fn: () => T): T;
 }

@@ -1,16 +1,17 @@
 import { Timestamp } from "@golosok/model/values";
+import { applyResultChanges } from "../protocol/resultChanges";
 import type { Clock } from "../storage/Clock";
 import type { Database } from "../storage/openDatabase";
 import { type Transactions, transactionsOf } from "../storage/Transactions";
 import { applyWrite } from "./applyWrite";
 import { CompiledQuery } from "./CompiledQuery";
 import { DocumentIndexes } from "./DocumentIndexes";
-import type { DocumentQuery, DocumentStore, StoredDocument, WriteCheck, WriteOp } from "./DocumentStore";
+import type { DocumentQuery, DocumentStore, StoredDocument, WatchedQuery, WriteCheck, WriteOp } from "./DocumentStore";
 import { DocumentTable } from "./DocumentTable";
 import { declaredIndexes, type IndexDefinition } from "./declaredIndexes";
 import { parseDocumentPath } from "./paths";
 import { QueryEngine } from "./QueryEngine";
-import { WatchHub } from "./WatchHub";
+import { type WatchEvent, WatchHub } from "./WatchHub";
 
 /** The document store on SQLite: documents, declared composite indexes and live queries. */
 export class SqliteDocumentStore implements DocumentStore {
@@ -51,9 +52,17 @@ export class SqliteDocumentStore implements DocumentStore {
     return this.engine.run(new CompiledQuery(query)).map((ranked) => ranked.doc);
   }
 
-  watch(query: Omit<DocumentQuery, "startAfter" | "limit">, onResult: (docs: StoredDocument[]) => void): () => void {
+  watch(query: WatchedQuery, onResult: (docs: StoredDocument[]) => void): () => void {
+    let docs: StoredDocument[] = [];
+    return this.watchChanges(query, (event) => {
+      docs = event.kind === "result" ? event.docs : applyResultChanges(docs, event.changes);
+      onResult(docs);
+    });
+  }
+
+  watchChanges(query: WatchedQuery, onEvent: (event: WatchEvent) => void): () => void {
     const compiled = new CompiledQuery({ collection: query.collection, where: query.where, orderBy: query.orderBy });
-    return this.hub.watch(compiled, this.engine.run(compiled), onResult);
+    return this.hub.watch(compiled, this.engine.run(compiled), onEvent);
   }
 
   transaction<T>(fn: () => T): T {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { manualClock, openTemporaryDatabase, type TemporaryDatabase } from "../storage/temporaryDatabase";
 import type { DocumentQuery, StoredDocument, WriteOp } from "./DocumentStore";
 import { SqliteDocumentStore } from "./SqliteDocumentStore";
+import type { WatchEvent } from "./WatchHub";
 
 const NOW = Date.UTC(2024, 4, 1);
 const chatList: Omit<DocumentQuery, "startAfter" | "limit"> = {
@@ -164,11 +165,18 @@ describe("watch", () => {
       seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
       return seed % n;
     };
-    for (let i = 0; i < 200; i++) {
+    const writeOne = () => {
       const path = `items/i${next(20)}`;
       const choice = next(4);
       if (choice === 0) store.write(path, { kind: "delete" });
       else store.write(path, set(choice === 1 ? { kind: "a" } : { kind: next(2) ? "a" : "b", rank: next(8) }));
+    };
+    for (let i = 0; i < 200; i++) {
+      // Several writes in one transaction arrive as one list of changes.
+      const writes = 1 + next(3);
+      store.transaction(() => {
+        for (let w = 0; w < writes; w++) writeOne();
+      });
       expect(docs.at(-1)).toEqual(store.query(query));
     }
   });
@@ -181,5 +189,60 @@ describe("watch", () => {
     });
     store.write("counters/first", set({}));
     expect(seen).toEqual([0, 1, 2]);
+  });
+});
+
+describe("watchChanges", () => {
+  function recordChanges() {
+    const events: WatchEvent[] = [];
+    store.watchChanges(chatList, (event) => events.push(event));
+    return events;
+  }
+
+  const shape = (event: WatchEvent) =>
+    event.kind === "result"
+      ? { result: event.docs.map((doc) => doc.id) }
+      : event.changes.map((change) =>
+          change.type === "removed"
+            ? [change.type, change.path, change.oldIndex]
+            : [change.type, change.doc.id, change],
+        );
+
+  it("sends the whole result first, then each commit's changes with their positions", () => {
+    store.write("users/u1/chats/a", chat(1));
+    store.write("users/u1/chats/b", chat(2));
+    const events = recordChanges();
+    store.write("users/u1/chats/c", chat(3)); // newest first: goes on top
+    store.write("users/u1/chats/a", chat(4)); // moves from the end to the top
+    store.write("users/u1/chats/b", chat(2, "edited")); // stays where it is
+    store.write("users/u1/chats/c", { kind: "delete" });
+    expect(events.map(shape)).toEqual([
+      { result: ["b", "a"] },
+      [["added", "c", expect.objectContaining({ newIndex: 0 })]],
+      [["modified", "a", expect.objectContaining({ oldIndex: 2, newIndex: 0 })]],
+      [["modified", "b", expect.objectContaining({ oldIndex: 2, newIndex: 2 })]],
+      [["removed", "users/u1/chats/c", 1]],
+    ]);
+    const edited = events[3]!.kind === "changes" && events[3]!.changes[0]!;
+    expect(edited && edited.type !== "removed" && edited.doc.data.lastMessage).toEqual({
+      content: "edited",
+      date: new Timestamp(2, 0),
+    });
+  });
+
+  it("sends one list for a transaction, in the order its writes applied", () => {
+    store.write("users/u1/chats/a", chat(1));
+    const events = recordChanges();
+    store.transaction(() => {
+      store.write("users/u1/chats/b", chat(2));
+      store.write("users/u1/chats/a", { kind: "delete" });
+    });
+    expect(events.map(shape)).toEqual([
+      { result: ["a"] },
+      [
+        ["added", "b", expect.objectContaining({ newIndex: 0 })],
+        ["removed", "users/u1/chats/a", 1],
+      ],
+    ]);
   });
 });

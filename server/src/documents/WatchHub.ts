@@ -1,4 +1,5 @@
 import type { FieldMap } from "@golosok/model/values";
+import type { ResultChange } from "../protocol/resultChanges";
 import type { CompiledQuery } from "./CompiledQuery";
 import type { StoredDocument } from "./DocumentStore";
 import type { DocumentPath } from "./paths";
@@ -17,45 +18,68 @@ interface Entry extends RankedDocument {
   dataKey: Buffer;
 }
 
+/** What a watcher hears: its whole result first, then what each commit changed in it. */
+export type WatchEvent =
+  { kind: "result"; docs: StoredDocument[] } | { kind: "changes"; changes: ResultChange<StoredDocument>[] };
+
 /** A live query's current result, kept in order and patched by each committed change. */
 class Watcher {
   private readonly entries: Entry[];
   private readonly byPath = new Map<string, Entry>();
+  /** Changes applied since the last delivery, in order. */
+  private changes: ResultChange<StoredDocument>[] = [];
+  /** The documents those changes touched, as they were before the first of them. */
+  private readonly before = new Map<string, Entry | undefined>();
   stopped = false;
-  private delivered: Entry[] | null = null;
 
   constructor(
     readonly query: CompiledQuery,
     initial: RankedDocument[],
-    private readonly onResult: (docs: StoredDocument[]) => void,
+    private readonly onEvent: (event: WatchEvent) => void,
   ) {
     this.entries = initial.map((ranked) => ({ ...ranked, dataKey: sortKey(ranked.doc.data) }));
     for (const entry of this.entries) this.byPath.set(entry.doc.path, entry);
   }
 
-  /** Hands over the result unless it is the one delivered last. */
-  deliver(): void {
-    if (this.delivered && sameEntries(this.delivered, this.entries)) return;
-    this.delivered = [...this.entries];
-    this.onResult(this.entries.map((entry) => entry.doc));
+  /** Hands over the whole result. */
+  start(): void {
+    this.onEvent({ kind: "result", docs: this.entries.map((entry) => entry.doc) });
   }
 
-  /** Applies the change; true when it touched the result. */
+  /** Hands over the changes applied since the last delivery, unless they cancel out. */
+  deliver(): void {
+    const changes = this.changes;
+    const unchanged = [...this.before].every(([path, was]) => sameEntry(was, this.byPath.get(path)));
+    this.changes = [];
+    this.before.clear();
+    if (changes.length > 0 && !unchanged) this.onEvent({ kind: "changes", changes });
+  }
+
+  /** Applies the change and notes what it did to the result; true when it touched the result. */
   apply(change: DocumentChange, afterKey: () => Buffer): boolean {
     const { path } = change.doc;
     const current = this.byPath.get(path);
     const next = change.after && rankDocument(this.query, path, change.after);
     if (!current && !next) return false;
     if (current && next && current.dataKey.equals(afterKey())) return false;
+    if (!this.before.has(path)) this.before.set(path, current);
+    let oldIndex = -1;
     if (current) {
-      this.entries.splice(this.positionOf(current), 1);
+      oldIndex = this.positionOf(current);
+      this.entries.splice(oldIndex, 1);
       this.byPath.delete(path);
     }
-    if (next) {
-      const entry = { ...next, dataKey: afterKey() };
-      this.entries.splice(this.positionOf(entry), 0, entry);
-      this.byPath.set(path, entry);
+    if (!next) {
+      this.changes.push({ type: "removed", oldIndex, path });
+      return true;
     }
+    const entry = { ...next, dataKey: afterKey() };
+    const newIndex = this.positionOf(entry);
+    this.entries.splice(newIndex, 0, entry);
+    this.byPath.set(path, entry);
+    this.changes.push(
+      current ? { type: "modified", oldIndex, newIndex, doc: entry.doc } : { type: "added", newIndex, doc: entry.doc },
+    );
     return true;
   }
 
@@ -72,19 +96,17 @@ class Watcher {
   }
 }
 
-function sameEntries(a: Entry[], b: Entry[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((entry, i) => entry.doc.path === b[i]!.doc.path && entry.dataKey.equals(b[i]!.dataKey))
-  );
+/** Equal documents at the same path sit at the same place in the result. */
+function sameEntry(a: Entry | undefined, b: Entry | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.dataKey.equals(b.dataKey));
 }
 
 /** The live queries, grouped by collection, told of each transaction's changes after it commits. */
 export class WatchHub {
   private readonly byCollection = new Map<string, Set<Watcher>>();
 
-  watch(query: CompiledQuery, initial: RankedDocument[], onResult: (docs: StoredDocument[]) => void): () => void {
-    const watcher = new Watcher(query, initial, onResult);
+  watch(query: CompiledQuery, initial: RankedDocument[], onEvent: (event: WatchEvent) => void): () => void {
+    const watcher = new Watcher(query, initial, onEvent);
     const watchers = this.byCollection.get(query.collection) ?? new Set();
     watchers.add(watcher);
     this.byCollection.set(query.collection, watchers);
@@ -96,7 +118,7 @@ export class WatchHub {
       }
     };
     try {
-      watcher.deliver();
+      watcher.start();
     } catch (error) {
       stop();
       throw error;

@@ -12,6 +12,7 @@ import {
 import type { WriteOp } from "./DocumentStore";
 import { isPlainMap, parseFieldPath } from "./fieldPaths";
 import { assertValidTimestamp } from "./sortKeys";
+import { assertWriteSize } from "./writeSize";
 
 /** One field to change: where, and the value (maybe a placeholder) to put there. */
 interface FieldWrite {
@@ -33,12 +34,14 @@ export function applyWrite(
     case "delete":
       return null;
     case "set":
+      assertWriteSize(op.data);
       return applyFieldWrites(
         op.merge ? (before ?? {}) : {},
         op.merge ? mergeWrites(op.data) : replaceWrites(op.data),
         commitTime,
       );
     case "update":
+      assertWriteSize(op.data);
       if (before === null) throw new CloudError("not-found", `No document to update: ${path}`);
       return applyFieldWrites(before, updateWrites(op.data), commitTime);
     default:
@@ -67,14 +70,16 @@ function mergeWrites(data: WriteMap, prefix: string[] = []): FieldWrite[] {
 
 /** Update: keys are dotted field paths; a map value replaces the whole field. */
 function updateWrites(data: WriteMap): FieldWrite[] {
-  const writes = entriesOf(data).map(([path, value]) => ({ names: parseFieldPath(path), value }));
-  const paths = writes.map((write) => write.names.join("\u0000")).sort();
-  for (let i = 1; i < paths.length; i++) {
-    if (paths[i]!.startsWith(`${paths[i - 1]}\u0000`)) {
-      throw new CloudError("invalid-argument", "Update field paths must not contain one another.");
+  const entries = entriesOf(data);
+  const paths = new Set(entries.map(([path]) => path));
+  return entries.map(([path, value]) => {
+    for (let at = path.indexOf("."); at >= 0; at = path.indexOf(".", at + 1)) {
+      if (paths.has(path.slice(0, at))) {
+        throw new CloudError("invalid-argument", "Update field paths must not contain one another.");
+      }
     }
-  }
-  return writes;
+    return { names: parseFieldPath(path), value };
+  });
 }
 
 function entriesOf(data: WriteMap): [string, WriteValue][] {
@@ -86,6 +91,9 @@ function entriesOf(data: WriteMap): [string, WriteValue][] {
 
 function applyFieldWrites(base: FieldMap, writes: FieldWrite[], commitTime: () => Timestamp): FieldMap {
   const root: FieldMap = { ...base };
+  // Maps already copied by this write: each is copied once, however many paths go through it,
+  // so a write costs time linear in its size.
+  const copied = new WeakSet<FieldMap>([root]);
   let timestamp: Timestamp | undefined;
   const now = () => {
     timestamp ??= commitTime();
@@ -94,35 +102,32 @@ function applyFieldWrites(base: FieldMap, writes: FieldWrite[], commitTime: () =
   for (const { names, value } of writes) {
     const last = names.at(-1)!;
     if (value instanceof DeleteField) {
-      const parent = existingParent(root, names);
+      const parent = parentMap(root, names, copied, false);
       if (parent) delete parent[last];
     } else {
-      const parent = writableParent(root, names);
+      const parent = parentMap(root, names, copied, true)!;
       parent[last] = resolve(value, parent[last], now);
     }
   }
   return root;
 }
 
-/** The map holding the field at `names`, copied on the way down so `base` stays untouched. */
-function writableParent(root: FieldMap, names: string[]): FieldMap {
+/**
+ * The map holding the field at `names`, copied on the way down so `base` stays untouched.
+ * Missing maps on the way are made when `create`, else the answer is null (nothing to delete).
+ */
+function parentMap(root: FieldMap, names: string[], copied: WeakSet<FieldMap>, create: boolean): FieldMap | null {
   let map = root;
-  for (const name of names.slice(0, -1)) {
+  for (let i = 0; i < names.length - 1; i++) {
+    const name = names[i]!;
     const child = map[name];
+    if (isPlainMap(child) && copied.has(child as FieldMap)) {
+      map = child as FieldMap;
+      continue;
+    }
+    if (!isPlainMap(child) && !create) return null;
     const copy: FieldMap = isPlainMap(child) ? { ...(child as FieldMap) } : {};
-    map[name] = copy;
-    map = copy;
-  }
-  return map;
-}
-
-/** Like writableParent, but null when a map on the way is missing (nothing to delete). */
-function existingParent(root: FieldMap, names: string[]): FieldMap | null {
-  let map = root;
-  for (const name of names.slice(0, -1)) {
-    const child = map[name];
-    if (!isPlainMap(child)) return null;
-    const copy: FieldMap = { ...(child as FieldMap) };
+    copied.add(copy);
     map[name] = copy;
     map = copy;
   }

@@ -1,16 +1,15 @@
 import { CloudError } from "@golosok/model/CloudError";
 import { type FieldMap, type FieldValue, isSpecialValue, Timestamp } from "@golosok/model/values";
 
+const FIELD_PATH = /^[^~*/[\].]+(\.[^~*/[\].]+)*$/;
+
 /** Splits a dotted field path ("lastMessage.date") into its field names. */
 export function parseFieldPath(dotted: string): string[] {
+  if (typeof dotted === "string" && FIELD_PATH.test(dotted)) return dotted.split(".");
   if (typeof dotted !== "string" || /[~*/[\]]/.test(dotted)) {
     throw new CloudError("invalid-argument", `Invalid field path "${dotted}": it must not contain ~ * / [ ].`);
   }
-  const names = dotted.split(".");
-  if (names.some((name) => name === "")) {
-    throw new CloudError("invalid-argument", `Invalid field path "${dotted}": empty field name.`);
-  }
-  return names;
+  throw new CloudError("invalid-argument", `Invalid field path "${dotted}": empty field name.`);
 }
 
 /** The value at a field path, or undefined when the path leads nowhere. */

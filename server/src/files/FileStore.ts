@@ -1,7 +1,10 @@
-// Stored objects: bytes on disk under dataDir/files, metadata in SQLite. A disk file is
-// named by the SHA-256 of its object path, so no object path ever chooses a file-system path.
+// Stored objects: bytes on disk under dataDir/files, metadata in SQLite. Every version of an
+// object's bytes gets a new random file name, so no object path ever chooses a file-system
+// path and an acknowledged version is never written over: the metadata switches to the new
+// file in one transaction, and only then is the old file removed. A crash at any point leaves
+// either version whole; what it leaves behind is swept at the next start.
 import { createHash, randomBytes } from "node:crypto";
-import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
+import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import type { Clock } from "../storage/Clock";
 import type { Database } from "../storage/openDatabase";
@@ -13,6 +16,8 @@ export interface StoredObject {
   /** The unguessable part of the object's download address; kept across re-uploads. */
   downloadToken: string;
   updated: number;
+  /** The name of the file in the store's folder that holds this version's bytes. */
+  blob: string;
 }
 
 interface ObjectRow {
@@ -21,7 +26,13 @@ interface ObjectRow {
   size: number;
   download_token: string;
   updated: number;
+  blob: string | null;
 }
+
+const TEMPORARY_SUFFIX = ".tmp";
+
+/** Objects stored before versions had their own files live under the hash of their path. */
+const legacyBlobOf = (path: string) => createHash("sha256").update(path).digest("hex");
 
 export class FileStore {
   private readonly folder: string;
@@ -40,6 +51,9 @@ export class FileStore {
       download_token TEXT NOT NULL,
       updated INTEGER NOT NULL
     )`);
+    const columns = db.prepare("SELECT name FROM pragma_table_info('file_objects')").pluck().all() as string[];
+    if (!columns.includes("blob")) db.exec("ALTER TABLE file_objects ADD COLUMN blob TEXT");
+    this.sweep();
   }
 
   get(path: string): StoredObject | null {
@@ -51,6 +65,7 @@ export class FileStore {
           size: row.size,
           downloadToken: row.download_token,
           updated: row.updated,
+          blob: row.blob ?? legacyBlobOf(row.path),
         }
       : null;
   }
@@ -67,31 +82,66 @@ export class FileStore {
 
   /** Removes the metadata, then the bytes; a missing object is fine. */
   delete(path: string): void {
+    const object = this.get(path);
+    if (!object) return;
     this.db.prepare("DELETE FROM file_objects WHERE path = ?").run(path);
-    rmSync(this.diskPath(path), { force: true });
+    rmSync(this.diskPath(object), { force: true });
   }
 
-  /** Where the object's bytes are on disk. */
-  diskPath(path: string): string {
-    return join(this.folder, createHash("sha256").update(path).digest("hex"));
+  /** Where a version's bytes are on disk. */
+  diskPath(object: StoredObject): string {
+    return join(this.folder, object.blob);
   }
 
-  /** Stores the bytes durably, then the metadata; an address handed out before keeps working. */
+  /** Stores the bytes durably under a new name, then switches the metadata to them. */
   put(path: string, contentType: string, bytes: Buffer): StoredObject {
-    const target = this.diskPath(path);
-    const temporary = `${target}.${randomBytes(8).toString("hex")}.tmp`;
-    writeDurably(temporary, bytes);
+    const blob = randomBytes(16).toString("hex");
+    const target = join(this.folder, blob);
+    const temporary = `${target}${TEMPORARY_SUFFIX}`;
+    try {
+      writeDurably(temporary, bytes);
+    } catch (error) {
+      rmSync(temporary, { force: true }); // a full disk keeps none of the half-written bytes
+      throw error;
+    }
     renameSync(temporary, target);
     syncFolder(this.folder);
-    const downloadToken = this.get(path)?.downloadToken ?? randomBytes(24).toString("base64url");
-    const updated = this.clock();
-    this.db
-      .prepare(
-        `INSERT INTO file_objects (path, content_type, size, download_token, updated) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, updated = excluded.updated`,
-      )
-      .run(path, contentType, bytes.length, downloadToken, updated);
-    return { path, contentType, size: bytes.length, downloadToken, updated };
+    let switched: { object: StoredObject; previous: StoredObject | null };
+    try {
+      switched = this.db.transaction(() => {
+        const previous = this.get(path);
+        const object: StoredObject = {
+          path,
+          contentType,
+          size: bytes.length,
+          downloadToken: previous?.downloadToken ?? randomBytes(24).toString("base64url"),
+          updated: this.clock(),
+          blob,
+        };
+        this.db
+          .prepare(
+            `INSERT INTO file_objects (path, content_type, size, download_token, updated, blob) VALUES (?, ?, ?, ?, ?, ?)
+             ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
+               updated = excluded.updated, blob = excluded.blob`,
+          )
+          .run(path, contentType, object.size, object.downloadToken, object.updated, blob);
+        return { object, previous };
+      })();
+    } catch (error) {
+      rmSync(target, { force: true });
+      throw error;
+    }
+    if (switched.previous) rmSync(this.diskPath(switched.previous), { force: true });
+    return switched.object;
+  }
+
+  /** Removes unfinished writes and files no metadata points at (a crash between the two steps). */
+  private sweep(): void {
+    const rows = this.db.prepare("SELECT path, blob FROM file_objects").all() as Pick<ObjectRow, "path" | "blob">[];
+    const referenced = new Set(rows.map((row) => row.blob ?? legacyBlobOf(row.path)));
+    for (const name of readdirSync(this.folder)) {
+      if (name.endsWith(TEMPORARY_SUFFIX) || !referenced.has(name)) rmSync(join(this.folder, name), { force: true });
+    }
   }
 }
 

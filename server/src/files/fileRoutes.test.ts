@@ -106,11 +106,11 @@ describe("files", () => {
     expect(cloud.files.get(`voxes/${uid}-big.aac`)).toBeNull();
   });
 
-  it("names files on disk by hash, never by the object path", async () => {
+  it("names files on disk at random, never by the object path", async () => {
     await put(`voxes/${uid}-4.aac`, bytes);
     const names = readdirSync(join(cloud.dataDir, "files"));
     expect(names.length).toBeGreaterThan(0);
-    for (const name of names) expect(name).toMatch(/^[0-9a-f]{64}$/);
+    for (const name of names) expect(name).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it("refuses a download address to a stranger", async () => {

@@ -43,9 +43,15 @@ export function addFileRoutes(router: Router, deps: FileRouteDeps): void {
       const path = objectPathFromUrl(rest);
       const contentType = uploadContentType(request.headers["content-type"]);
       const caller = deps.callerOf(request);
+      // Refused before the body is read: with the declared size, or as an empty object when
+      // the size is not declared (chunked); then again with the real size.
       const declared = Number(request.headers["content-length"]);
-      // Refuse early when the declared size is known, and again with the real size.
-      if (Number.isInteger(declared)) access.require(caller, { kind: "file.write", path, contentType, size: declared });
+      access.require(caller, {
+        kind: "file.write",
+        path,
+        contentType,
+        size: Number.isInteger(declared) ? declared : 0,
+      });
       const bytes = await readBody(request, FILE_BODY_LIMIT);
       access.require(caller, { kind: "file.write", path, contentType, size: bytes.length });
       files.put(path, contentType, bytes);
@@ -68,7 +74,7 @@ export function addFileRoutes(router: Router, deps: FileRouteDeps): void {
     if (!sameToken(url.searchParams.get("token"), object.downloadToken)) {
       throw new CloudError("storage/unauthorized", "the download token is not valid for this object");
     }
-    sendObject(response, files.diskPath(path), object, request.headers.range, request.method === "HEAD");
+    sendObject(response, files.diskPath(object), object, request.headers.range, request.method === "HEAD");
   }
 }
 

@@ -1,7 +1,7 @@
 import { Timestamp } from "@golosok/model/values";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import type { NodeEvent, QueryEvent } from "../protocol/messages";
+import type { NodeEvent, QueryChangesEvent } from "../protocol/messages";
 import { WS_PATH } from "../protocol/messages";
 import { connectSignedIn, RawClient } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
@@ -136,30 +136,9 @@ describe("the WebSocket protocol under the real access policy", () => {
     await owner.close();
   });
 
-  it("streams a watched query after its answer, until unwatch", async () => {
-    const { client: watcher, auth } = await connectSignedIn(cloud.url);
-    const mine = `users/${auth.user.uid}`;
-    await watcher.request({
-      op: "query.watch",
-      query: { collection: "users", where: { field: "name", equals: "Wanda" } },
-    });
-    expect(await watcher.nextEvent()).toEqual({ event: "query", sub: 2, docs: [] });
-
-    await watcher.request({ op: "doc.set", path: mine, data: userDoc(auth.user.uid, "Wanda"), merge: false });
-    const event = await watcher.nextEvent<QueryEvent>();
-    expect(event.docs).toEqual([{ id: auth.user.uid, path: mine, data: expect.objectContaining({ name: "Wanda" }) }]);
-    expect(event.docs[0]?.data.creationDate).toHaveProperty("$timestamp");
-
-    await watcher.request({ op: "unwatch", sub: event.sub });
-    await watcher.request({ op: "doc.update", path: mine, data: { name: "Wendy" } });
-    expect(cloud.documents.get(mine)?.data.name).toBe("Wendy");
-    expect(watcher.pendingEvents()).toEqual([]);
-    await watcher.close();
-  });
-
   it("ends watches a new binding may not see", async () => {
-    const { client: watcher } = await connectSignedIn(cloud.url);
-    await watcher.request({ op: "query.watch", query: { collection: "users" } });
+    const { client: watcher, auth } = await connectSignedIn(cloud.url);
+    await watcher.request({ op: "query.watch", query: { collection: `users/${auth.user.uid}/chats` } });
     await watcher.nextEvent((e) => e.event === "query");
     await expect(watcher.request({ op: "auth", idToken: null })).resolves.toEqual({ uid: null });
     expect(await watcher.nextEvent((e) => e.event === "watchError")).toMatchObject({
@@ -192,6 +171,40 @@ describe("the protocol under a permissive policy", () => {
     cloud = await startTestCloud({ accessPolicy: (caller) => (caller ? null : "permission-denied") });
   });
   afterAll(() => cloud.cleanup());
+
+  it("streams a watched query after its answer, until unwatch", async () => {
+    const { client: watcher, auth } = await connectSignedIn(cloud.url);
+    const mine = `things/${auth.user.uid}`;
+    await watcher.request({
+      op: "query.watch",
+      query: { collection: "things", where: { field: "name", equals: "Wanda" } },
+    });
+    expect(await watcher.nextEvent()).toEqual({ event: "query", sub: 2, docs: [] });
+
+    await watcher.request({
+      op: "doc.set",
+      path: mine,
+      data: { name: "Wanda", at: { $serverTimestamp: true } },
+      merge: false,
+    });
+    const event = await watcher.nextEvent<QueryChangesEvent>();
+    // After the first result, only the change travels.
+    expect(event.changes).toEqual([
+      {
+        type: "added",
+        newIndex: 0,
+        doc: { id: auth.user.uid, path: mine, data: expect.objectContaining({ name: "Wanda" }) },
+      },
+    ]);
+    const [added] = event.changes;
+    expect(added?.type === "added" && added.doc.data.at).toHaveProperty("$timestamp");
+
+    await watcher.request({ op: "unwatch", sub: event.sub });
+    await watcher.request({ op: "doc.update", path: mine, data: { name: "Wendy" } });
+    expect(cloud.documents.get(mine)?.data.name).toBe("Wendy");
+    expect(watcher.pendingEvents()).toEqual([]);
+    await watcher.close();
+  });
 
   it("streams a node's value with server values resolved", async () => {
     const { client, auth } = await connectSignedIn(cloud.url);

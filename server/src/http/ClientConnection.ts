@@ -5,11 +5,15 @@ import { CloudError } from "@golosok/model/CloudError";
 import type { PushMessage } from "@golosok/model/cloudShapes";
 import type { WebSocket } from "ws";
 import type { AccessRequest, Caller } from "../access/AccessPolicy";
-import type { AuthService } from "../auth/AuthService";
+import type { AuthService, Binding } from "../auth/AuthService";
 import type { ConfigStore } from "../config/ConfigStore";
-import type { DocumentStore, StoredDocument } from "../documents/DocumentStore";
+import type { DocumentQuery, DocumentStore, StoredDocument } from "../documents/DocumentStore";
+import type { WatchEvent } from "../documents/WatchHub";
 import type { DownloadAddresses } from "../files/DownloadAddresses";
 import type { FunctionRegistry } from "../functions/FunctionRegistry";
+import { assertFrameDepth } from "../limits/frameDepth";
+import { headerOf, needsAccount, SIGNED_OUT_FRAME_MAX } from "../limits/signedOutFrames";
+import type { WatchQuota } from "../limits/WatchQuota";
 import type { ServerFrame, WireDocument } from "../protocol/messages";
 import { encodeMap } from "../protocol/wire";
 import type { PushHub, PushTarget } from "../push/PushHub";
@@ -28,21 +32,38 @@ export interface ConnectionServices {
   config: ConfigStore;
   /** Moves download addresses under the address each client reached the server by. */
   addresses?: DownloadAddresses;
+  watchQuota: WatchQuota;
 }
 
 interface Watch {
   access: AccessRequest;
+  /** The account the watch is counted against. */
+  uid: string;
   stop: () => void;
 }
-
-const MAX_WATCHES = 500;
 // A client that does not read its frames is cut off before it fills the server's memory.
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
+/** setTimeout's longest delay. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+const SIGN_IN_FIRST = { code: "permission-denied", message: "sign in before this request" };
+
 const wireDocument = (doc: StoredDocument): WireDocument => ({ id: doc.id, path: doc.path, data: encodeMap(doc.data) });
+
+/** A watch's first result goes whole; after that only its changes travel. */
+function queryFrame(sub: number, update: WatchEvent): ServerFrame {
+  if (update.kind === "result") return { event: "query", sub, docs: update.docs.map(wireDocument) };
+  const changes = update.changes.map((change) =>
+    change.type === "removed" ? change : { ...change, doc: wireDocument(change.doc) },
+  );
+  return { event: "queryChanges", sub, changes };
+}
 
 export class ClientConnection implements PushTarget {
   private caller: Caller = null;
+  private sessionId: string | null = null;
+  private expiry?: ReturnType<typeof setTimeout>;
   private readonly watches = new Map<number, Watch>();
   /** Events of watches whose answer has not been sent yet. */
   private readonly held = new Map<number, ServerFrame[]>();
@@ -63,20 +84,30 @@ export class ClientConnection implements PushTarget {
   }
 
   async receive(text: string): Promise<void> {
+    // A stranger's frame costs no more than reading its id and operation.
+    if (this.caller === null && text.length > SIGNED_OUT_FRAME_MAX) {
+      this.send({ id: headerOf(text)?.id ?? -1, ok: false, error: SIGN_IN_FIRST });
+      return;
+    }
     let frame: unknown;
     try {
       frame = JSON.parse(text);
     } catch {
       frame = undefined;
     }
-    // Only a signed-in client writes; what it writes is stored under the stored base.
-    if (this.caller && this.services.addresses) frame = this.services.addresses.fromClient(frame);
     const id = requestIdOf(frame);
     if (id === null) {
       this.send({ id: -1, ok: false, error: { code: "invalid-argument", message: "a request needs a numeric id" } });
       return;
     }
+    if (this.caller === null && needsAccount((frame as { op?: unknown }).op)) {
+      this.send({ id, ok: false, error: SIGN_IN_FIRST });
+      return;
+    }
     try {
+      assertFrameDepth(frame);
+      // Only a signed-in client writes; what it writes is stored under the stored base.
+      if (this.caller && this.services.addresses) frame = this.services.addresses.fromClient(frame);
       this.send({ id, ok: true, result: await this.run(id, parseRequest(frame)) });
     } catch (error) {
       this.send({ id, ok: false, error: toErrorBody(error) });
@@ -85,8 +116,8 @@ export class ClientConnection implements PushTarget {
   }
 
   close(): void {
-    for (const watch of this.watches.values()) watch.stop();
-    this.watches.clear();
+    clearTimeout(this.expiry);
+    for (const sub of [...this.watches.keys()]) this.endWatch(sub);
     this.services.push.unbind(this);
   }
 
@@ -126,9 +157,7 @@ export class ClientConnection implements PushTarget {
         return { docs: documents.query(request.query).map(wireDocument) };
       case "query.watch":
         return this.watch(id, queryAccess(request.query), (emit) =>
-          documents.watch(request.query, (docs) =>
-            emit(() => ({ event: "query", sub: id, docs: docs.map(wireDocument) })),
-          ),
+          documents.watchChanges(request.query, (update) => emit(() => queryFrame(id, update))),
         );
       case "node.update":
         realtime.update(request.path, request.values, access.nodeWriteCheck(this.caller, request.path));
@@ -138,8 +167,7 @@ export class ClientConnection implements PushTarget {
           realtime.watch(request.path, (value) => emit(() => ({ event: "node", sub: id, value }))),
         );
       case "unwatch":
-        this.watches.get(request.sub)?.stop();
-        this.watches.delete(request.sub);
+        this.endWatch(request.sub);
         return {};
       case "function.call": {
         const data = await this.services.functions.call(request.region, request.name, this.caller, request.data);
@@ -157,23 +185,56 @@ export class ClientConnection implements PushTarget {
     }
   }
 
-  /** Binds the connection to the token's account (null signs out); watches it may no longer see end. */
+  /** Binds the connection to the token's account (null signs out). */
   private bind(idToken: string | null): { uid: string | null } {
-    this.caller = idToken === null ? null : this.services.auth.verify(idToken);
-    for (const [sub, watch] of this.watches) {
-      if (this.services.access.allows(this.caller, watch.access)) continue;
-      watch.stop();
-      this.watches.delete(sub);
-      this.send({
-        event: "watchError",
-        sub,
-        error: { code: "permission-denied", message: "access to this watch ended" },
-      });
+    const binding = idToken === null ? null : this.services.auth.check(idToken);
+    this.setBinding(binding === "expired" ? null : binding);
+    if (binding === "expired") {
+      throw new CloudError("auth/user-token-expired", "the ID token has expired; the connection is signed out");
     }
-    if (idToken !== null && this.caller === null) {
+    if (idToken !== null && binding === null) {
       throw new CloudError("auth/invalid-user-token", "the ID token is not valid; the connection is signed out");
     }
     return { uid: this.caller?.uid ?? null };
+  }
+
+  /** Its session was revoked (signed out elsewhere): the connection is signed out at once. */
+  sessionRevoked(sessionId: string): void {
+    if (this.sessionId === sessionId) this.setBinding(null);
+  }
+
+  /**
+   * Binds to an account until its token expires (null signs out); watches the new caller may
+   * no longer see end.
+   */
+  private setBinding(binding: Binding | null): void {
+    clearTimeout(this.expiry);
+    this.caller = binding?.caller ?? null;
+    this.sessionId = binding?.sessionId ?? null;
+    if (binding) {
+      const left = Math.min(binding.expiresAt - this.services.auth.clock(), MAX_TIMER_MS);
+      this.expiry = setTimeout(() => this.setBinding(null), left).unref();
+    }
+    const { access, watchQuota } = this.services;
+    for (const [sub, watch] of this.watches) {
+      const uid = this.caller?.uid;
+      const refusal = !uid || !access.allows(this.caller, watch.access) ? "permission-denied" : null;
+      if (!refusal && uid === watch.uid) continue;
+      // A watch kept across a change of account moves to the new account's count.
+      if (!refusal && uid && watchQuota.acquire(uid)) {
+        watchQuota.release(watch.uid);
+        watch.uid = uid;
+        continue;
+      }
+      this.endWatch(sub);
+      this.send({
+        event: "watchError",
+        sub,
+        error: refusal
+          ? { code: "permission-denied", message: "access to this watch ended" }
+          : { code: "resource-exhausted", message: "the account holds as many watches as it may" },
+      });
+    }
   }
 
   /**
@@ -186,9 +247,11 @@ export class ClientConnection implements PushTarget {
     start: (emit: (frame: () => ServerFrame) => void) => () => void,
   ): object {
     if (this.watches.has(sub)) throw new CloudError("invalid-argument", `a watch with id ${sub} is already running`);
-    if (this.watches.size >= MAX_WATCHES)
-      throw new CloudError("resource-exhausted", "too many watches on one connection");
     this.services.access.require(this.caller, request);
+    const uid = this.caller!.uid; // the policy lets no watch through without an account
+    if (!this.services.watchQuota.acquire(uid)) {
+      throw new CloudError("resource-exhausted", "the account holds as many watches as it may");
+    }
     this.held.set(sub, []);
     // Engines call back from inside other clients' writes: a failure here must stay here.
     const emit = (frame: () => ServerFrame) => {
@@ -200,8 +263,21 @@ export class ClientConnection implements PushTarget {
         console.error("could not deliver a watch event:", error);
       }
     };
-    this.watches.set(sub, { access: request, stop: start(emit) });
+    try {
+      this.watches.set(sub, { access: request, uid, stop: start(emit) });
+    } catch (error) {
+      this.services.watchQuota.release(uid);
+      throw error;
+    }
     return {};
+  }
+
+  private endWatch(sub: number): void {
+    const watch = this.watches.get(sub);
+    if (!watch) return;
+    this.watches.delete(sub);
+    this.services.watchQuota.release(watch.uid);
+    watch.stop();
   }
 
   private releaseHeld(sub: number): void {
@@ -224,8 +300,12 @@ export class ClientConnection implements PushTarget {
   }
 }
 
-function queryAccess(query: { collection: string; where?: { field: string } }): AccessRequest {
-  return query.where
-    ? { kind: "query", collection: query.collection, where: { field: query.where.field } }
-    : { kind: "query", collection: query.collection };
+function queryAccess({ collection, where, orderBy, limit }: DocumentQuery): AccessRequest {
+  return {
+    kind: "query",
+    collection,
+    ...(where && { where: { field: where.field } }),
+    ...(orderBy && { orderBy }),
+    ...(limit !== undefined && { limit }),
+  };
 }

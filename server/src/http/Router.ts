@@ -45,7 +45,8 @@ export class Router {
       if (!route) throw new CloudError("method-not-allowed", `${request.method} is not allowed here`);
       await route.handler({ request, response, url, rest: url.pathname.slice(route.path.length) });
     } catch (error) {
-      request.resume();
+      // A refused upload's body is not read: the connection closes after the answer.
+      if (!request.complete) response.setHeader("Connection", "close");
       sendError(response, error);
     }
     return true;

@@ -15,6 +15,7 @@ export class WebSocketGateway {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: JSON_BODY_LIMIT });
   private readonly connections = new Set<ClientConnection>();
   private readonly stopConfigUpdates: () => void;
+  private readonly stopRevocations: () => void;
   private readonly alive = new WeakSet<WebSocket>();
   private readonly heartbeat = setInterval(() => this.checkAlive(), HEARTBEAT_MS).unref();
 
@@ -25,6 +26,9 @@ export class WebSocketGateway {
     httpServer.on("upgrade", (request, socket, head) => this.upgrade(request, socket, head));
     this.stopConfigUpdates = services.config.onUpdate(() => {
       for (const connection of this.connections) connection.configUpdated();
+    });
+    this.stopRevocations = services.auth.sessions.onRevoked((sessionId) => {
+      for (const connection of this.connections) connection.sessionRevoked(sessionId);
     });
   }
 
@@ -64,6 +68,7 @@ export class WebSocketGateway {
   /** Closes every connection; clients reconnect on their own when the server is back. */
   async close(): Promise<void> {
     this.stopConfigUpdates();
+    this.stopRevocations();
     clearInterval(this.heartbeat);
     for (const client of this.server.clients) client.terminate();
     for (const connection of this.connections) connection.close();

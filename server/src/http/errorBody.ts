@@ -2,6 +2,7 @@
 import { CloudError } from "@golosok/model/CloudError";
 import type { ErrorBody } from "../protocol/messages";
 import { WireFormatError } from "../protocol/wire";
+import { diskFullLog, isDiskFull } from "../storage/diskFull";
 
 export function invalidArgument(message: string): CloudError {
   return new CloudError("invalid-argument", message);
@@ -11,6 +12,7 @@ export function invalidArgument(message: string): CloudError {
 export function toErrorBody(error: unknown): ErrorBody {
   if (error instanceof CloudError) return { code: error.code, message: error.message };
   if (error instanceof WireFormatError) return { code: "invalid-argument", message: error.message };
+  if (isDiskFull(error)) return toErrorBody(diskFullLog.refused(error));
   console.error("unexpected failure:", error);
   return { code: "internal", message: "internal error" };
 }
@@ -24,6 +26,8 @@ const STATUS_BY_CODE: Record<string, number> = {
   "auth/operation-not-allowed": 400,
   unauthenticated: 401,
   "auth/invalid-user-token": 401,
+  "auth/user-token-expired": 401,
+  "auth/invalid-refresh-token": 400,
   "permission-denied": 403,
   "storage/unauthorized": 403,
   "not-found": 404,
@@ -33,6 +37,8 @@ const STATUS_BY_CODE: Record<string, number> = {
   "payload-too-large": 413,
   "unsupported-media-type": 415,
   "range-not-satisfiable": 416,
+  "resource-exhausted": 429,
+  "auth/too-many-requests": 429,
 };
 
 export function httpStatusOf(code: string): number {

@@ -1,2 +1,3 @@
 export * from "./messages";
+export * from "./resultChanges";
 export * from "./wire";

@@ -1,6 +1,7 @@
 // The local cloud's protocol. One WebSocket per client at WS_PATH carries every document,
 // realtime, function, push and configuration operation; HTTP carries accounts and files.
 // Values inside `data`, `values` and documents use the JSON form of wire.ts.
+import type { ResultChange } from "./resultChanges";
 import type { WireMap, WireValue } from "./wire";
 
 export const WS_PATH = "/api/ws";
@@ -13,6 +14,10 @@ export const Routes = {
   signInWithGoogle: "/api/auth/google",
   /** POST GoogleTokens, authorized → AuthResult: the identity linked to the caller's account. */
   linkWithGoogle: "/api/auth/link",
+  /** POST {refreshToken} → AuthResult: a new ID token of the same session. */
+  refreshIdToken: "/api/auth/refresh",
+  /** POST {refreshToken} → {}: ends the session; its ID tokens stop working at once. */
+  signOut: "/api/auth/sign-out",
   /** GET → the local Google account chooser page; it posts a ChooserResult to its opener. */
   googleChooser: "/auth/google",
   /** POST {email, code} → GoogleTokens: the chooser's own call with its page's one-time code (this machine only, unless opened). */
@@ -28,7 +33,10 @@ export const Routes = {
 } as const;
 
 export interface AuthResult {
+  /** Valid for `expiresIn` seconds; the refresh token makes new ones until sign-out. */
   idToken: string;
+  refreshToken: string;
+  expiresIn: number;
   user: { uid: string; isAnonymous: boolean };
 }
 
@@ -59,7 +67,11 @@ export interface WireDocument {
 
 // ---- client → server ----
 
-/** Every request carries an id unique on its connection; the answer echoes it. */
+/**
+ * Every request carries an id unique on its connection; the answer echoes it. A frame begins
+ * with its id and op (`{"id":1,"op":…`): a socket that has not signed in gets a long frame
+ * answered from those alone.
+ */
 export type ClientRequest = { id: number } & (
   | { op: "auth"; idToken: string | null } // (re)binds the connection to an account; null signs out
   | { op: "doc.get"; path: string }
@@ -67,7 +79,7 @@ export type ClientRequest = { id: number } & (
   | { op: "doc.update"; path: string; data: WireMap }
   | { op: "doc.delete"; path: string }
   | { op: "query.run"; query: WireQuery }
-  | { op: "query.watch"; query: WireQuery } // answer {}, then QueryEvent frames with sub = id
+  | { op: "query.watch"; query: WireQuery } // answer {}, then one QueryEvent, then QueryChangesEvent frames, sub = id
   | { op: "node.update"; path: string; values: WireMap }
   | { op: "node.watch"; path: string } // answer {}, then NodeEvent frames with sub = id
   | { op: "unwatch"; sub: number }
@@ -85,15 +97,24 @@ export type ServerFrame =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: ErrorBody }
   | QueryEvent
+  | QueryChangesEvent
   | NodeEvent
   | { event: "watchError"; sub: number; error: ErrorBody } // ends that watch
   | { event: "push"; message: { data: Record<string, string>; notification?: { title?: string; body?: string } } }
   | { event: "configUpdated" };
 
+/** A watch's whole result: the first event of every subscription. */
 export interface QueryEvent {
   event: "query";
   sub: number;
   docs: WireDocument[];
+}
+
+/** What one commit changed in a watch's result since its previous event. */
+export interface QueryChangesEvent {
+  event: "queryChanges";
+  sub: number;
+  changes: ResultChange<WireDocument>[];
 }
 
 export interface NodeEvent {

@@ -32,7 +32,7 @@ export class RawClient {
   /** Sends a request and resolves with its result; an error frame rejects with a CloudError. */
   async request<T = unknown>(body: RequestBody): Promise<T> {
     const id = this.nextId++;
-    return this.send({ ...body, id }, id) as Promise<T>;
+    return this.send({ id, ...body }, id) as Promise<T>;
   }
 
   /** Sends any text (malformed on purpose) as the frame with this id, and resolves with the answer frame. */

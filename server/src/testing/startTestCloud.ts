@@ -13,7 +13,13 @@ export interface TestCloud extends LocalCloud {
 
 export async function startTestCloud(options: Partial<LocalCloudOptions> = {}): Promise<TestCloud> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "golosok-cloud-"));
-  const cloud = await startLocalCloud({ ...options, port: options.port ?? 0, dataDir });
+  // Tests sign up many accounts from one address; the limit is tested where it is asked for.
+  const cloud = await startLocalCloud({
+    anonymousSignUpsPerHour: Number.POSITIVE_INFINITY,
+    ...options,
+    port: options.port ?? 0,
+    dataDir,
+  });
   return {
     ...cloud,
     async restart() {

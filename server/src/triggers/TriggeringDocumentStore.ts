@@ -1,6 +1,14 @@
 // The document store with creation triggers: a write that creates a watched document hands
 // it to the trigger runner once its transaction has committed (dropped when it rolls back).
-import type { DocumentQuery, DocumentStore, StoredDocument, WriteCheck, WriteOp } from "../documents/DocumentStore";
+import type {
+  DocumentQuery,
+  DocumentStore,
+  StoredDocument,
+  WatchedQuery,
+  WriteCheck,
+  WriteOp,
+} from "../documents/DocumentStore";
+import type { WatchEvent } from "../documents/WatchHub";
 import type { Transactions } from "../storage/Transactions";
 import type { TriggerRunner } from "./TriggerRunner";
 
@@ -35,8 +43,12 @@ export class TriggeringDocumentStore implements DocumentStore {
     return this.inner.query(query);
   }
 
-  watch(query: Omit<DocumentQuery, "startAfter" | "limit">, onResult: (docs: StoredDocument[]) => void): () => void {
+  watch(query: WatchedQuery, onResult: (docs: StoredDocument[]) => void): () => void {
     return this.inner.watch(query, onResult);
+  }
+
+  watchChanges(query: WatchedQuery, onEvent: (event: WatchEvent) => void): () => void {
+    return this.inner.watchChanges(query, onEvent);
   }
 
   transaction<T>(fn: () => T): T {

@@ -10,6 +10,8 @@ export interface CloudContractEnvironment {
   admin: ContractAdmin;
   /** A callable that answers `{ uid, data }`: the verified caller's id (null when signed out) and what it was sent. */
   echoFunction: { region: string; name: string };
+  /** Cuts the device off from the backend until `reconnect`; absent where a backend cannot do it. */
+  disconnect?(client: Cloud): Promise<{ reconnect(): void }>;
   /** Closes every client and the backend. */
   cleanup(): Promise<void>;
 }

@@ -183,6 +183,44 @@ export function documentsContract(ctx: ContractContext): void {
       }
     });
 
+    it("resynchronise after a lost connection, without duplicates or gaps", async ({ skip }) => {
+      const disconnect = ctx.env.disconnect;
+      if (!disconnect) return skip("this backend cannot cut one device off");
+      const { cloud, chats } = await guestWithChats();
+      const seen = new ResultRecorder<string[]>();
+      const stop = cloud.documents.watch({ collection: chats, orderBy: byDate }, (docs) => seen.push(ids(docs)));
+      try {
+        expect(await seen.next((r) => r.length > 0)).toEqual(["c2", "c3", "c1"]);
+        const connection = await disconnect(cloud);
+        // While the device is away: one document comes, one moves, one leaves the ordered result.
+        await ctx.env.admin.setDocument(`${chats}/c5`, summary(400));
+        await ctx.env.admin.setDocument(`${chats}/c1`, summary(500));
+        await ctx.env.admin.setDocument(`${chats}/c3`, { pinned: true });
+        expect(seen.latest).toEqual(["c2", "c3", "c1"]);
+        connection.reconnect();
+        expect(await seen.next((r) => r[0] === "c1" && !r.includes("c3"))).toEqual(["c1", "c5", "c2"]);
+        // Later changes build on the resynchronised result.
+        await ctx.env.admin.setDocument(`${chats}/c6`, summary(450));
+        expect(await seen.next((r) => r.includes("c6"))).toEqual(["c1", "c6", "c5", "c2"]);
+        for (const result of seen.results) expect(new Set(result).size).toBe(result.length);
+      } finally {
+        stop();
+      }
+    });
+
+    it("fail a write with the network cut within a bounded time, and apply its retry once", async ({ skip }) => {
+      const disconnect = ctx.env.disconnect;
+      if (!disconnect) return skip("this backend cannot cut one device off");
+      const { cloud, chats } = await guestWithChats();
+      const edit = { lastMessage: { content: "снова", date: serverTimestamp() } };
+      const connection = await disconnect(cloud);
+      await expect(cloud.documents.update(`${chats}/c1`, edit)).rejects.toMatchObject({ code: "unavailable" });
+      connection.reconnect();
+      await cloud.documents.update(`${chats}/c1`, edit);
+      const stored = await ctx.env.admin.getDocument(`${chats}/c1`);
+      expect(stored).toEqual({ ...CHATS.c1, lastMessage: { content: "снова", date: expect.any(Timestamp) } });
+    });
+
     it("deliver only the documents matching the equality filter", async () => {
       const { cloud, chats } = await guestWithChats();
       const seen = new ResultRecorder<string[]>();

@@ -1,32 +1,30 @@
-import { type Cloud, CloudError } from "@golosok/app/model/cloud";
+import { type AppCheckTokenSource, type Cloud, CloudError } from "@golosok/app/model/cloud";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { connectAuthEmulator, getAuth } from "firebase/auth";
-import { connectDatabaseEmulator, getDatabase } from "firebase/database";
-import { connectFirestoreEmulator, getFirestore } from "firebase/firestore";
-import { connectStorageEmulator, getStorage } from "firebase/storage";
 import { activateAppCheck } from "./FirebaseAppCheck";
 import { FirebaseAuth } from "./FirebaseAuth";
-import type { FirebaseCloudConfig, FirebaseEmulatorHosts } from "./FirebaseCloudConfig";
-import { FirebaseDocuments } from "./FirebaseDocuments";
-import { FirebaseFiles } from "./FirebaseFiles";
-import { FirebaseFunctions } from "./FirebaseFunctions";
+import type { FirebaseCloudConfig } from "./FirebaseCloudConfig";
 import { FirebaseGoogleSignIn } from "./FirebaseGoogleSignIn";
 import { FirebasePush } from "./FirebasePush";
-import { FirebaseRealtime } from "./FirebaseRealtime";
 import { FirebaseRemoteConfig } from "./FirebaseRemoteConfig";
-import { splitHost } from "./splitHost";
+import { LazyDocuments, LazyFiles, LazyFunctions, LazyRealtime } from "./lazyServices";
+import { loadOnce } from "./loadOnce";
 import { mapErrors } from "./toCloudError";
 
 const DEFAULT_APP_NAME = "[DEFAULT]";
 
-/** The Cloud over the Firebase JS SDK. Nothing touches the SDK before `start`. */
+/**
+ * The Cloud over the Firebase JS SDK. Nothing touches the SDK before `start`. The first
+ * screen needs only the app, auth, remote configuration and App Check; the other services'
+ * SDK parts are fetched in chunks of their own on first use.
+ */
 export class FirebaseCloud implements Cloud {
   readonly auth: FirebaseAuth;
   readonly googleSignIn: FirebaseGoogleSignIn;
-  readonly documents: FirebaseDocuments;
-  readonly realtime: FirebaseRealtime;
-  readonly files: FirebaseFiles;
-  readonly functions: FirebaseFunctions;
+  readonly documents: LazyDocuments;
+  readonly realtime: LazyRealtime;
+  readonly files: LazyFiles;
+  readonly functions: LazyFunctions;
   readonly push: FirebasePush;
   readonly config: FirebaseRemoteConfig;
 
@@ -37,10 +35,30 @@ export class FirebaseCloud implements Cloud {
     const app = () => this.started();
     this.auth = new FirebaseAuth(app);
     this.googleSignIn = new FirebaseGoogleSignIn(settings.googleClientId);
-    this.documents = new FirebaseDocuments(app);
-    this.realtime = new FirebaseRealtime(app);
-    this.files = new FirebaseFiles(app);
-    this.functions = new FirebaseFunctions(app, settings.emulators?.functions);
+    const hosts = settings.emulators ?? {};
+    // Each chunk is asked for only after start: a call before it fails as the SDK-less one did.
+    const loaded = <T>(load: () => Promise<T>) => {
+      const once = loadOnce(load);
+      return () => {
+        app();
+        return once();
+      };
+    };
+    this.documents = new LazyDocuments(
+      loaded(
+        async () =>
+          new (await import("./FirebaseDocuments")).FirebaseDocuments(app, hosts.firestore, settings.writeTimeoutMs),
+      ),
+    );
+    this.realtime = new LazyRealtime(
+      loaded(async () => new (await import("./FirebaseRealtime")).FirebaseRealtime(app, hosts.database)),
+    );
+    this.files = new LazyFiles(
+      loaded(async () => new (await import("./FirebaseFiles")).FirebaseFiles(app, hosts.storage)),
+    );
+    this.functions = new LazyFunctions(
+      loaded(async () => new (await import("./FirebaseFunctions")).FirebaseFunctions(app, hosts.functions)),
+    );
     this.push = new FirebasePush(app, settings.vapidKey);
     this.config = new FirebaseRemoteConfig(app);
   }
@@ -48,20 +66,21 @@ export class FirebaseCloud implements Cloud {
   /** Initialises the app and resolves once the signed-in user (or none) is known. */
   start(): Promise<void> {
     this.starting ??= mapErrors(async () => {
-      const { emulators, googleClientId, vapidKey, recaptchaEnterpriseSiteKey, appName, ...options } = this.settings;
+      const { emulators, googleClientId, vapidKey, recaptchaEnterpriseSiteKey, appName, writeTimeoutMs, ...options } =
+        this.settings;
       const app = initializeApp(
         { ...options, authDomain: options.authDomain ?? `${options.projectId}.firebaseapp.com` },
         appName ?? DEFAULT_APP_NAME,
       );
-      if (emulators) connectEmulators(app, emulators);
+      if (emulators?.auth) connectAuthEmulator(getAuth(app), `http://${emulators.auth}`, { disableWarnings: true });
       this.app = app;
       await getAuth(app).authStateReady();
     });
     return this.starting;
   }
 
-  activateAppCheck(): Promise<void> {
-    return activateAppCheck(this.started(), this.settings.recaptchaEnterpriseSiteKey);
+  async activateAppCheck(nativeTokens?: AppCheckTokenSource): Promise<void> {
+    await activateAppCheck(this.started(), this.settings.recaptchaEnterpriseSiteKey, nativeTokens);
   }
 
   /** Releases the app and its connections (tests, or a page that swaps its cloud). */
@@ -75,22 +94,5 @@ export class FirebaseCloud implements Cloud {
   private started(): FirebaseApp {
     if (!this.app) throw new CloudError("failed-precondition", "FirebaseCloud.start() has not completed.");
     return this.app;
-  }
-}
-
-// Each service must be pointed at its emulator before its first use.
-function connectEmulators(app: FirebaseApp, hosts: FirebaseEmulatorHosts): void {
-  if (hosts.auth) connectAuthEmulator(getAuth(app), `http://${hosts.auth}`, { disableWarnings: true });
-  if (hosts.firestore) {
-    const { host, port } = splitHost(hosts.firestore);
-    connectFirestoreEmulator(getFirestore(app), host, port);
-  }
-  if (hosts.database) {
-    const { host, port } = splitHost(hosts.database);
-    connectDatabaseEmulator(getDatabase(app), host, port);
-  }
-  if (hosts.storage) {
-    const { host, port } = splitHost(hosts.storage);
-    connectStorageEmulator(getStorage(app), host, port);
   }
 }

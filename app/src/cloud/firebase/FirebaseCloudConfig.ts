@@ -25,6 +25,8 @@ export interface FirebaseCloudConfig {
   /** App Check runs only when this is set. */
   recaptchaEnterpriseSiteKey?: string;
   emulators?: FirebaseEmulatorHosts;
+  /** How long a document write may stay unconfirmed before it fails with "unavailable". */
+  writeTimeoutMs?: number;
   /**
    * The SDK app's name, "[DEFAULT]" unless given. The saved session belongs to it, so two
    * clients in one process (tests) differ by name, and a restart reuses it.

@@ -8,8 +8,10 @@ import type {
   WatchQuery,
 } from "@golosok/app/model/cloud";
 import type { WriteMap } from "@golosok/model/values";
+import type { FirebaseApp } from "firebase/app";
 import {
   collection,
+  connectFirestoreEmulator,
   deleteDoc,
   doc,
   type Firestore,
@@ -28,14 +30,24 @@ import {
   where,
 } from "firebase/firestore";
 import type { AppSource } from "./AppSource";
+import { boundedWrite, WRITE_TIMEOUT_MS } from "./boundedWrite";
 import { fromFirestoreData, toFirestoreData, toFirestoreValue } from "./firestoreValues";
+import { perApp } from "./perApp";
 import { mapErrors, toCloudError } from "./toCloudError";
 
 // Pending server timestamps read as null until the store has committed them.
 const READ_OPTIONS = { serverTimestamps: "none" } as const;
 
 export class FirebaseDocuments implements Documents {
-  constructor(private readonly app: AppSource) {}
+  private readonly firestoreOf: (app: FirebaseApp) => Firestore;
+
+  constructor(
+    private readonly app: AppSource,
+    emulatorHost?: string,
+    private readonly writeTimeoutMs = WRITE_TIMEOUT_MS,
+  ) {
+    this.firestoreOf = perApp<Firestore>((app) => getFirestore(app), connectFirestoreEmulator, emulatorHost);
+  }
 
   get(path: string): Promise<DocumentSnapshot> {
     return mapErrors(async () => {
@@ -51,16 +63,16 @@ export class FirebaseDocuments implements Documents {
   }
 
   set(path: string, data: WriteMap, options?: { merge?: boolean }): Promise<void> {
-    return mapErrors(() => setDoc(doc(this.db(), path), toFirestoreData(data), { merge: options?.merge === true }));
+    return this.write(() => setDoc(doc(this.db(), path), toFirestoreData(data), { merge: options?.merge === true }));
   }
 
   /** Keys are Firestore field paths, as in `updateDoc`; the SDK refuses a missing document with "not-found". */
   update(path: string, data: WriteMap): Promise<void> {
-    return mapErrors(() => updateDoc(doc(this.db(), path), toFirestoreData(data)));
+    return this.write(() => updateDoc(doc(this.db(), path), toFirestoreData(data)));
   }
 
   delete(path: string): Promise<void> {
-    return mapErrors(() => deleteDoc(doc(this.db(), path)));
+    return this.write(() => deleteDoc(doc(this.db(), path)));
   }
 
   run(request: Query): Promise<QueryDocument[]> {
@@ -98,12 +110,16 @@ export class FirebaseDocuments implements Documents {
     return () => unsubscribe();
   }
 
+  private write(commit: () => Promise<void>): Promise<void> {
+    return mapErrors(() => boundedWrite(commit(), this.writeTimeoutMs));
+  }
+
   private query(request: Query) {
     return query(collection(this.db(), request.collection), ...constraints(request));
   }
 
   private db(): Firestore {
-    return getFirestore(this.app());
+    return this.firestoreOf(this.app());
   }
 }
 

@@ -1,10 +1,26 @@
 import type { Files } from "@golosok/app/model/cloud";
-import { getDownloadURL, getStorage, ref, uploadBytes } from "firebase/storage";
+import type { FirebaseApp } from "firebase/app";
+import {
+  connectStorageEmulator,
+  type FirebaseStorage,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytes,
+} from "firebase/storage";
 import type { AppSource } from "./AppSource";
+import { perApp } from "./perApp";
 import { mapErrors } from "./toCloudError";
 
 export class FirebaseFiles implements Files {
-  constructor(private readonly app: AppSource) {}
+  private readonly storageOf: (app: FirebaseApp) => FirebaseStorage;
+
+  constructor(
+    private readonly app: AppSource,
+    emulatorHost?: string,
+  ) {
+    this.storageOf = perApp<FirebaseStorage>((app) => getStorage(app), connectStorageEmulator, emulatorHost);
+  }
 
   upload(objectPath: string, data: Blob, contentType: string): Promise<void> {
     return mapErrors(async () => {
@@ -17,6 +33,6 @@ export class FirebaseFiles implements Files {
   }
 
   private object(objectPath: string) {
-    return ref(getStorage(this.app()), objectPath);
+    return ref(this.storageOf(this.app()), objectPath);
   }
 }

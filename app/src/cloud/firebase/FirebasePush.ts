@@ -1,8 +1,13 @@
 import type { Push, PushMessage, PushPermission, Unsubscribe } from "@golosok/app/model/cloud";
-import { deleteToken, getMessaging, getToken, isSupported, type Messaging, onMessage } from "firebase/messaging";
+import type { Messaging } from "firebase/messaging";
 import type { AppSource } from "./AppSource";
+import { activeRegistration } from "./activeRegistration";
+import { loadOnce } from "./loadOnce";
 import { LAUNCH_PARAMETER, launchMessageOf, openedMessageOf, pushMessageOf } from "./openedNotifications";
 import { mapErrors } from "./toCloudError";
+
+// Cloud Messaging is loaded when push is first used, not with the first screen.
+const messagingSdk = loadOnce(() => import("firebase/messaging"));
 
 const WORKER_FILE = "firebase-messaging-sw.js";
 // The scope the SDK itself would use, so the worker never competes with the app's own.
@@ -25,7 +30,8 @@ export class FirebasePush implements Push {
       const messaging = await this.messaging();
       // getToken would prompt for permission itself; asking is requestPermission's job.
       if (!messaging || Notification.permission !== "granted") return null;
-      const serviceWorkerRegistration = await this.registerWorker();
+      const serviceWorkerRegistration = await activeRegistration(await this.registerWorker());
+      const { getToken } = await messagingSdk();
       return (await getToken(messaging, { vapidKey: this.vapidKey, serviceWorkerRegistration })) || null;
     });
   }
@@ -33,14 +39,14 @@ export class FirebasePush implements Push {
   deleteToken(): Promise<void> {
     return mapErrors(async () => {
       const messaging = await this.messaging();
-      if (messaging) await deleteToken(messaging);
+      if (messaging) await (await messagingSdk()).deleteToken(messaging);
     });
   }
 
   onForegroundMessage(handler: (message: PushMessage) => void): Unsubscribe {
     let unsubscribe: Unsubscribe | undefined;
     let cancelled = false;
-    void this.messaging().then((messaging) => {
+    void Promise.all([this.messaging(), messagingSdk()]).then(([messaging, { onMessage }]) => {
       if (messaging && !cancelled)
         unsubscribe = onMessage(messaging, (payload) => {
           const message = pushMessageOf(payload);
@@ -84,6 +90,7 @@ export class FirebasePush implements Push {
   }
 
   private async messaging(): Promise<Messaging | null> {
+    const { isSupported, getMessaging } = await messagingSdk();
     return (await isSupported()) ? getMessaging(this.app()) : null;
   }
 }

@@ -1,21 +1,38 @@
 import type { CloudError, Realtime, Unsubscribe } from "@golosok/app/model/cloud";
 import type { NodeMap, NodeValue } from "@golosok/model/values";
-import { type DataSnapshot, getDatabase, onValue, ref, update } from "firebase/database";
+import type { FirebaseApp } from "firebase/app";
+import {
+  connectDatabaseEmulator,
+  type Database,
+  type DataSnapshot,
+  getDatabase,
+  onValue,
+  ref,
+  update,
+} from "firebase/database";
 import type { AppSource } from "./AppSource";
+import { perApp } from "./perApp";
 import { mapErrors, toCloudError } from "./toCloudError";
 
 export class FirebaseRealtime implements Realtime {
-  constructor(private readonly app: AppSource) {}
+  private readonly databaseOf: (app: FirebaseApp) => Database;
+
+  constructor(
+    private readonly app: AppSource,
+    emulatorHost?: string,
+  ) {
+    this.databaseOf = perApp<Database>((app) => getDatabase(app), connectDatabaseEmulator, emulatorHost);
+  }
 
   /** The `.sv` maps are the SDK's own sentinels (`serverTimestamp()`, `increment(n)`), so they pass as they are. */
   update(path: string, values: NodeMap): Promise<void> {
-    return mapErrors(() => update(ref(getDatabase(this.app()), path), values));
+    return mapErrors(() => update(ref(this.databaseOf(this.app()), path), values));
   }
 
   watch(path: string, onNode: (value: NodeValue) => void, onError?: (error: CloudError) => void): Unsubscribe {
     try {
       return onValue(
-        ref(getDatabase(this.app()), path),
+        ref(this.databaseOf(this.app()), path),
         (snapshot) => onNode(nodeValueOf(snapshot)),
         (error) => onError?.(toCloudError(error)),
       );

@@ -1,6 +1,7 @@
 // The contract suite's backend for this adapter: clients on the Firebase emulators, and an
 // operator's hand through the rules-unit-testing library (security rules disabled).
 
+import { readFileSync } from "node:fs";
 import {
   initializeTestEnvironment,
   type RulesTestContext,
@@ -8,36 +9,36 @@ import {
 } from "@firebase/rules-unit-testing";
 import type { Cloud } from "@golosok/app/model/cloud";
 import { CloudError } from "@golosok/model/CloudError";
-import type { FieldMap, NodeValue } from "@golosok/model/values";
+import type { FieldMap } from "@golosok/model/values";
 import { getApp } from "firebase/app";
 import { getAuth, updateCurrentUser } from "firebase/auth";
-import { get, ref } from "firebase/database";
-import { doc, getDoc, setDoc } from "firebase/firestore";
+import { disableNetwork, doc, enableNetwork, getDoc, getFirestore, setDoc } from "firebase/firestore";
 import type { CloudContractEnvironment, ContractAdmin, UnavailableAreas } from "../contract/CloudContractEnvironment";
 import { emulatorGoogleTokens } from "./emulatorGoogleTokens";
 import { FirebaseCloud } from "./FirebaseCloud";
-import type { FirebaseEmulatorHosts } from "./FirebaseCloudConfig";
 import { fromFirestoreData, toFirestoreData } from "./firestoreValues";
+import { splitHost } from "./splitHost";
 
-const projectId = process.env.GCLOUD_PROJECT ?? "demo-golosok";
-const databaseURL = `https://${projectId}-default-rtdb.firebaseio.com`;
+const firestoreRules = new URL("../../../../firebase/firestore.rules", import.meta.url);
 
-/** What cannot run against these emulators, with the reason shown in the skipped suite's name. */
-export function unavailableAreas(fullEmulators: boolean): UnavailableAreas {
-  const needsJava = "needs the Firestore, database and storage emulators (Java 21): run with FIREBASE_EMULATORS=1";
-  return {
-    ...(fullEmulators ? {} : { documents: needsJava, realtime: needsJava, files: needsJava }),
-    functions: "needs the Functions emulator with the echo callable deployed",
-    push: "FCM has no emulator",
-    config: "Remote Config has no emulator",
-  };
-}
+/** What cannot run against the emulators here, with the reason shown in the skipped suite's name. */
+export const unavailableAreas: UnavailableAreas = {
+  realtime: "no realtime-database emulator runs here (its jar is a download this machine cannot reach)",
+  files: "no storage emulator runs here (its jar is a download this machine cannot reach)",
+  functions: "needs the Functions emulator with the echo callable deployed",
+  push: "FCM has no emulator",
+  config: "Remote Config has no emulator",
+};
 
+/** Clients on the Auth and Firestore emulators of `projectId`, and the operator's hand on them. */
 export async function firebaseContractEnvironment(
-  hosts: FirebaseEmulatorHosts,
-  fullEmulators: boolean,
+  hosts: { auth: string; firestore: string },
+  projectId: string,
 ): Promise<CloudContractEnvironment> {
-  const rules = fullEmulators ? await initializeTestEnvironment({ projectId }) : null;
+  const rules = await initializeTestEnvironment({
+    projectId,
+    firestore: { ...splitHost(hosts.firestore), rules: readFileSync(firestoreRules, "utf8") },
+  });
   const clients: FirebaseCloud[] = [];
   const names = new Map<Cloud, string>();
   let devices = 0;
@@ -48,10 +49,12 @@ export async function firebaseContractEnvironment(
       appId: "1:1:web:1",
       messagingSenderId: "1",
       projectId,
-      databaseURL,
+      databaseURL: `https://${projectId}-default-rtdb.firebaseio.com`,
       storageBucket: `${projectId}.appspot.com`,
       appName,
-      emulators: fullEmulators ? hosts : { auth: hosts.auth },
+      emulators: hosts,
+      // As bounded as the local adapter's wait for a connection in its contract run.
+      writeTimeoutMs: 3_000,
     });
     await cloud.start();
     clients.push(cloud);
@@ -69,18 +72,25 @@ export async function firebaseContractEnvironment(
       await updateCurrentUser(getAuth(getApp(names.get(restarted)!)), before);
       return restarted;
     },
+    // The device's Firestore goes offline: its writes wait in the SDK, its watches pause.
+    async disconnect(client) {
+      // Loads the device's Firestore first: pointed at the emulator before anything else runs.
+      await client.documents.get(`users/${client.auth.currentUser()?.uid}`);
+      const firestore = getFirestore(getApp(names.get(client)!));
+      await disableNetwork(firestore);
+      return { reconnect: () => void enableNetwork(firestore) };
+    },
     admin: operator(rules),
     echoFunction: { region: "europe-west1", name: "contractEcho" },
     async cleanup() {
       await Promise.all(clients.map((cloud) => cloud.stop()));
-      await rules?.cleanup();
+      await rules.cleanup();
     },
   };
 }
 
-function operator(rules: RulesTestEnvironment | null): ContractAdmin {
+function operator(rules: RulesTestEnvironment): ContractAdmin {
   const asOperator = async <T>(action: (context: RulesTestContext) => Promise<T>): Promise<T> => {
-    if (!rules) throw new CloudError("unavailable", "The operator needs the full emulators (FIREBASE_EMULATORS=1).");
     let result: T | undefined;
     await rules.withSecurityRulesDisabled(async (context) => {
       result = await action(context);
@@ -97,8 +107,7 @@ function operator(rules: RulesTestEnvironment | null): ContractAdmin {
         const snapshot = await getDoc(doc(context.firestore(), path));
         return snapshot.exists() ? fromFirestoreData(snapshot.data()) : null;
       }),
-    getNode: (path) =>
-      asOperator(async (context) => (await get(ref(context.database(databaseURL), path))).val() as NodeValue),
+    getNode: unsupported("The realtime database"),
     sendPush: unsupported("FCM"),
     setConfig: unsupported("Remote Config"),
   };

@@ -54,6 +54,9 @@ export class Connection {
   private readonly eventListeners = new Set<(event: ServerEvent) => void>();
   private readonly openListeners = new Set<() => void>();
   private authListener: (error: CloudError) => void = () => {};
+  private beforeAuth: () => Promise<unknown> | null = () => null;
+  /** Whether the current socket has sent its account binding: until then requests wait. */
+  private bound = false;
 
   constructor(private readonly options: ConnectionOptions) {
     this.retryDelay = options.reconnectDelayMs.initial;
@@ -63,6 +66,7 @@ export class Connection {
     if (this.socket || this.closed) return;
     const socket = new this.options.WebSocketImpl(this.options.url);
     this.socket = socket;
+    this.bound = false;
     socket.onopen = () => this.handleOpen(socket);
     socket.onmessage = (event: { data: unknown }) => this.handleFrame(String(event.data));
     socket.onclose = () => this.handleClose(socket);
@@ -84,6 +88,11 @@ export class Connection {
   setIdToken(idToken: string | null): void {
     this.idToken = idToken;
     if (this.isOpen()) this.sendAuth();
+  }
+
+  /** Runs after each (re)connection before the binding is sent, e.g. to refresh a stale token. */
+  prepareAuth(prepare: () => Promise<unknown> | null): void {
+    this.beforeAuth = prepare;
   }
 
   /** Told when the server refuses the stored id token. */
@@ -139,12 +148,25 @@ export class Connection {
   }
 
   private isOpen(): boolean {
-    return this.socket?.readyState === OPEN_STATE;
+    return this.bound && this.socket?.readyState === OPEN_STATE;
   }
 
   private handleOpen(socket: WebSocketLike): void {
     if (socket !== this.socket) return;
     this.retryDelay = this.options.reconnectDelayMs.initial;
+    const preparing = this.beforeAuth();
+    if (!preparing) this.handleReady(socket);
+    // Whatever the outcome, the binding goes out with the token there is then.
+    else
+      preparing.then(
+        () => this.handleReady(socket),
+        () => this.handleReady(socket),
+      );
+  }
+
+  private handleReady(socket: WebSocketLike): void {
+    if (socket !== this.socket || socket.readyState !== OPEN_STATE) return;
+    this.bound = true;
     this.sendAuth();
     for (const watch of this.watches) this.subscribe(watch);
     for (const listener of this.openListeners) listener();
@@ -157,6 +179,7 @@ export class Connection {
   private handleClose(socket: WebSocketLike): void {
     if (socket !== this.socket) return;
     this.socket = null;
+    this.bound = false;
     for (const watch of this.watches) watch.sub = undefined;
     this.requeueOrFailInFlight();
     if (this.closed) return;
@@ -193,7 +216,7 @@ export class Connection {
   }
 
   private handleEvent(event: ServerEvent): void {
-    if (event.event === "query" || event.event === "node" || event.event === "watchError") {
+    if ("sub" in event) {
       const watch = [...this.watches].find((candidate) => candidate.sub === event.sub);
       if (!watch) return;
       if (event.event === "watchError") {

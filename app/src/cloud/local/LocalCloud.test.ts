@@ -28,30 +28,63 @@ function startServer(options: { dataDir?: string; port?: number } = {}): Promise
   });
 }
 
+/** A device's network: its sockets, which can be cut off, and kept from connecting until reconnected. */
+class DeviceNetwork {
+  private offline = false;
+  private readonly sockets = new Set<WebSocket>();
+
+  readonly WebSocketImpl = ((network: DeviceNetwork) =>
+    class extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        network.sockets.add(this);
+        this.on("close", () => network.sockets.delete(this));
+        if (network.offline) this.terminate();
+      }
+    })(this);
+
+  disconnect(): { reconnect(): void } {
+    this.offline = true;
+    for (const socket of this.sockets) socket.terminate();
+    return {
+      reconnect: () => {
+        this.offline = false;
+      },
+    };
+  }
+}
+
 /** Clients of one test, closed together. */
 class Devices {
   private readonly clients: LocalCloud[] = [];
   private readonly storageOf = new Map<Cloud, KeyValueStorage>();
+  private readonly networkOf = new Map<Cloud, DeviceNetwork>();
 
   constructor(private readonly baseUrl: () => string) {}
 
   async open(storage: KeyValueStorage = new MemoryStorage(), options: Partial<LocalCloudOptions> = {}) {
+    const network = new DeviceNetwork();
     const client = new LocalCloud({
       baseUrl: options.baseUrl ?? this.baseUrl(),
       storage,
-      WebSocketImpl: WebSocket,
+      WebSocketImpl: network.WebSocketImpl,
       connectWaitMs: 3_000,
       reconnectDelayMs: { initial: 20, max: 200 },
       ...options,
     });
     this.clients.push(client);
     this.storageOf.set(client, storage);
+    this.networkOf.set(client, network);
     await client.start();
     return client;
   }
 
   sameDevice(client: Cloud): Promise<LocalCloud> {
     return this.open(this.storageOf.get(client));
+  }
+
+  disconnect(client: Cloud): { reconnect(): void } {
+    return this.networkOf.get(client)!.disconnect();
   }
 
   closeAll(): void {
@@ -65,6 +98,7 @@ describeCloudContract("local cloud", async (): Promise<CloudContractEnvironment>
   return {
     newClient: () => devices.open(),
     sameDevice: (client) => devices.sameDevice(client),
+    disconnect: async (client) => devices.disconnect(client),
     echoFunction: ECHO,
     admin: {
       setDocument: async (path, data) => server.documents.write(path, { kind: "set", data, merge: false }),

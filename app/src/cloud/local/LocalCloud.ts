@@ -3,6 +3,7 @@ import type { Cloud, PushPermission } from "@golosok/app/model/cloud";
 import { WS_PATH } from "@golosok/server/protocol";
 import { Connection } from "./Connection";
 import { HttpClient } from "./HttpClient";
+import { IdTokens } from "./IdTokens";
 import type { KeyValueStorage } from "./KeyValueStorage";
 import { LocalAuth } from "./LocalAuth";
 import { LocalDocuments } from "./LocalDocuments";
@@ -46,6 +47,7 @@ export class LocalCloud implements Cloud {
   readonly config: LocalRemoteConfig;
   private readonly session: SessionStore;
   private readonly connection: Connection;
+  private readonly tokens: IdTokens;
 
   constructor(options: LocalCloudOptions) {
     const baseUrl = options.baseUrl.replace(/\/+$/, "");
@@ -56,13 +58,15 @@ export class LocalCloud implements Cloud {
       connectWaitMs: options.connectWaitMs ?? 10_000,
       reconnectDelayMs: options.reconnectDelayMs ?? { initial: 250, max: 5_000 },
     });
-    // A token the server no longer accepts is a signed-out device.
-    this.connection.onAuthRefused(() => {
-      this.session.clear();
-      this.connection.setIdToken(null);
-    });
     const http = new HttpClient(baseUrl, options.httpTimeoutMs ?? 60_000);
-    this.auth = new LocalAuth(http, this.session, this.connection);
+    this.tokens = new IdTokens(http, this.session, this.connection, options.now ?? Date.now);
+    this.connection.prepareAuth(() => (this.tokens.isStale() ? this.tokens.refresh() : null));
+    // An expired token is refreshed; one the server no longer accepts is a signed-out device.
+    this.connection.onAuthRefused((error) => {
+      if (error.code === "auth/user-token-expired") this.tokens.refresh().catch(() => {});
+      else this.tokens.signedOut();
+    });
+    this.auth = new LocalAuth(http, this.session, this.tokens);
     this.googleSignIn = new LocalGoogleSignIn(
       baseUrl,
       options.storage,
@@ -71,7 +75,7 @@ export class LocalCloud implements Cloud {
     );
     this.documents = new LocalDocuments(this.connection);
     this.realtime = new LocalRealtime(this.connection);
-    this.files = new LocalFiles(http, this.session);
+    this.files = new LocalFiles(http, this.tokens);
     this.functions = new LocalFunctions(this.connection);
     this.push = new LocalPush(this.connection, options.storage, options.requestPermission ?? browserPermission);
     this.config = new LocalRemoteConfig(this.connection, options.storage, options.now ?? Date.now);
@@ -81,6 +85,7 @@ export class LocalCloud implements Cloud {
   async start(): Promise<void> {
     const session = this.session.restore();
     this.connection.setIdToken(session?.idToken ?? null);
+    this.tokens.schedule();
     this.connection.open();
   }
 
@@ -89,6 +94,7 @@ export class LocalCloud implements Cloud {
 
   /** Closes the connection; pending requests fail with "cancelled". */
   close(): void {
+    this.tokens.stop();
     this.connection.close();
   }
 }

@@ -9,9 +9,13 @@ import {
 } from "@golosok/app/model/cloud";
 import type { FieldMap, WriteMap } from "@golosok/model/values";
 import {
+  applyResultChanges,
   decodeStoredMap,
   encodeMap,
   encodeValue,
+  type QueryChangesEvent,
+  type QueryEvent,
+  ResultOutOfStep,
   type WireDocument,
   type WireMap,
   type WireQuery,
@@ -64,32 +68,58 @@ export class LocalDocuments implements Documents {
   ): Unsubscribe {
     const watch = new CompensatedWatch(query, onResult);
     this.watches.add(watch);
-    const stop = this.connection.watch(
-      { op: "query.watch", query: encodeQuery(query) },
-      (event, first) => {
-        if (event.event !== "query") return;
-        try {
-          watch.receive(this.decodeDocs(event.docs), first);
-        } catch (error) {
-          stop();
+    // The server's result, kept here: after the first, only its changes arrive.
+    let result: QueryDocument[] = [];
+    let stop = () => {};
+    const fail = (error: CloudError) => {
+      stop();
+      this.watches.delete(watch);
+      onError?.(error);
+    };
+    const subscribe = () => {
+      stop = this.connection.watch(
+        { op: "query.watch", query: encodeQuery(query) },
+        (event, first) => {
+          if (event.event !== "query" && event.event !== "queryChanges") return;
+          try {
+            result = this.nextResult(result, event, first);
+          } catch (error) {
+            if (!(error instanceof ResultOutOfStep)) return fail(error as CloudError);
+            // Lost track of the result: start over from a whole one.
+            stop();
+            subscribe();
+            return;
+          }
+          watch.receive(result, first);
+          if (!this.hasWritesTouching(watch)) {
+            watch.adoptLatest();
+            this.renderWatch(watch);
+          }
+        },
+        (error) => {
           this.watches.delete(watch);
-          onError?.(error as CloudError);
-          return;
-        }
-        if (!this.hasWritesTouching(watch)) {
-          watch.adoptLatest();
-          this.renderWatch(watch);
-        }
-      },
-      (error) => {
-        this.watches.delete(watch);
-        onError?.(error);
-      },
-    );
+          onError?.(error);
+        },
+      );
+    };
+    subscribe();
     return () => {
       this.watches.delete(watch);
       stop();
     };
+  }
+
+  private nextResult(
+    previous: QueryDocument[],
+    event: QueryEvent | QueryChangesEvent,
+    first: boolean,
+  ): QueryDocument[] {
+    if (event.event === "query") return this.decodeDocs(event.docs);
+    if (first) throw new ResultOutOfStep("changes arrived before the whole result");
+    const changes = event.changes.map((change) =>
+      change.type === "removed" ? change : { ...change, doc: this.decodeDoc(change.doc) },
+    );
+    return applyResultChanges(previous, changes);
   }
 
   private async write(
@@ -152,11 +182,13 @@ export class LocalDocuments implements Documents {
   }
 
   private decodeDocs(docs: WireDocument[]): QueryDocument[] {
-    return docs.map((doc) => {
-      const data = decode(doc.data);
-      this.remember(doc.path, data);
-      return { id: doc.id, path: doc.path, data };
-    });
+    return docs.map((doc) => this.decodeDoc(doc));
+  }
+
+  private decodeDoc(doc: WireDocument): QueryDocument {
+    const data = decode(doc.data);
+    this.remember(doc.path, data);
+    return { id: doc.id, path: doc.path, data };
   }
 }
 

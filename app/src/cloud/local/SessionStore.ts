@@ -5,12 +5,20 @@ import type { KeyValueStorage } from "./KeyValueStorage";
 
 const SESSION_KEY = "localCloud.session";
 
+export interface StoredSession {
+  idToken: string;
+  refreshToken: string;
+  /** When the ID token stops working, by this device's clock (milliseconds). */
+  expiresAt: number;
+  user: AuthUser;
+}
+
 export class SessionStore {
-  private current: AuthResult | null = null;
+  private current: StoredSession | null = null;
 
   constructor(private readonly storage: KeyValueStorage) {}
 
-  restore(): AuthResult | null {
+  restore(): StoredSession | null {
     this.current = parseSession(this.storage.getItem(SESSION_KEY));
     return this.current;
   }
@@ -23,8 +31,17 @@ export class SessionStore {
     return this.current?.idToken ?? null;
   }
 
-  save(session: AuthResult): void {
-    this.current = { idToken: session.idToken, user: { uid: session.user.uid, isAnonymous: session.user.isAnonymous } };
+  get session(): StoredSession | null {
+    return this.current;
+  }
+
+  save(result: AuthResult, now: number): void {
+    this.current = {
+      idToken: result.idToken,
+      refreshToken: result.refreshToken,
+      expiresAt: now + result.expiresIn * 1000,
+      user: { uid: result.user.uid, isAnonymous: result.user.isAnonymous },
+    };
     this.storage.setItem(SESSION_KEY, JSON.stringify(this.current));
   }
 
@@ -34,14 +51,25 @@ export class SessionStore {
   }
 }
 
-function parseSession(text: string | null): AuthResult | null {
+function parseSession(text: string | null): StoredSession | null {
   if (!text) return null;
   try {
-    const value = JSON.parse(text) as Partial<AuthResult>;
+    const value = JSON.parse(text) as Partial<StoredSession>;
     const user = value.user;
-    if (typeof value.idToken !== "string" || typeof user?.uid !== "string" || typeof user.isAnonymous !== "boolean")
+    if (
+      typeof value.idToken !== "string" ||
+      typeof value.refreshToken !== "string" ||
+      typeof value.expiresAt !== "number" ||
+      typeof user?.uid !== "string" ||
+      typeof user.isAnonymous !== "boolean"
+    )
       return null;
-    return { idToken: value.idToken, user: { uid: user.uid, isAnonymous: user.isAnonymous } };
+    return {
+      idToken: value.idToken,
+      refreshToken: value.refreshToken,
+      expiresAt: value.expiresAt,
+      user: { uid: user.uid, isAnonymous: user.isAnonymous },
+    };
   } catch {
     return null; // a damaged entry counts as signed out
   }

@@ -10,6 +10,7 @@ export type ClientOperation =
       collection: string;
       where?: { field: string; equals: FieldValue };
       orderBy?: { field: string; direction: "asc" | "desc" };
+      limit?: number;
     }
   | { kind: "set"; path: string; data: WriteMap; merge?: boolean }
   | { kind: "update"; path: string; data: WriteMap }

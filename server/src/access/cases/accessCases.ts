@@ -13,6 +13,7 @@ import {
   type WriteMap,
 } from "@golosok/model/values";
 import type { AccessCase, Seed } from "./AccessCase";
+import { boundedQueryCases } from "./boundedQueryCases";
 import { writeShapeCases } from "./writeShapeCases";
 
 const T0 = new Timestamp(1_600_000_000, 0);
@@ -111,6 +112,7 @@ group("alice", true, [
       collection: "users",
       where: { field: "isMan", equals: true },
       orderBy: { field: "creationDate", direction: "asc" },
+      limit: 20,
     },
   ],
 ]);
@@ -526,4 +528,4 @@ group("carol", false, [
   ["look up a stranger's conversation photo", { kind: "fileUrl", path: "message_images/c1_1" }],
 ]);
 
-export const accessCases: readonly AccessCase[] = [...cases, ...writeShapeCases];
+export const accessCases: readonly AccessCase[] = [...cases, ...writeShapeCases, ...boundedQueryCases];

@@ -23,6 +23,7 @@ import {
   getDoc,
   getDocs,
   increment,
+  limit,
   orderBy,
   type QueryConstraint,
   query,
@@ -73,6 +74,7 @@ async function perform(context: RulesTestContext, op: DocumentOperation): Promis
       const constraints: QueryConstraint[] = [];
       if (op.where) constraints.push(where(op.where.field, "==", toSdk(op.where.equals)));
       if (op.orderBy) constraints.push(orderBy(op.orderBy.field, op.orderBy.direction));
+      if (op.limit !== undefined) constraints.push(limit(op.limit));
       return getDocs(query(collection(firestore, op.collection), ...constraints));
     }
     case "set":

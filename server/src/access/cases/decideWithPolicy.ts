@@ -27,7 +27,13 @@ function requestFor(testCase: AccessCase, seed: Seed, now: number): AccessReques
     case "get":
       return { kind: "doc.read", path: op.path };
     case "query":
-      return { kind: "query", collection: op.collection, ...(op.where && { where: { field: op.where.field } }) };
+      return {
+        kind: "query",
+        collection: op.collection,
+        ...(op.where && { where: { field: op.where.field } }),
+        ...(op.orderBy && { orderBy: op.orderBy }),
+        ...(op.limit !== undefined && { limit: op.limit }),
+      };
     case "set": {
       const before = docAt(op.path);
       return {

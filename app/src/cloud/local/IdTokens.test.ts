@@ -1,0 +1,83 @@
+// The adapter keeps its hour-long ID token fresh without the app noticing, and a sign-out
+// revokes the session on the server.
+import { Routes } from "@golosok/server/protocol";
+import { postJson } from "@golosok/server/testing/RawClient";
+import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTestCloud";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import WebSocket from "ws";
+import { LocalCloud } from "./LocalCloud";
+import { MemoryStorage } from "./MemoryStorage";
+import type { StoredSession } from "./SessionStore";
+
+const HOUR = 3_600_000;
+
+describe("ID tokens in the local adapter", () => {
+  let server: TestCloud;
+  let now = Date.now();
+  const devices: LocalCloud[] = [];
+  const storage = new MemoryStorage();
+  const stored = () => JSON.parse(storage.getItem("localCloud.session") ?? "null") as StoredSession | null;
+
+  const openDevice = async () => {
+    const device = new LocalCloud({
+      baseUrl: server.url,
+      storage,
+      WebSocketImpl: WebSocket,
+      reconnectDelayMs: { initial: 20, max: 200 },
+      now: () => now,
+    });
+    devices.push(device);
+    await device.start();
+    return device;
+  };
+
+  beforeEach(async () => {
+    now = Date.now();
+    server = await startTestCloud({ clock: () => now });
+  });
+  afterEach(async () => {
+    for (const device of devices.splice(0)) device.close();
+    storage.removeItem("localCloud.session");
+    await server.cleanup();
+  });
+
+  it("refreshes a stale token before an upload, a download address or a reconnection", async () => {
+    const device = await openDevice();
+    const { uid } = await device.auth.signInAnonymously();
+    const first = stored()!.idToken;
+
+    now += 2 * HOUR; // the device slept: the token has expired
+    await device.files.upload(`voxes/${uid}-1.aac`, new Blob(["aac"]), "audio/aac");
+    expect(stored()!.idToken).not.toBe(first);
+    expect(server.auth.verify(stored()!.idToken)).toEqual({ uid, isAnonymous: true });
+
+    now += 2 * HOUR;
+    server = await server.restart(); // same port is not kept: open a new device on the same storage
+    const again = await openDevice();
+    const docs: unknown[] = [];
+    const stop = again.documents.watch({ collection: `users/${uid}/chats` }, (result) => docs.push(result));
+    await vi.waitFor(() => expect(docs.length).toBeGreaterThan(0));
+    stop();
+    expect(again.auth.currentUser()).toEqual({ uid, isAnonymous: true });
+  });
+
+  it("signs the device out when the session was revoked elsewhere", async () => {
+    const device = await openDevice();
+    await device.auth.signInAnonymously();
+    await postJson(`${server.url}${Routes.signOut}`, { refreshToken: stored()!.refreshToken });
+
+    now += 2 * HOUR;
+    await expect(device.files.downloadUrl("voxes/x-1.aac")).rejects.toBeDefined();
+    expect(device.auth.currentUser()).toBeNull();
+    expect(stored()).toBeNull();
+  });
+
+  it("revokes the session on the server at sign-out", async () => {
+    const device = await openDevice();
+    await device.auth.signInAnonymously();
+    const { idToken } = stored()!;
+    await device.auth.signOut();
+    expect(device.auth.currentUser()).toBeNull();
+    await vi.waitFor(() => expect(server.auth.verify(idToken)).toBeNull());
+  });
+});

@@ -1,0 +1,91 @@
+import { act, useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../audio/testing/deferred";
+import { render } from "../audio/testing/render";
+import { lazyScreen } from "./lazyScreen";
+
+function Greeting({ name }: { name: string }) {
+  return <p>Привет, {name}</p>;
+}
+
+let unmount: (() => Promise<void>) | undefined;
+afterEach(async () => {
+  await unmount?.();
+  unmount = undefined;
+});
+
+async function show(element: React.ReactElement) {
+  const view = await render(element);
+  unmount = view.unmount;
+  return view;
+}
+
+const indicator = (host: HTMLElement) => host.querySelector('[role="progressbar"]');
+
+describe("lazyScreen", () => {
+  it("shows the loading indicator until the code is there, then the screen with its props", async () => {
+    const code = deferred<typeof Greeting>();
+    const Lazy = lazyScreen(() => code.promise);
+    const view = await show(<Lazy name="Аня" />);
+    expect(indicator(view.host)).not.toBeNull();
+    expect(view.host.textContent).toBe("");
+    await act(async () => code.resolve(Greeting));
+    expect(view.host.textContent).toBe("Привет, Аня");
+    expect(indicator(view.host)).toBeNull();
+  });
+
+  it("renders at once, without a loading frame, once the code was fetched ahead", async () => {
+    let loads = 0;
+    const Lazy = lazyScreen(async () => {
+      loads += 1;
+      return Greeting;
+    });
+    await Lazy.prefetch();
+    const seen: string[] = [];
+    const view = await show(<Lazy name="Боря" />);
+    seen.push(view.host.innerHTML);
+    expect(seen).toEqual(["<p>Привет, Боря</p>"]);
+    await Lazy.prefetch();
+    expect(loads).toBe(1);
+  });
+
+  it("offers a retry when the code cannot be fetched, and shows the screen once it can", async () => {
+    // React reports the caught failure.
+    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
+    let offline = true;
+    const Lazy = lazyScreen(async () => {
+      if (offline) throw new TypeError("Failed to fetch dynamically imported module");
+      return Greeting;
+    });
+    const view = await show(<Lazy name="Вера" />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const retry = [...view.host.querySelectorAll("button")].find((b) => b.textContent === "Повторить");
+    expect(retry).toBeDefined();
+    expect(indicator(view.host)).not.toBeNull();
+    offline = false;
+    await act(async () => retry!.click());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(view.host.textContent).toBe("Привет, Вера");
+    reported.mockRestore();
+  });
+
+  it("keeps the screen's state across later renders once its code has arrived", async () => {
+    const code = deferred<typeof Counter>();
+    const Lazy = lazyScreen(() => code.promise);
+    const view = await show(<Lazy label="a" />);
+    await act(async () => code.resolve(Counter));
+    await act(async () => view.host.querySelector("button")!.click());
+    expect(view.host.textContent).toBe("a 1");
+    await view.rerender(<Lazy label="b" />);
+    expect(view.host.textContent).toBe("b 1");
+  });
+});
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {label} {count}
+    </button>
+  );
+}

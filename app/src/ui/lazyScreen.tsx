@@ -1,0 +1,114 @@
+// A part of the client kept out of the first download: its code is fetched on first use, or
+// earlier, while the browser is idle after the first screen. Until it is there, the loading
+// indicator stands in (never a blank frame); a failed fetch offers a retry.
+import { Component, type ComponentType, type ReactNode, Suspense, use } from "react";
+import { LoadingScreen } from "./LoadingScreen";
+
+type Load<P> = () => Promise<ComponentType<P>>;
+
+export type LazyScreen<P> = ComponentType<P> & { prefetch(): Promise<unknown> };
+
+const waitingForIdle = new Set<() => Promise<unknown>>();
+let prefetching = false;
+let busy = false;
+
+interface Part<P> {
+  loaded: ComponentType<P> | null;
+  prefetch(): Promise<ComponentType<P>>;
+}
+
+/** `load` imports the module and picks the component: `() => import("./X").then((m) => m.X)`. */
+export function lazyScreen<P extends object>(load: Load<P>): LazyScreen<P> {
+  let loading: Promise<ComponentType<P>> | null = null;
+  const part: Part<P> = {
+    loaded: null,
+    prefetch: () => {
+      loading ??= load().then(
+        (component) => {
+          part.loaded = component;
+          return component;
+        },
+        (error: unknown) => {
+          loading = null; // the next use tries again
+          throw new PartLoadError(String(error));
+        },
+      );
+      return loading;
+    },
+  };
+  prefetchWhenIdle(part.prefetch);
+  // One component per part, made once: its identity never changes.
+  const view = (props: P) => <PartView part={part} props={props} />;
+  return Object.assign(view, { prefetch: part.prefetch });
+}
+
+/** Always the same tree, so that a screen keeps its state when its code arrives. */
+function PartView<P extends object>({ part, props }: { part: Part<P>; props: P }) {
+  return (
+    <RetryOnFailure>
+      <Suspense fallback={<LoadingScreen />}>
+        <LoadedPart part={part} props={props} />
+      </Suspense>
+    </RetryOnFailure>
+  );
+}
+
+function LoadedPart<P extends object>({ part, props }: { part: Part<P>; props: P }) {
+  // Code already there renders straight away: no fallback frame at all.
+  const Screen = part.loaded ?? use(part.prefetch());
+  return <Screen {...props} />;
+}
+
+/**
+ * Starts fetching every lazy part while the browser is idle, one after the other; parts that
+ * loaded code declares later are fetched in turn.
+ */
+export function startIdlePrefetch(): void {
+  prefetching = true;
+  scheduleNext();
+}
+
+function prefetchWhenIdle(prefetch: () => Promise<unknown>): void {
+  waitingForIdle.add(prefetch);
+  if (prefetching) scheduleNext();
+}
+
+function scheduleNext(): void {
+  const next = waitingForIdle.values().next().value;
+  if (busy || !next) return;
+  busy = true;
+  whenIdle(() => {
+    waitingForIdle.delete(next);
+    // A failure here is retried on first use.
+    void next()
+      .catch(() => {})
+      .finally(() => {
+        busy = false;
+        scheduleNext();
+      });
+  });
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2_000 });
+  else setTimeout(run, 50);
+}
+
+/** A part's code that could not be fetched. */
+class PartLoadError extends Error {}
+
+/** The loading screen with a retry when the part's code could not be fetched; other faults pass on. */
+class RetryOnFailure extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state = { error: null as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof PartLoadError)) throw error;
+    return <LoadingScreen onRetry={() => this.setState({ error: null })} />;
+  }
+}

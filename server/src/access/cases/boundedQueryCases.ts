@@ -1,0 +1,45 @@
+// Listing `users`: only the deck's page (one gender, registration order, a bounded limit);
+// a list or watch of everyone is refused, so nobody can hold the whole collection in memory.
+import { type FieldMap, Timestamp } from "@golosok/model/values";
+import { CANDIDATE_PAGE_MAX } from "../candidatePage";
+import type { AccessCase, ClientOperation, Seed } from "./AccessCase";
+
+const profile = (uid: string, name: string, isMan: boolean): FieldMap => ({
+  name,
+  age: 30,
+  isMan,
+  uid,
+  creationDate: new Timestamp(1_600_000_000, 0),
+});
+const state: Seed = {
+  docs: { "users/bob": profile("bob", "Bob", true), "users/carol": profile("carol", "Carol", false) },
+};
+
+const page = (changes: Partial<Extract<ClientOperation, { kind: "query" }>> = {}): ClientOperation => ({
+  kind: "query",
+  collection: "users",
+  where: { field: "isMan", equals: true },
+  orderBy: { field: "creationDate", direction: "asc" },
+  limit: 20,
+  ...changes,
+});
+
+const allowed: [string, ClientOperation][] = [
+  ["the candidate page of women", page({ where: { field: "isMan", equals: false } })],
+  ["the largest candidate page", page({ limit: CANDIDATE_PAGE_MAX })],
+];
+const refused: [string, ClientOperation][] = [
+  ["list every user", { kind: "query", collection: "users" }],
+  ["list users without a limit", page({ limit: undefined })],
+  ["list users beyond the largest page", page({ limit: CANDIDATE_PAGE_MAX + 1 })],
+  ["list users of both genders", page({ where: undefined })],
+  ["list users by another filter", page({ where: { field: "name", equals: "Bob" } })],
+  ["list users out of registration order", page({ orderBy: undefined })],
+  ["list users newest first", page({ orderBy: { field: "creationDate", direction: "desc" } })],
+  ["list users by another order", page({ orderBy: { field: "age", direction: "asc" } })],
+];
+
+export const boundedQueryCases: AccessCase[] = [
+  ...allowed.map(([name, op]) => ({ name, caller: "alice", state, op, allowed: true })),
+  ...refused.map(([name, op]) => ({ name, caller: "alice", state, op, allowed: false })),
+];

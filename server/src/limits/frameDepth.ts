@@ -1,0 +1,24 @@
+// A parsed frame is walked by recursive decoders: one nested deeper than any valid request
+// is refused first, without recursion, so it cannot overflow the stack.
+import { invalidArgument } from "../http/errorBody";
+
+/** Deeper than any valid request: fields nest 20 levels, each may add a tag and a wrapper. */
+export const MAX_FRAME_DEPTH = 64;
+
+export function assertFrameDepth(frame: unknown): void {
+  if (typeof frame !== "object" || frame === null) return;
+  // Only maps and lists go on the stack; scalars are skipped where they are met.
+  const pending: object[] = [frame];
+  const depths: number[] = [1];
+  while (pending.length > 0) {
+    const value = pending.pop()!;
+    const depth = depths.pop()!;
+    if (depth > MAX_FRAME_DEPTH) throw invalidArgument(`a request may nest at most ${MAX_FRAME_DEPTH} levels deep`);
+    for (const child of Array.isArray(value) ? value : Object.values(value)) {
+      if (typeof child === "object" && child !== null) {
+        pending.push(child);
+        depths.push(depth + 1);
+      }
+    }
+  }
+}
