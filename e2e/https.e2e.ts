@@ -69,7 +69,7 @@ describe("the app over HTTPS with the local authority trusted by the browser", (
     expect(user.data).toMatchObject({ uid, name: "Василиса", age: 24, isMan: false });
     expect((await user.greetingFile()).size).toBeGreaterThan(1000);
     // The deck's photos come under the address the page uses, though stored under another.
-    const photo = page.locator(`img[src^="${address()}/files/"]`).first();
+    const photo = page.locator(`img[src^="${address()}/files/"]`).last();
     await photo.waitFor();
     await expect
       .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))

@@ -58,8 +58,9 @@ describe("two newcomers on a fresh npm start with the demo world", () => {
 
   const cards = (page: Page) => page.getByRole("tabpanel", { name: "Знакомства" }).locator("[data-card]");
   const namesOnCards = async (page: Page) => {
-    await cards(page).first().waitFor();
-    return cards(page).allInnerTexts();
+    // The cards under the front one are laid out but not shown.
+    await cards(page).first().waitFor({ state: "attached" });
+    return cards(page).allTextContents();
   };
 
   it("each finds the other within the first quota, and a demo person likes back", async () => {

@@ -1,4 +1,4 @@
-import { Routes } from "@golosok/server/protocol";
+import { type AuthResult, Routes } from "@golosok/server/protocol";
 import type { TestCloud } from "@golosok/server/testing/startTestCloud";
 import type { BrowserContext } from "playwright-core";
 import { admin } from "./servedCloud";
@@ -16,8 +16,15 @@ export async function seedReturningUser(cloud: TestCloud, context: BrowserContex
     body: "{}",
   });
   if (!response.ok) throw new Error(`anonymous sign-in: ${response.status}`);
-  const session = (await response.json()) as { idToken: string; user: { uid: string; isAnonymous: boolean } };
-  const { uid } = session.user;
+  const result = (await response.json()) as AuthResult;
+  const { uid } = result.user;
+  // As the adapter stores a session: the ID token's expiry as a time, not a lifetime.
+  const session = {
+    idToken: result.idToken,
+    refreshToken: result.refreshToken,
+    expiresAt: Date.now() + result.expiresIn * 1000,
+    user: result.user,
+  };
   await admin(cloud, "documents/set", {
     path: `users/${uid}`,
     data: { name: "Маша", age: 25, isMan: false, voxUrl: "", imageUrl: "", creationDate: { $serverTimestamp: true } },
