@@ -6,14 +6,26 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
 // Tokens are decoded unverified, as in the Functions emulator: these tests are about whether
 // an App Check token is demanded, not about Google's signatures.
-beforeAll(() => {
+beforeAll(async () => {
   process.env.FIREBASE_DEBUG_MODE = "true";
   process.env.FIREBASE_DEBUG_FEATURES = JSON.stringify({ skipTokenVerification: true });
   process.env.FIREBASE_CONFIG = JSON.stringify({
     projectId: "demo-golosok",
     databaseURL: "https://demo-golosok-default-rtdb.firebaseio.com",
   });
-});
+  // The SDKs load once here, where a loaded machine may take its time; each test then imports
+  // only the codebase itself (the module registry is reset after every test).
+  await Promise.all([
+    import("firebase-admin/auth"),
+    import("firebase-admin/database"),
+    import("firebase-admin/firestore"),
+    import("firebase-admin/messaging"),
+    import("firebase-admin/storage"),
+    import("firebase-functions/firestore"),
+    import("firebase-functions/https"),
+    import("firebase-functions/params"),
+  ]);
+}, 60_000);
 afterEach(async () => {
   delete process.env.APP_CHECK_ENFORCED;
   await deleteApp(getApp());
