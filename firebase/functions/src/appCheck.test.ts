@@ -13,18 +13,11 @@ beforeAll(async () => {
     projectId: "demo-golosok",
     databaseURL: "https://demo-golosok-default-rtdb.firebaseio.com",
   });
-  // The SDKs load once here, where a loaded machine may take its time; each test then imports
-  // only the codebase itself (the module registry is reset after every test).
-  await Promise.all([
-    import("firebase-admin/auth"),
-    import("firebase-admin/database"),
-    import("firebase-admin/firestore"),
-    import("firebase-admin/messaging"),
-    import("firebase-admin/storage"),
-    import("firebase-functions/firestore"),
-    import("firebase-functions/https"),
-    import("firebase-functions/params"),
-  ]);
+  // The codebase and its SDKs load once here, where a loaded machine may take its time; the
+  // tests' own imports then find them compiled (the module registry is reset after each).
+  await import("./index");
+  await deleteApp(getApp());
+  vi.resetModules();
 }, 60_000);
 afterEach(async () => {
   delete process.env.APP_CHECK_ENFORCED;
