@@ -1,60 +1,58 @@
-// One write of many field paths under one map, from a signed-in client over the WebSocket,
-// with the longest stall of the server's event loop while it runs (the server is in-process).
-import { monitorEventLoopDelay } from "node:perf_hooks";
+// One write of many field paths under one map, from a client over the WebSocket to a server
+// in its own process: the time to the answer, and the server's CPU time and longest
+// event-loop stall while it runs (the delay any other client would have seen).
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { connectSignedIn, RawClient } from "@golosok/server/testing/RawClient";
-import { startTestCloud } from "@golosok/server/testing/startTestCloud";
+import { CloudProcess } from "./CloudProcess";
 import type { Row } from "./printTable";
 import { summarize } from "./stats";
 
+const WARM_UP = 3;
 const fieldPaths = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`parent.f${i}`, i]));
 
-interface Variant {
-  label: string;
-  /** The write is accepted; else it is refused (and what refuses it is the point). */
-  signedIn: boolean;
-}
-
-const VARIANTS: Variant[] = [
-  { label: "signed in, applied", signedIn: true },
-  { label: "not signed in, refused", signedIn: false },
-];
-
 export async function measureLargeWrite(paths: number, samples: number): Promise<Row[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), "golosok-large-write-"));
   // Any signed-in caller may write anything: the cost measured is the engine's, not the policy's.
-  const cloud = await startTestCloud({ accessPolicy: (caller) => (caller ? null : "permission-denied") });
+  const cloud = await CloudProcess.start(dataDir, { permissive: true });
   try {
     const { client } = await connectSignedIn(cloud.url);
     const stranger = await RawClient.connect(cloud.url);
+    const frame = { op: "doc.update", path: "things/wide", data: fieldPaths(paths) } as const;
     const rows: Row[] = [];
-    for (const { label, signedIn } of VARIANTS) {
+    for (const signedIn of [true, false]) {
       const times: number[] = [];
+      const cpu: number[] = [];
       const stalls: number[] = [];
-      for (let i = 0; i < samples + 3; i++) {
+      for (let i = 0; i < samples + WARM_UP; i++) {
         await client.request({ op: "doc.set", path: "things/wide", data: { parent: {} }, merge: false });
-        const frame = { op: "doc.update", path: "things/wide", data: fieldPaths(paths) } as const;
-        const delay = monitorEventLoopDelay({ resolution: 1 });
-        delay.enable();
-        const start = performance.now();
-        await (signedIn ? client.request(frame) : stranger.request(frame).catch(() => undefined));
-        const took = performance.now() - start;
-        delay.disable();
-        if (i < 3) continue; // warm-up
+        let took = 0;
+        const probe = await cloud.probe(async () => {
+          const start = performance.now();
+          await (signedIn ? client.request(frame) : stranger.request(frame).catch(() => undefined));
+          took = performance.now() - start;
+        });
+        if (i < WARM_UP) continue;
         times.push(took);
-        stalls.push(delay.max / 1e6);
+        cpu.push(probe.cpuMs);
+        stalls.push(probe.stallMs);
       }
       const time = summarize(times);
       rows.push({
-        write: label,
+        write: signedIn ? "signed in, applied" : "not signed in, refused",
         "field paths": paths,
         samples,
         "median ms": time.median,
         "max ms": time.max,
+        "server CPU median ms": summarize(cpu).median,
         "longest stall ms": summarize(stalls).max,
       });
     }
     await Promise.all([client.close(), stranger.close()]);
     return rows;
   } finally {
-    await cloud.cleanup();
+    await cloud.kill();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }

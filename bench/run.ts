@@ -1,11 +1,15 @@
-// The benchmarks: `npm run bench [-- --sizes 1000,10000 --samples 300 --watchers 100 --writes 50 --startup-samples 10 --deck-samples 5]`.
+// The benchmarks: `npm run bench [-- --sizes 1000,10000 --samples 300 --watchers 100 --writes 50 --startup-samples 10 --deck-samples 5
+//   --field-paths 16000 --write-samples 10 --watched-messages 500 --kills 10]`.
 import { rmSync } from "node:fs";
 import { parseArgs } from "node:util";
+import { MAX_WATCHES_PER_ACCOUNT } from "@golosok/server/limits/WatchQuota";
 import { startTestCloud } from "@golosok/server/testing/startTestCloud";
 import { buildClient, measureBundle } from "./bundleSize";
 import { measureCandidateQuery } from "./candidateQuery";
 import { measureDeck } from "./deckBench";
 import { openSignedInDevices } from "./devices";
+import { measureKillNine } from "./killNine";
+import { measureLargeWrite } from "./largeWrite";
 import { printTable, type Row } from "./printTable";
 import { seedChats } from "./seedChats";
 import { seedUsers } from "./seedUsers";
@@ -13,6 +17,7 @@ import { measureStartup } from "./startupTiming";
 import { type LatencySummary, timeIt } from "./stats";
 import { WatcherProcess } from "./WatcherProcess";
 import { measureWatchDelivery } from "./watchDelivery";
+import { measureWatchMemory } from "./watchMemory";
 
 const { values: options } = parseArgs({
   options: {
@@ -22,6 +27,10 @@ const { values: options } = parseArgs({
     writes: { type: "string", default: "50" },
     "startup-samples": { type: "string", default: "10" },
     "deck-samples": { type: "string", default: "5" },
+    "field-paths": { type: "string", default: "16000" },
+    "write-samples": { type: "string", default: "10" },
+    "watched-messages": { type: "string", default: "500" },
+    kills: { type: "string", default: "10" },
   },
 });
 
@@ -37,6 +46,10 @@ const watcherCount = positiveInteger("watchers", options.watchers);
 const writes = positiveInteger("writes", options.writes);
 const startupSamples = positiveInteger("startup-samples", options["startup-samples"]);
 const deckSamples = positiveInteger("deck-samples", options["deck-samples"]);
+const fieldPaths = positiveInteger("field-paths", options["field-paths"]);
+const writeSamples = positiveInteger("write-samples", options["write-samples"]);
+const watchedMessages = positiveInteger("watched-messages", options["watched-messages"]);
+const kills = positiveInteger("kills", options.kills);
 
 function latencyColumns(prefix: string, summary: LatencySummary): Row {
   return { [`${prefix} median ms`]: summary.median, [`${prefix} p95 ms`]: summary.p95 };
@@ -73,7 +86,8 @@ async function benchCandidateQuery(): Promise<Row[]> {
  * conversation writes its last message, timed to every delivery.
  */
 async function benchWatchDelivery(): Promise<Row[]> {
-  const cloud = await startTestCloud();
+  // One account on every connection: its watch bound must admit them all.
+  const cloud = await startTestCloud({ maxWatchesPerAccount: Math.max(watcherCount, MAX_WATCHES_PER_ACCOUNT) });
   const watchers = await WatcherProcess.start(cloud.url, watcherCount);
   try {
     const { uid, device } = await openSignedInDevices(cloud.url);
@@ -103,6 +117,19 @@ printTable(
 printTable(
   `Write to delivery in ${watcherCount} concurrent chat-list watches (one account, one connection each, in a child process)`,
   await benchWatchDelivery(),
+);
+
+printTable(
+  `One write of ${fieldPaths} field paths under one map (over the WebSocket to a server in its own process; stall = its longest event-loop delay)`,
+  await measureLargeWrite(fieldPaths, writeSamples),
+);
+printTable(
+  `Server memory with the most watches one account may hold (server in a child process; ${watchedMessages} longest messages per result)`,
+  await measureWatchMemory(watchedMessages),
+);
+printTable(
+  "kill -9 under load (document writes and concurrent file overwrites on one data folder, killed at random)",
+  await measureKillNine(kills),
 );
 
 const builds = [buildClient(false), buildClient(true)];

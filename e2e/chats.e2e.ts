@@ -93,8 +93,8 @@ describe("two users who liked each other", () => {
     expect(await ivans.messages.count()).toBe(2);
     await ivans.screen.getByRole("img", { name: "Голосовое" }).nth(1).waitFor();
     const firstBubble = ivans.messages.first();
-    // Prepared and never started shows pause; a press plays, the next one pauses.
-    await firstBubble.getByRole("button", { name: "Пауза" }).dispatchEvent("pointerdown");
+    // Prepared and never started shows play; a press plays, the next one pauses.
+    await firstBubble.getByRole("button", { name: "Играть" }).dispatchEvent("pointerdown");
     // Playing: the waveform's played part grows from the start.
     await firstBubble.locator('line[data-played="true"]').first().waitFor({ state: "attached" });
     await firstBubble.getByRole("button", { name: "Пауза" }).dispatchEvent("pointerdown");

@@ -111,7 +111,7 @@ describe("start-up on the local cloud", () => {
     await context.close();
   });
 
-  it("has the service worker show a push that arrives while the page is hidden", async () => {
+  it("has the service worker show a push that arrives while the page is hidden, and sets no badge", async () => {
     const context = await browser.newContext();
     await context.grantPermissions(["notifications"], { origin: cloud.url });
     const uid = await seedReturningUser(cloud, context);
@@ -141,6 +141,8 @@ describe("start-up on the local cloud", () => {
       (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.data?.data?.convoId]),
     );
     expect(shown).toContainEqual(["Петя", "c1"]);
+    // The tap on the notification is the message's only way in: no badge waits on the tab.
+    expect(await page.getByRole("status").count()).toBe(0);
     await context.close();
   });
 

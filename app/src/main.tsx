@@ -24,7 +24,7 @@ const root = createRoot(document.getElementById("root")!);
 const appWorker = registerAppWorker(debugLog);
 
 function isWorkerFed(push: Push): push is Push & WorkerFedPush {
-  return "deliverOpenedMessage" in push && "setLaunchMessage" in push;
+  return "deliverOpenedMessage" in push && "setLaunchMessage" in push && "routeWhileHidden" in push;
 }
 
 async function startCloud(): Promise<Cloud> {

@@ -13,8 +13,9 @@ export { blockPathsBetween } from "./blocks/blockRecords";
 export { blockUser } from "./blocks/blockUser";
 export { conversationIdOf } from "./likes/conversationIdOf";
 export { AUDIO_PREVIEW } from "./likes/conversationWrites";
-export { handleLike, type LikeResult } from "./likes/handleLike";
+export { handleLike, type LikeOptions, type LikeResult } from "./likes/handleLike";
 export { likePath } from "./likes/likePath";
+export { likeQuotaPath } from "./likes/likeQuota";
 export { notifyNewMessage, PHOTO_PREVIEW } from "./messages/notifyNewMessage";
 export { notifyUser } from "./push/notifyUser";
 export {

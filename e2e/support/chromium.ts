@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { type Browser, chromium } from "playwright-core";
+import { auditBrowser } from "./accessibility";
 
 /** The system Chromium: CHROMIUM_PATH, else the first chromium on PATH. */
 export function findChromium(): string | undefined {
@@ -26,7 +27,7 @@ export interface ChromiumOptions {
   hosts?: Record<string, string>;
 }
 
-/** Headless Chromium whose microphone plays `fakeMicWav` when given. */
+/** Headless Chromium whose microphone plays `fakeMicWav` when given; every page is audited with axe-core. */
 export async function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
@@ -45,5 +46,5 @@ export async function launchChromium(options: ChromiumOptions = {}): Promise<Bro
   const mapped = Object.entries(options.hosts ?? {}).map(([name, address]) => `MAP ${name} ${address}`);
   if (mapped.length > 0) args.push(`--host-resolver-rules=${mapped.join(",")}`);
   const env = options.home ? { ...process.env, HOME: options.home } : undefined;
-  return chromium.launch({ executablePath, headless: true, args, env });
+  return auditBrowser(await chromium.launch({ executablePath, headless: true, args, env }));
 }

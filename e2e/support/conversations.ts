@@ -22,7 +22,8 @@ export async function likeEachOther(cloud: TestCloud, first: RegisteredUser, sec
 export async function chatList(page: Page) {
   await page.getByRole("tab", { name: /Чаты/ }).click();
   const tab = page.getByRole("tabpanel", { name: "Чаты" });
-  return { tab, row: (name: string) => tab.getByRole("button", { name, exact: true }) };
+  // A row is read as its name, then the last message and the day.
+  return { tab, row: (name: string) => tab.getByRole("button", { name: new RegExp(`^${name}( |$)`) }) };
 }
 
 /** The open conversation with `name`, pushed over the home shell. */

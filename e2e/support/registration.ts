@@ -1,6 +1,7 @@
 // Journey helpers: walking the registration steps and reading what the cloud holds for a user.
 import type { TestCloud } from "@golosok/server/testing/startTestCloud";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { auditBrowser } from "./accessibility";
 import { findChromium } from "./chromium";
 import { admin } from "./servedCloud";
 
@@ -10,14 +11,15 @@ export const fixture = (name: string) => new URL(`../../fixtures/${name}`, impor
  * Chromium whose permission prompts are left to the page's context: headless, an unanswered
  * microphone prompt is refused, so a context without a microphone grant has none.
  */
-export function launchChromiumWithoutMicrophoneGrant(): Promise<Browser> {
+export async function launchChromiumWithoutMicrophoneGrant(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: ["--disable-gpu", "--no-first-run", "--use-fake-device-for-media-stream"],
   });
+  return auditBrowser(browser);
 }
 
 /** The home shell is up: its deck tab is there. */

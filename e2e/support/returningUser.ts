@@ -1,4 +1,4 @@
-import { type AuthResult, Routes } from "@golosok/server/protocol";
+import { Routes } from "@golosok/server/protocol";
 import type { TestCloud } from "@golosok/server/testing/startTestCloud";
 import type { BrowserContext } from "playwright-core";
 import { admin } from "./servedCloud";
@@ -16,9 +16,14 @@ export async function seedReturningUser(cloud: TestCloud, context: BrowserContex
     body: "{}",
   });
   if (!response.ok) throw new Error(`anonymous sign-in: ${response.status}`);
-  const result = (await response.json()) as AuthResult;
+  const result = (await response.json()) as {
+    idToken: string;
+    refreshToken: string;
+    expiresIn: number;
+    user: { uid: string; isAnonymous: boolean };
+  };
   const { uid } = result.user;
-  // As the adapter stores a session: the ID token's expiry as a time, not a lifetime.
+  // The adapter's stored form of a session: the expiry as a time, not a lifetime.
   const session = {
     idToken: result.idToken,
     refreshToken: result.refreshToken,

@@ -44,6 +44,14 @@ export const Docs = {
 /** Realtime-database paths. */
 export const Nodes = {
   user: (uid: string) => `users/${uid}`,
+  /** The user's blocked flag, written only by the operators. */
+  isBlocked: (uid: string) => `users/${uid}/isBlocked`,
+  /**
+   * The cloud side's copy of remote-configuration values the access rules need (the quota, under
+   * its configuration key). No client reads or writes it.
+   */
+  settings: "settings",
+  profilesPerDay: "settings/profilesPerDay",
 } as const;
 
 /** File-store folders and object paths. */

@@ -14,6 +14,7 @@ import { GoogleStandIn, type GoogleStandInReach } from "./auth/GoogleStandIn";
 import { readOrCreateSecret } from "./auth/SecretFile";
 import { Sessions } from "./auth/Sessions";
 import { ConfigStore } from "./config/ConfigStore";
+import { mirrorQuota } from "./config/mirrorQuota";
 import { addConsoleRoutes } from "./console/consoleRoutes";
 import type { DocumentStore } from "./documents/DocumentStore";
 import { SqliteDocumentStore } from "./documents/SqliteDocumentStore";
@@ -117,6 +118,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const realtime = new SqliteRealtimeStore(db, clock);
   const files = new FileStore(db, dataDir, clock);
   const config = new ConfigStore(db);
+  const stopMirroringQuota = mirrorQuota(config, realtime);
   const push = new PushHub(db);
   // Cloud-side behaviours that follow document creation run with admin rights after the commit.
   const triggers = new TriggerRunner(backendTriggers, () => ({ documents, realtime, push, clock, files, accounts }));
@@ -134,11 +136,16 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   );
   const functions = new FunctionRegistry({ documents, realtime, push, clock, files, accounts });
   for (const registration of [...backendFunctions, ...(options.functions ?? [])]) functions.register(registration);
-  const access = new AccessGate(options.accessPolicy ?? accessPolicy, documents, realtime, () =>
-    transactions.commitMillis(clock),
+  let publicUrl = options.publicUrl ?? "";
+  const access = new AccessGate(
+    options.accessPolicy ?? accessPolicy,
+    documents,
+    realtime,
+    files,
+    () => publicUrl,
+    () => transactions.commitMillis(clock),
   );
 
-  let publicUrl = options.publicUrl ?? "";
   const router = new Router();
   addAuthRoutes(router, auth, new SignUpLimiter(options.anonymousSignUpsPerHour, clock));
   addFileRoutes(router, {
@@ -224,6 +231,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         await gateway.close();
         await Promise.all([closeServer(server), secure && closeServer(secure)]);
         await triggers.idle();
+        stopMirroringQuota();
         db.close();
       })();
       return closed;

@@ -132,6 +132,41 @@ describe("GreetingRecorder", () => {
     expect(lines).toEqual([]);
   });
 
+  const key = (target: Element, type: "keydown" | "keyup", name: string, repeat = false) =>
+    act(async () => {
+      target.dispatchEvent(new KeyboardEvent(type, { key: name, repeat, bubbles: true, cancelable: true }));
+    });
+
+  it.each([" ", "Enter"])("records while %j is held, under the same 3 s rule", async (name) => {
+    const { mic, q, action } = await mounted("greetingEditing");
+
+    await key(mic(), "keydown", name);
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    // The key's auto-repeat is not a second press.
+    await key(mic(), "keydown", name, true);
+    await act(() => vi.advanceTimersByTimeAsync(1700));
+    expect(q('[aria-label="Запись"]')).not.toBeNull();
+    await key(mic(), "keyup", name);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+
+    expect(q('[aria-label="Запись"]')).toBeNull();
+    expect(action().style.backgroundColor).toBe("var(--accent)");
+  });
+
+  it("stops a key-held recording when the focus leaves the microphone, and ignores other keys", async () => {
+    const { mic, q, action } = await mounted("greetingEditing");
+    await key(mic(), "keydown", "a");
+    expect(q('[aria-label="Запись"]')).toBeNull();
+
+    await key(mic(), "keydown", " ");
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await act(async () => mic().dispatchEvent(new FocusEvent("focusout", { bubbles: true })));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+
+    expect(q('[aria-label="Запись"]')).toBeNull();
+    expect(action().style.backgroundColor).toBe("var(--grey)");
+  });
+
   it("asks for the microphone when pressed without permission", async () => {
     const { devices, mic, dialog, q } = await mounted("registration");
     (devices.recorder as FakeRecorderDevice).permission = false;

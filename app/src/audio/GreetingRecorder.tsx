@@ -9,6 +9,7 @@ import styles from "./GreetingRecorder.module.css";
 import { GreetingRecorderController } from "./GreetingRecorderController";
 import { LiveWaveform } from "./LiveWaveform";
 import { PlayPauseButton } from "./PlayPauseButton";
+import { useKeyHold } from "./useKeyHold";
 import { VoicePlayer } from "./VoicePlayer";
 import { VoiceRecorder } from "./VoiceRecorder";
 import { WaveformView } from "./WaveformView";
@@ -76,6 +77,10 @@ function Panel({
   const recorder = useNotifier(panel.recorder);
   const width = window.innerWidth - SIDE_MARGINS;
   const showPlayControl = !panel.recording && (!playControlOnlyWhenValid || panel.valid);
+  const keyHold = useKeyHold(
+    () => panel.press(),
+    () => void panel.release(),
+  );
 
   return (
     <div className={styles.panel}>
@@ -113,6 +118,7 @@ function Panel({
         onPointerUp={() => void panel.release()}
         onPointerCancel={() => void panel.release()}
         onContextMenu={(event) => event.preventDefault()}
+        {...keyHold}
       />
       {aboveAction}
       <button

@@ -1,3 +1,4 @@
+import { pressHandlers } from "../ui/pressHandlers";
 import { PlaybackState } from "./PlaybackState";
 import styles from "./PlayPauseButton.module.css";
 import { togglePlayback } from "./togglePlayback";
@@ -11,7 +12,7 @@ export interface PlayPauseButtonProps {
   className?: string;
 }
 
-/** A white play or pause symbol that toggles on the press itself. */
+/** A white play or pause symbol (pause only while playing) that toggles on the press itself. */
 export function PlayPauseButton({ player, size, className }: PlayPauseButtonProps) {
   const playing = usePlayback(player).state === PlaybackState.playing;
   return (
@@ -19,10 +20,10 @@ export function PlayPauseButton({ player, size, className }: PlayPauseButtonProp
       type="button"
       className={[styles.button, className].filter(Boolean).join(" ")}
       aria-label={playing ? "Пауза" : "Играть"}
-      onPointerDown={() => {
+      {...pressHandlers(() => {
         // A failing start leaves the icon as it was; nothing more to do here.
         togglePlayback(player).catch(() => undefined);
-      }}
+      })}
     >
       <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
         {playing ? (

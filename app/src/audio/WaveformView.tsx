@@ -14,12 +14,14 @@ export interface WaveformViewProps {
   playedColor: string;
   /** 1000 lets a full-scale peak fill the box; smaller values draw lower bars. */
   scale: number;
+  /** Runs on every press, after the seek (which acts only while playing): the cards toggle playback. */
+  onPress?: () => void;
 }
 
 let drawings = 0;
 
 /** The clip's bars, the played part coloured, a seek line; tap or drag to seek. Nothing for no samples. */
-export function WaveformView({ player, samples, width, height, playedColor, scale }: WaveformViewProps) {
+export function WaveformView({ player, samples, width, height, playedColor, scale, onPress }: WaveformViewProps) {
   const { positionMs } = usePlayback(player);
   const dragging = useRef(false);
   // A new sample list grows in again.
@@ -52,6 +54,7 @@ export function WaveformView({ player, samples, width, height, playedColor, scal
         dragging.current = true;
         event.currentTarget.setPointerCapture?.(event.pointerId);
         seek(event);
+        onPress?.();
       }}
       onPointerMove={(event) => {
         if (dragging.current) seek(event);

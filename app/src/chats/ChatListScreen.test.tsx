@@ -18,11 +18,14 @@ afterAll(() => world.cleanup());
 function show(device: Parameters<typeof renderChats>[0]) {
   const view = renderChats(device, <ChatListScreen />);
   views.push(view);
-  const rows = () => [...view.host.querySelectorAll("button[aria-label]")].filter((b) => b.querySelector("img"));
+  const rows = () => [...view.host.querySelectorAll("button")].filter((b) => b.querySelector("img"));
+  /** A row's texts in the order a screen reader reads its content: name, last message, day. */
+  const spokenName = (row: Element) =>
+    [...row.querySelectorAll(":scope > span span, :scope > span:last-child")].map((s) => s.textContent).join(" | ");
   const dialog = () => view.host.querySelector("dialog")!;
   const button = (root: ParentNode, name: string) =>
     [...root.querySelectorAll("button")].find((b) => b.textContent?.includes(name))!;
-  return { ...view, rows, dialog, button };
+  return { ...view, rows, spokenName, dialog, button };
 }
 
 describe("ChatListScreen", () => {
@@ -63,7 +66,13 @@ describe("ChatListScreen", () => {
     world.write(Docs.chat(device.uid, "u-Nameless"), nameless);
     const view = show(device);
     await view.until(() => expect(view.rows()).toHaveLength(2));
-    expect(view.rows().map((row) => row.getAttribute("aria-label"))).toEqual(["New", "Old"]);
+    // Read aloud as name, last message, day.
+    const spoken = view.rows().map((row) => view.spokenName(row).split(" | "));
+    expect(spoken.map((parts) => parts.slice(0, 2))).toEqual([
+      ["New", "New"],
+      ["Old", "Old"],
+    ]);
+    expect(spoken[0]![2]).toMatch(/^\d+ [A-Z][a-z]{2}, \d\d$/);
     expect(view.rows()[0]!.querySelector("img")!.getAttribute("src")).toBe("https://x/new.jpg");
     // No gap either: the list holds exactly the two rows.
     expect(view.host.querySelector("section > div:not(:has(dialog))")?.children).toHaveLength(2);

@@ -9,6 +9,8 @@ export type MessageType = (typeof MessageType)[keyof typeof MessageType];
 export interface ChatMessage {
   readonly messageId: string;
   readonly senderId: string;
+  /** The author's display name when the message carries one. */
+  readonly senderName: string | null;
   readonly content: string;
   readonly date: Timestamp | null;
   readonly type: MessageType;
@@ -38,6 +40,7 @@ export function readChatMessage(id: string, data: FieldMap): ChatMessage | null 
   return {
     messageId: id,
     senderId,
+    senderName: typeof data.senderName === "string" ? data.senderName : null,
     content,
     date: date instanceof Timestamp ? date : null,
     type: messageTypeOf(data.type),

@@ -18,7 +18,10 @@ export interface ChatRowProps {
   onDelete: () => void;
 }
 
-/** One conversation: avatar, name, preview and day; a swipe to the left reveals "Удалить". */
+/**
+ * One conversation: avatar, name, preview and day, read aloud in that order as the button's
+ * name; a swipe to the left reveals "Удалить".
+ */
 export function ChatRow({ summary, now, onOpen, onDelete }: ChatRowProps) {
   const swipe = useSwipeReveal();
   const day = chatDayLabel(summary.lastMessage?.date ?? summary.creationDate, now);
@@ -28,6 +31,9 @@ export function ChatRow({ summary, now, onOpen, onDelete }: ChatRowProps) {
         <button
           type="button"
           className={styles.delete}
+          // The keyboard reaches the action without a swipe: focus reveals it, with its ring.
+          onFocus={swipe.open}
+          onBlur={swipe.close}
           onClick={() => {
             swipe.close();
             onDelete();
@@ -41,7 +47,6 @@ export function ChatRow({ summary, now, onOpen, onDelete }: ChatRowProps) {
         type="button"
         className={styles.content}
         style={{ transform: `translateX(${swipe.offset}px)`, transition: swipe.dragging ? "none" : undefined }}
-        aria-label={summary.name}
         onPointerDown={swipe.onPointerDown}
         onPointerMove={swipe.onPointerMove}
         onPointerUp={swipe.onPointerUp}
@@ -76,6 +81,7 @@ function useSwipeReveal() {
     offset,
     dragging,
     close: () => setOffset(0),
+    open: () => setOffset(-paneWidth()),
     takeSwipe: (): boolean => {
       const was = swiped.current;
       swiped.current = false;

@@ -1,5 +1,6 @@
-import { Docs } from "@golosok/model/layout";
+import { Docs, ObjectNames, Objects } from "@golosok/model/layout";
 import { type FieldMap, Timestamp } from "@golosok/model/values";
+import { storedObjectUrl } from "@golosok/server/testing/storedObjectUrl";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DeckWorld } from "../deck/testing/DeckWorld";
 import { type MessageMap, newMessage } from "./ChatMessage";
@@ -13,11 +14,19 @@ beforeAll(async () => {
 afterAll(() => world.cleanup());
 
 describe("sendReport", () => {
-  it("counts reports per victim and keeps one per reporter", async () => {
+  const registerVictim = (uid: string) =>
+    world.server.documents.write(Docs.user(uid), {
+      kind: "set",
+      data: { uid, name: "Vic", age: 30, isMan: true, creationDate: new Timestamp(1_600_000_000, 0) },
+      merge: false,
+    });
+
+  it("counts each reporter once per victim and keeps one report per reporter", async () => {
     const first = await world.device();
     const second = await world.device();
     const firstUid = await first.registered(true);
     const secondUid = await second.registered(true);
+    registerVictim("victim");
 
     expect(await first.chats.sendReport("victim", "")).toBe(true);
     expect(world.document(Docs.report("victim"))).toMatchObject({
@@ -36,6 +45,16 @@ describe("sendReport", () => {
     expect(summary.lastReportDate).toBeInstanceOf(Timestamp);
     expect(world.document(Docs.individualReport("victim", firstUid))).toBeDefined();
     expect(world.document(Docs.individualReport("victim", secondUid))).toMatchObject({ description: "спам" });
+
+    // A reporter who reports again (in a later run) replaces their report without counting twice.
+    expect(await first.chats.sendReport("victim", "снова")).toBe(true);
+    expect(world.document(Docs.report("victim"))).toMatchObject({
+      count: 2,
+      reporterId: firstUid,
+      description: "снова",
+    });
+    expect(world.document(Docs.individualReport("victim", firstUid))).toMatchObject({ description: "снова" });
+    expect(first.lines).toEqual([]);
   });
 
   it("writes nothing without a signed-in user", async () => {
@@ -47,12 +66,14 @@ describe("sendReport", () => {
 
   it.each([
     ["a description the store refuses", "victim2", "x".repeat(31)],
+    ["a victim who does not exist", "nobody", ""],
     ["a victim id that is no path segment", "a/b", ""],
     ["a report against oneself", "self", ""],
   ])("logs the failure and returns false: %s", async (_case, victim, description) => {
     const device = await world.device();
     const uid = await device.registered(true);
     const victimId = victim === "self" ? uid : victim;
+    if (victimId === "victim2") registerVictim(victimId);
     expect(await device.chats.sendReport(victimId, description)).toBe(false);
     expect(device.lines).toHaveLength(1);
     expect(device.lines[0]).toMatch(/^sending report FAILED: /);
@@ -129,18 +150,25 @@ describe("conversations", () => {
       }
     });
 
-    it.each([
-      ["photo", "Картинка"],
-      ["video", "Shit happens"],
-    ] as const)("previews a %s message as %s in both lists", async (type, preview) => {
+    it("previews a photo message as Картинка in both lists", async () => {
+      const { first, second, convoId } = await chats.pair();
+      const url = storedObjectUrl(chats.server, Objects.messageImage(ObjectNames.messageImage(convoId, 1_700_000_000)));
+      const photo = text(first, second, url, "photo");
+      expect(first.chats.sendMessage(chats.summary(first, second), photo.messageId, photo)).toBe(true);
+      await first.settled();
+      expect(chats.document(Docs.chat(first.uid, second.uid))?.lastMessage).toMatchObject({ content: "Картинка" });
+      expect(chats.document(Docs.chat(second.uid, first.uid))?.lastMessage).toMatchObject({ content: "Картинка" });
+    });
+
+    it("previews another type as Shit happens, which the cloud refuses: no such message was sent", async () => {
       const { first, second } = await chats.pair();
       first.chats.updateLastMessage(
         chats.summary(first, second),
-        text(first, second, "https://x/p", type as MessageMap["type"]),
+        text(first, second, "x", "video" as MessageMap["type"]),
       );
       await first.settled();
-      expect(chats.document(Docs.chat(first.uid, second.uid))?.lastMessage).toMatchObject({ content: preview });
-      expect(chats.document(Docs.chat(second.uid, first.uid))?.lastMessage).toMatchObject({ content: preview });
+      expect(chats.document(Docs.chat(second.uid, first.uid))?.lastMessage).toMatchObject({ content: "Аудио" });
+      expect(first.lines).toEqual([]);
     });
 
     it("withdraws a message the store refuses, and tells nobody", async () => {

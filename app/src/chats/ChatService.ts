@@ -40,6 +40,15 @@ export class ChatService {
     );
   }
 
+  /** The user's own summary of the conversation with `otherUid`: one document, or none once it is deleted. */
+  watchSummary(uid: string, otherUid: string, { onResult, onError }: QueryListener): Unsubscribe {
+    return this.cloud.documents.watch(
+      { collection: Docs.chats(uid), where: { field: "otherUid", equals: otherUid } },
+      onResult,
+      onError,
+    );
+  }
+
   /** The conversation's messages, oldest first. */
   watchMessages(convoId: string, { onResult, onError }: QueryListener): Unsubscribe {
     return this.cloud.documents.watch(
@@ -67,17 +76,20 @@ export class ChatService {
     }
   }
 
-  /** Refreshes `lastMessage` in the sender's and the other participant's summaries; neither update is awaited. */
+  /**
+   * Refreshes `lastMessage` in the sender's and the other participant's summaries; neither update
+   * is awaited. `lastMessageId` names the message, so the cloud can check the preview is its own.
+   */
   updateLastMessage(summary: ChatSummary, message: MessageMap): void {
     const { senderId } = message;
     const { otherUid } = summary;
     assertPathSegment(senderId);
     assertPathSegment(otherUid);
     const preview = PREVIEWS[message.type]?.(message) ?? UNKNOWN_PREVIEW;
-    const lastMessage = { content: preview, date: serverTimestamp() };
+    const update = { lastMessage: { content: preview, date: serverTimestamp() }, lastMessageId: message.messageId };
     // A summary deleted meanwhile makes its update fail, with nothing to show for it.
-    this.cloud.documents.update(Docs.chat(senderId, otherUid), { lastMessage }).catch(ignore);
-    this.cloud.documents.update(Docs.chat(otherUid, senderId), { lastMessage }).catch(ignore);
+    this.cloud.documents.update(Docs.chat(senderId, otherUid), update).catch(ignore);
+    this.cloud.documents.update(Docs.chat(otherUid, senderId), update).catch(ignore);
   }
 
   /**
@@ -100,16 +112,26 @@ export class ChatService {
     return true;
   }
 
-  /** Files a report against `victimId`: true once the summary and the individual report are both stored. */
+  /**
+   * Files a report against `victimId`: true once the summary and the individual report are both
+   * stored. A reporter counts once per reported user: a repeated report leaves the count alone.
+   */
   async sendReport(victimId: string, description: string): Promise<boolean> {
     const reporterId = this.cloud.auth.currentUser()?.uid;
     if (reporterId === undefined) return false;
     try {
       // The id comes from another user's document and becomes a path segment.
       assertPathSegment(victimId);
+      const earlier = await this.cloud.documents.get(Docs.individualReport(victimId, reporterId));
       await this.cloud.documents.set(
         Docs.report(victimId),
-        { lastReportDate: serverTimestamp(), reporterId, victimId, description, count: increment(1) },
+        {
+          lastReportDate: serverTimestamp(),
+          reporterId,
+          victimId,
+          description,
+          ...(!earlier.exists && { count: increment(1) }),
+        },
         { merge: true },
       );
       await this.cloud.documents.set(Docs.individualReport(victimId, reporterId), {

@@ -62,7 +62,7 @@ describe("ConversationScreen", () => {
     );
   });
 
-  it("shows a sent text with the server time as hh:mm and empties the input", async () => {
+  it("shows a sent text with the server time as hh:mm, names it for screen readers, and empties the input", async () => {
     const { view } = await opened();
     view.type("Привет");
     view.press("Отправить");
@@ -70,6 +70,8 @@ describe("ConversationScreen", () => {
     const sent = () => view.messages()[2]!;
     expect(view.input().value).toBe("");
     await view.until(() => expect(sent().textContent).toMatch(/^Привет(\d\d:\d\d)$/));
+    // A screen reader names the message by who wrote it and when.
+    expect(sent().getAttribute("aria-label")).toMatch(/^Вы, \d\d:\d\d$/);
   });
 
   it("refuses the fifth message in a row with the limits dialog and keeps the text", async () => {
@@ -112,6 +114,22 @@ describe("ConversationScreen", () => {
     expect(decodeURIComponent(picture.getAttribute("src")!)).toContain("message_images/");
     expect(view.input().value).toBe("черновик");
     expect(view.host.querySelector('[role="progressbar"]')).toBeNull();
+  });
+
+  it("closes with a short dialog once the other participant has deleted the conversation", async () => {
+    const { first, second, convoId } = await world.pair();
+    const view = renderChats(second, <p>Чаты</p>);
+    views.push(view);
+    view.services.navigator.push(<ConversationScreen summary={world.summary(second, first)} />);
+    await view.until(() => expect(view.host.querySelectorAll("[data-message]")).toHaveLength(2));
+
+    expect(await first.chats.deleteConversation(second.uid, convoId)).toBe(true);
+    const dialog = () => view.host.querySelector<HTMLDialogElement>('dialog[aria-label="Чат удалён"]')!;
+    await view.until(() => expect(dialog().open).toBe(true));
+    expect(dialog().textContent).toContain("Писать в него больше нельзя");
+    (dialog().querySelector("button") as HTMLElement).click();
+    await view.until(() => expect(view.services.navigator.stack).toHaveLength(0));
+    expect(view.text()).toContain("Чаты");
   });
 
   it("shows the error in place of the list for a conversation the user has no part in", async () => {

@@ -1,8 +1,10 @@
 import { ClipCaches } from "@golosok/model/layout";
-import { useRef, useState } from "react";
+import { useContext, useRef, useState } from "react";
 import { pickPhoto } from "../platform/pickPhoto";
 import { useAppServices } from "../signin/AppServicesContext";
+import { BackContext } from "../ui/BackContext";
 import { MessageDialog } from "../ui/MessageDialog";
+import { NOT_A_PICTURE } from "../ui/notAPicture";
 import { TopBar } from "../ui/TopBar";
 import { animateScrollToEnd } from "./animateScrollToEnd";
 import type { ChatSummary } from "./ChatSummary";
@@ -21,7 +23,14 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
   const [composer] = useState(
     () =>
       new MessageComposer(
-        { cloud: services.cloud, preferences: services.preferences, chats, media: services.mediaStorage, pickPhoto },
+        {
+          cloud: services.cloud,
+          preferences: services.preferences,
+          chats,
+          media: services.mediaStorage,
+          pickPhoto,
+          log: services.log,
+        },
         summary,
       ),
   );
@@ -33,11 +42,19 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
   const [text, setText] = useState("");
   const [sending, setSending] = useState(false);
   const [limit, setLimit] = useState<string | null>(null);
+  const [notAPicture, setNotAPicture] = useState(false);
   const scrollView = useRef<HTMLDivElement | null>(null);
   const uid = services.cloud.auth.currentUser()?.uid ?? "";
+  const back = useContext(BackContext);
+  // Deleted by either participant: the summary goes, and the cloud takes no more messages.
+  const own = useLiveQuery(uid === "" ? null : `${uid}/${summary.otherUid}`, (listener) =>
+    chats.watchSummary(uid, summary.otherUid, listener),
+  );
+  const deleted = own.status === "ready" && own.docs.length === 0;
 
   const afterSend = (outcome: SendOutcome, clearInput: boolean) => {
     if (outcome.kind === "refused") setLimit(outcome.text);
+    if (outcome.kind === "notAPicture") setNotAPicture(true);
     if (outcome.kind !== "sent") return;
     if (clearInput) setText("");
     if (scrollView.current) animateScrollToEnd(scrollView.current);
@@ -61,6 +78,13 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
         onPhoto={() => void composer.sendPhoto(senderIds.current, setSending).then((o) => afterSend(o, false))}
       />
       <MessageDialog open={limit !== null} title="Лимиты" text={limit ?? ""} onClose={() => setLimit(null)} />
+      <MessageDialog
+        open={notAPicture}
+        title={NOT_A_PICTURE.title}
+        text={NOT_A_PICTURE.text}
+        onClose={() => setNotAPicture(false)}
+      />
+      <MessageDialog open={deleted} title="Чат удалён" text="Писать в него больше нельзя" onClose={() => back?.()} />
     </section>
   );
 }

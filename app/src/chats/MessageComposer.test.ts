@@ -4,6 +4,7 @@ import { timeBasedId } from "@golosok/model/timeId";
 import { Timestamp } from "@golosok/model/values";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LocalFile } from "../platform/LocalFile";
+import { NotAPictureError } from "../platform/pickPhoto";
 import { MessageComposer, WAIT_FOR_ANSWER_TEXT } from "./MessageComposer";
 import { type ChatDevice, ChatWorld } from "./testing/ChatWorld";
 
@@ -17,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => world.cleanup());
 
 /** A composer of `device`'s side, whose photo library answers `picked` and counts its openings. */
-function composerOf(device: ChatDevice, other: ChatDevice, picked: LocalFile | null = null) {
+function composerOf(device: ChatDevice, other: ChatDevice, picked: LocalFile | null | Error = null) {
   const gallery = { openings: 0 };
   const composer = new MessageComposer(
     {
@@ -27,8 +28,10 @@ function composerOf(device: ChatDevice, other: ChatDevice, picked: LocalFile | n
       media: device.media,
       pickPhoto: async () => {
         gallery.openings += 1;
+        if (picked instanceof Error) throw picked;
         return picked;
       },
+      log: device.log,
       now: () => NOW,
     },
     world.summary(device, other),
@@ -123,6 +126,21 @@ describe("sendPhoto", () => {
     expect(await composer.sendPhoto([], (flag) => sending.push(flag))).toEqual({ kind: "none" });
     expect(gallery.openings).toBe(1);
     expect(sending).toEqual([]);
+  });
+
+  it("tells of a file that is not a picture, sending nothing, and takes any other failure of the gallery as a cancel", async () => {
+    const { first, second, convoId } = await world.pair();
+    const sending: boolean[] = [];
+    const notAPicture = composerOf(first, second, new NotAPictureError("InvalidStateError"));
+    expect(await notAPicture.composer.sendPhoto([], (flag) => sending.push(flag))).toEqual({ kind: "notAPicture" });
+    const broken = composerOf(first, second, new Error("no gallery"));
+    expect(await broken.composer.sendPhoto([], (flag) => sending.push(flag))).toEqual({ kind: "none" });
+    expect(sending).toEqual([]);
+    expect(first.lines).toEqual([
+      expect.stringMatching(/^pickPhoto FAILED: NotAPictureError/),
+      "pickPhoto FAILED: Error: no gallery",
+    ]);
+    expect(world.server.documents.query({ collection: Docs.messages(convoId) })).toHaveLength(2);
   });
 
   it("logs a failed upload, clears the sending flag and sends nothing", async () => {

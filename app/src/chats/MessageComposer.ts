@@ -3,6 +3,8 @@ import type { MediaStorage } from "../audio/MediaStorage";
 import type { Cloud } from "../model/cloud";
 import type { Preferences } from "../model/preferences";
 import type { LocalFile } from "../platform/LocalFile";
+import type { Log } from "../platform/log";
+import { pickPicture } from "../ui/notAPicture";
 import { type MessageType, newMessage } from "./ChatMessage";
 import type { ChatService } from "./ChatService";
 import type { ChatSummary } from "./ChatSummary";
@@ -11,7 +13,12 @@ import { canSendMessage, sendRefusal } from "./canSendMessage";
 export const WAIT_FOR_ANSWER_TEXT = "Нужно дождаться ответа собеседника";
 
 /** What the screen does next: show a limits dialog, take the sent message in, or nothing. */
-export type SendOutcome = { kind: "refused"; text: string } | { kind: "sent" } | { kind: "none" };
+export type SendOutcome =
+  | { kind: "refused"; text: string }
+  | { kind: "sent" }
+  | { kind: "none" }
+  /** The picked file was not a picture. */
+  | { kind: "notAPicture" };
 
 export interface MessageComposerCollaborators {
   cloud: Pick<Cloud, "auth">;
@@ -19,6 +26,7 @@ export interface MessageComposerCollaborators {
   chats: ChatService;
   media: Pick<MediaStorage, "uploadMessageImage">;
   pickPhoto: () => Promise<LocalFile | null>;
+  log: Log;
   now?: () => number;
 }
 
@@ -51,7 +59,8 @@ export class MessageComposer {
   async sendPhoto(senderIds: readonly string[], onSending: (sending: boolean) => void): Promise<SendOutcome> {
     const uid = this.c.cloud.auth.currentUser()?.uid;
     if (uid !== undefined && !canSendMessage(senderIds, uid)) return { kind: "refused", text: WAIT_FOR_ANSWER_TEXT };
-    const photo = await this.c.pickPhoto();
+    const photo = await pickPicture(this.c.pickPhoto, this.c.log);
+    if (photo === "notAPicture") return { kind: "notAPicture" };
     if (!photo) return NONE;
     const name = ObjectNames.messageImage(this.summary.convoId, Math.trunc(this.now() / 1000));
     onSending(true);

@@ -34,15 +34,18 @@ export function MessageInputRow({ text, onTextChange, onSend, onPhoto, hint, sen
           <MaterialIcon codePoint={PHOTO_ICON} />
         </button>
       )}
-      <input
-        className={styles.input}
-        type="text"
-        placeholder={hint}
-        value={text}
-        // The keyboard's action key only closes the keyboard; sending is the button's.
-        enterKeyHint="done"
-        onChange={(event) => onTextChange(event.target.value)}
-      />
+      <label className={styles.field}>
+        <input
+          className={styles.input}
+          type="text"
+          placeholder={hint}
+          aria-label="Сообщение"
+          value={text}
+          // The keyboard's action key only closes the keyboard; sending is the button's.
+          enterKeyHint="done"
+          onChange={(event) => onTextChange(event.target.value)}
+        />
+      </label>
       <button
         type="button"
         className={styles.button}

@@ -10,15 +10,26 @@ export interface MessageRowProps {
   messagesCache: Pick<ClipCache, "fetchClipFile">;
 }
 
+/** Who wrote it and when, as a screen reader names the message. */
+export function spokenMessageHeading(message: ChatMessage, mine: boolean): string {
+  const sender = mine ? "Вы" : (message.senderName ?? "Собеседник");
+  const time = messageTimeLabel(message.date);
+  return time === "" ? sender : `${sender}, ${time}`;
+}
+
 /** One message on its sender's side, in its sender's colour, with the time over its corner. */
 export function MessageRow({ message, mine, messagesCache }: MessageRowProps) {
   return (
-    <div className={mine ? `${styles.row} ${styles.mine}` : styles.row} data-message={message.messageId}>
+    <article
+      className={mine ? `${styles.row} ${styles.mine}` : styles.row}
+      data-message={message.messageId}
+      aria-label={spokenMessageHeading(message, mine)}
+    >
       <div className={styles.bubbleBox}>
         <MessageBubble message={message} mine={mine} messagesCache={messagesCache} />
         <span className={styles.time}>{messageTimeLabel(message.date)}</span>
       </div>
-    </div>
+    </article>
   );
 }
 

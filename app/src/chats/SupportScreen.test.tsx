@@ -1,5 +1,6 @@
-import { Docs } from "@golosok/model/layout";
+import { Docs, ObjectNames, Objects } from "@golosok/model/layout";
 import { ServerTimestamp, Timestamp } from "@golosok/model/values";
+import { storedObjectUrl } from "@golosok/server/testing/storedObjectUrl";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { newMessage } from "./ChatMessage";
 import { SupportScreen } from "./SupportScreen";
@@ -63,7 +64,8 @@ describe("SupportScreen", () => {
 
   it("sends to the operators and replaces the support summary with every message", async () => {
     const { device, view } = await supportOf("Ksenia");
-    await device.preferences.set("imageUrl", "https://img/ksenia");
+    const photo = storedObjectUrl(world.server, Objects.profileImage(ObjectNames.profileImage(device.uid, 1)));
+    await device.preferences.set("imageUrl", photo);
 
     await view.send("Привет");
     await view.until(() => expect(view.input().value).toBe(""));
@@ -86,7 +88,7 @@ describe("SupportScreen", () => {
       content: "Ещё вопрос",
       senderName: "Ksenia",
       senderId: device.uid,
-      imageUrl: "https://img/ksenia",
+      imageUrl: photo,
     });
     expect(summary.date).toBeInstanceOf(Timestamp);
   });

@@ -61,20 +61,26 @@ describe("VoiceMessageBubble", () => {
     expect(prepare?.op).toBe("prepare");
     const waveform = view.host.querySelector("svg[aria-label='Голосовое']")!;
     expect([waveform.getAttribute("width"), waveform.getAttribute("height")]).toEqual(["240", "50"]);
+    // Read aloud with its length once the clip is prepared.
+    expect(view.host.querySelector("[role=group]")?.getAttribute("aria-label")).toBe("Голосовое сообщение, 3 с");
   });
 
-  it("shows play while stopped, pause once prepared, and toggles on the press", async () => {
+  it("shows play until it plays, pause while playing, and toggles on the press and on a keyboard click", async () => {
     const gate = deferred<Blob>();
     const { player, button } = await setup({ download: () => gate.promise });
     expect(button().getAttribute("aria-label")).toBe("Играть");
     gate.resolve(new Blob(["clip"]));
     await settle();
-    // Prepared and never started: the bubble shows pause.
-    expect(button().getAttribute("aria-label")).toBe("Пауза");
+    // Prepared and never started: nothing plays, so the bubble offers to play.
+    expect(button().getAttribute("aria-label")).toBe("Играть");
     await pointer(button(), "pointerdown");
     expect(player.calls.at(-1)?.op).toBe("start");
     expect(button().getAttribute("aria-label")).toBe("Пауза");
-    await pointer(button(), "pointerdown");
+    // The mouse's own click after its press does not toggle a second time.
+    await act(async () => button().dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 })));
+    expect(player.calls.at(-1)?.op).toBe("start");
+    // Enter or Space on the focused button: a click without a pointer.
+    await act(async () => button().dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 0 })));
     expect(player.calls.at(-1)?.op).toBe("pause");
     expect(button().getAttribute("aria-label")).toBe("Играть");
   });

@@ -2,18 +2,20 @@ import { useContext, useEffect, useState } from "react";
 import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import type { ClipCache } from "../audio/ClipCache";
 import { WaveformView } from "../audio/lazyAudio";
-import { PlaybackState } from "../audio/PlaybackState";
-import { togglePlayback } from "../audio/togglePlayback";
-import { usePlayback } from "../audio/usePlayback";
+import { PlayPauseButton } from "../audio/PlayPauseButton";
 import { VoicePlayer } from "../audio/VoicePlayer";
-import { MaterialIcon } from "../ui/MaterialIcon";
 import styles from "./VoiceMessageBubble.module.css";
 
 const WAVEFORM_MARGINS = 150;
 const WAVEFORM_HEIGHT = 50;
 const BAR_PITCH = 5;
-const PLAY_ICON = 0xe037;
-const PAUSE_ICON = 0xe034;
+
+/** What a screen reader says for the bubble: its kind and, once known, its length. */
+export function voiceMessageLabel(durationMs: number): string {
+  return durationMs > 0
+    ? `Голосовое сообщение, ${Math.max(1, Math.round(durationMs / 1000))} с`
+    : "Голосовое сообщение";
+}
 
 export interface VoiceMessageBubbleProps {
   /** The audio file's address; a different one needs a fresh bubble (key it by the URL). */
@@ -27,8 +29,13 @@ export function VoiceMessageBubble({ url, mine, messagesCache }: VoiceMessageBub
   const width = window.innerWidth - WAVEFORM_MARGINS;
   const clip = useMessageClip(url, messagesCache, Math.trunc(width / BAR_PITCH));
   return (
-    <div className={mine ? `${styles.bubble} ${styles.mine}` : styles.bubble}>
-      {clip && <BubblePlayButton player={clip.player} />}
+    // biome-ignore lint/a11y/useSemanticElements: a voice message is its button and waveform together, not a form's fieldset
+    <div
+      className={mine ? `${styles.bubble} ${styles.mine}` : styles.bubble}
+      role="group"
+      aria-label={voiceMessageLabel(clip?.durationMs ?? -1)}
+    >
+      {clip && <PlayPauseButton player={clip.player} size={40} className={styles.play} />}
       {clip && clip.samples.length > 0 && (
         <WaveformView
           player={clip.player}
@@ -46,18 +53,19 @@ export function VoiceMessageBubble({ url, mine, messagesCache }: VoiceMessageBub
 /** The bubble's player: the clip fetched through the cache, its waveform, then prepared; released with the bubble. */
 function useMessageClip(url: string, messagesCache: VoiceMessageBubbleProps["messagesCache"], sampleCount: number) {
   const devices = useContext(AudioDevicesContext);
-  const [clip, setClip] = useState<{ player: VoicePlayer; samples: number[] } | null>(null);
+  const [clip, setClip] = useState<{ player: VoicePlayer; samples: number[]; durationMs: number } | null>(null);
 
   useEffect(() => {
     const player = new VoicePlayer(devices.player);
-    setClip({ player, samples: [] });
+    setClip({ player, samples: [], durationMs: -1 });
     const load = async () => {
       const file = await messagesCache.fetchClipFile(url);
       if (player.disposed) return;
       const samples = await player.extractWaveform(file.path, sampleCount);
       if (player.disposed) return;
-      setClip({ player, samples });
+      setClip({ player, samples, durationMs: -1 });
       await player.prepare(file.path);
+      if (!player.disposed) setClip({ player, samples, durationMs: player.durationMs });
     };
     // A clip that cannot be fetched or prepared keeps its button, without waveform.
     load().catch(() => undefined);
@@ -67,22 +75,4 @@ function useMessageClip(url: string, messagesCache: VoiceMessageBubbleProps["mes
   }, [devices, url, messagesCache, sampleCount]);
 
   return clip;
-}
-
-/** Play while paused or stopped, pause in every other state (also prepared and never started). */
-function BubblePlayButton({ player }: { player: VoicePlayer }) {
-  const { state } = usePlayback(player);
-  const showsPlay = state === PlaybackState.paused || state === PlaybackState.stopped;
-  return (
-    <button
-      type="button"
-      className={styles.play}
-      aria-label={showsPlay ? "Играть" : "Пауза"}
-      onPointerDown={() => {
-        togglePlayback(player).catch(() => undefined);
-      }}
-    >
-      <MaterialIcon codePoint={showsPlay ? PLAY_ICON : PAUSE_ICON} size={40} />
-    </button>
-  );
 }

@@ -13,6 +13,7 @@ import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import type { ClipCache } from "../audio/ClipCache";
 import { WaveformView } from "../audio/lazyAudio";
 import { PlayPauseButton } from "../audio/PlayPauseButton";
+import { togglePlayback } from "../audio/togglePlayback";
 import { VoicePlayer } from "../audio/VoicePlayer";
 import type { Log } from "../platform/log";
 import styles from "./CardView.module.css";
@@ -100,6 +101,7 @@ export const CardView = memo(function CardView({
             height={WAVEFORM_HEIGHT}
             playedColor="var(--accent)"
             scale={1000}
+            onPress={() => togglePlayback(player.player).catch(() => undefined)}
           />
           {isFront && !preview && <PlayPauseButton player={player.player} size={80} className={styles.playControl} />}
         </div>
@@ -162,6 +164,8 @@ function CardFrame({
       ref={frame}
       className={[styles.card, isFront && styles.front, covered && styles.covered].filter(Boolean).join(" ")}
       data-card
+      // Only the front card is judged, so only its controls are in reach of keyboards and screen readers.
+      inert={!isFront}
       {...(isFront ? handlers : {})}
     >
       {children}

@@ -17,7 +17,7 @@ export function DeckScreen() {
   const watcher = useQuotaWatcher(services);
   return (
     <div className={styles.screen}>
-      <TopBar title="..." />
+      <TopBar title="..." spokenTitle="Знакомства" />
       {watcher ? <DeckBody services={services} watcher={watcher} /> : <LoadingIndicator />}
     </div>
   );
@@ -54,7 +54,8 @@ function DeckBody({ services, watcher }: { services: AppServices; watcher: Quota
   const [reportedUid, setReportedUid] = useState<string | null>(null);
   // Stable, so that a drag does not redraw the cards behind the front one.
   const openReport = useCallback(() => setReportedUid(deck.frontCard?.uid ?? null), [deck]);
-  if (isLoading) return <LoadingIndicator />;
+  // Also while the first batch is on its way: "Юзеры кончились" would tell of an empty deck too early.
+  if (isLoading || (deck.cards.length === 0 && deck.isLoadingCards)) return <LoadingIndicator />;
 
   const empty = cards.length === 0 || swipesLeft === 0;
   const cardsCache = services.environment.clipCache(ClipCaches.cards);

@@ -1,6 +1,7 @@
-import { Docs } from "@golosok/model/layout";
+import { Docs, ObjectNames, Objects } from "@golosok/model/layout";
 import type { UserProfile } from "@golosok/model/UserProfile";
 import { Timestamp } from "@golosok/model/values";
+import { storedObjectUrl } from "@golosok/server/testing/storedObjectUrl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CardStatus } from "./CardStatus";
 import { type Candidate, type DeckDevice, DeckWorld } from "./testing/DeckWorld";
@@ -114,15 +115,17 @@ describe("fetchUsers", () => {
     expect(man.lines.some((line) => line.startsWith("fetchUsers FAILED"))).toBe(false);
   });
 
-  it("an empty batch leaves the previous cards and does not notify", async () => {
+  it("an empty batch leaves the previous cards; the deck counts as loading only while the read runs", async () => {
     await man.registered(true);
     const deck = man.deck();
     deck.cards = [card("earlier", T)];
-    let notified = 0;
-    deck.subscribe(() => notified++);
-    await deck.loadCards(5);
+    const seen: boolean[] = [];
+    deck.subscribe(() => seen.push(deck.isLoadingCards));
+    const loading = deck.loadCards(5);
+    expect(deck.isLoadingCards).toBe(true);
+    await loading;
     expect(deck.cards.map((card) => card.uid)).toEqual(["earlier"]);
-    expect(notified).toBe(0);
+    expect(seen).toEqual([true, false]);
   });
 });
 
@@ -131,8 +134,12 @@ function card(uid: string, creationDate: number, extra: Partial<UserProfile> = {
 }
 
 describe("verdicts", () => {
-  const photo = "http://files/photo.jpg";
   const vox = "http://files/vox.aac";
+  /** The candidate w1's own photo and greeting, as the store gave their addresses. */
+  const media = () => ({
+    imageUrl: storedObjectUrl(world.server, Objects.profileImage(ObjectNames.profileImage("w1", 1))),
+    voxUrl: storedObjectUrl(world.server, Objects.greeting(ObjectNames.greeting("w1", 1))),
+  });
 
   async function deckWith(cards: UserProfile[]) {
     const timer = manualTimer();
@@ -143,9 +150,11 @@ describe("verdicts", () => {
   }
 
   it.each([
-    ["with a photo", { imageUrl: photo, voxUrl: vox }, { voxUrl: vox, imageUrl: photo }],
-    ["without photo or greeting", {}, { voxUrl: "" }],
-  ])("a dislike %s stores its document whole and moves counter and cursor", async (_case, extra, expected) => {
+    ["with a photo", true],
+    ["without photo or greeting", false],
+  ])("a dislike %s stores its document whole and moves counter and cursor", async (_case, withMedia) => {
+    const extra = withMedia ? media() : {};
+    const expected = withMedia ? extra : { voxUrl: "" };
     const uid = await man.registered(true);
     world.setNode(uid, { swipeCounter: 5 });
     // An earlier dislike of the same user is replaced, not merged.
@@ -309,15 +318,15 @@ describe("drag", () => {
 describe("confirmReport", () => {
   it("files the first report of the run only", async () => {
     const uid = await man.registered(true);
+    world.seed(woman("w1", T), woman("w2", T));
     const deck = man.deck();
     deck.confirmReport("w1", "");
     deck.confirmReport("w1", "again");
     deck.confirmReport("w2", "other");
     expect(deck.reportAllowed).toBe(false);
-    await man.settled();
-    await man.settled();
+    // The report reads the reporter's earlier one, then writes the summary and its own.
+    await vi.waitFor(() => expect(world.document(Docs.individualReport("w1", uid))).toMatchObject({ description: "" }));
     expect(world.document(Docs.report("w1"))).toMatchObject({ count: 1, reporterId: uid, description: "" });
-    expect(world.document(Docs.individualReport("w1", uid))).toMatchObject({ description: "" });
     expect(world.document(Docs.report("w2"))).toBeUndefined();
   });
 });

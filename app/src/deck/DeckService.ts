@@ -55,6 +55,7 @@ export class DeckService extends Notifier {
   reportAllowed = true;
   // The judged card until its drop: input meanwhile would judge it twice.
   private flying: UserProfile | null = null;
+  private batchesOnTheirWay = 0;
   private readonly wait: (ms: number) => Promise<void>;
 
   constructor(private readonly c: DeckCollaborators) {
@@ -89,10 +90,20 @@ export class DeckService extends Notifier {
 
   /** Replaces the card list with a new batch; an empty or failed read leaves it as it was. */
   async loadCards(count: number): Promise<void> {
-    const cards = await this.fetchUsers(count);
-    if (!cards) return;
-    this.cards = cards;
+    this.batchesOnTheirWay += 1;
     this.notify();
+    try {
+      const cards = await this.fetchUsers(count);
+      if (cards) this.cards = cards;
+    } finally {
+      this.batchesOnTheirWay -= 1;
+      this.notify();
+    }
+  }
+
+  /** A batch is being read: the deck shows its loading indicator, not the empty text. */
+  get isLoadingCards(): boolean {
+    return this.batchesOnTheirWay > 0;
   }
 
   /** Empties the card list (sign-out). */

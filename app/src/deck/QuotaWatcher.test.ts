@@ -1,6 +1,7 @@
+import { CloudError } from "@golosok/model/CloudError";
 import { manualClock } from "@golosok/server/storage/temporaryDatabase";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { QUOTA_PERIOD_MS, type QuotaWatcher } from "./QuotaWatcher";
+import { QUOTA_PERIOD_MS, QuotaWatcher } from "./QuotaWatcher";
 import { type DeckDevice, DeckWorld } from "./testing/DeckWorld";
 import { until } from "./testing/until";
 
@@ -26,6 +27,8 @@ async function signedInMan(profilesPerDay?: number): Promise<{ device: DeckDevic
   const device = await world.device();
   const uid = await device.registered(true, profilesPerDay);
   if (profilesPerDay === undefined) await device.preferences.remove("profilesPerDay");
+  // The server checks the new ID token against its own clock: bind it before a test moves that clock.
+  await device.settled();
   return { device, uid };
 }
 
@@ -49,6 +52,69 @@ describe("a new user", () => {
     await until(deck, () => deck.cards.length === 20, "batch");
     expect(deck.cards.at(-1)?.uid).toBe("w0");
     expect(device.lines).toContain("started Listening Counters, SharedPreferences value: 20");
+    watcher.stop();
+  });
+
+  it("refills once: values that arrive before the refill is stored ask for no second one", async () => {
+    const { device, uid } = await signedInMan(20);
+    // The push token and device record land in the node while the refill is still on its way.
+    const refill = device.counters.resetCounter.bind(device.counters);
+    let releaseRefill = () => {};
+    const held = new Promise<void>((resolve) => {
+      releaseRefill = resolve;
+    });
+    const refills = vi.spyOn(device.counters, "resetCounter").mockImplementation(async (count) => {
+      await held;
+      return refill(count);
+    });
+    const watcher = device.watcher(recordingDeck());
+    await decided(watcher);
+    world.setNode(uid, { fcmToken: "token-1" });
+    world.setNode(uid, { device: "Google Pixel 8 OS 15" });
+    await world.node(uid, (node) => node.device !== undefined);
+    await device.settled();
+    releaseRefill();
+    await world.node(uid, (node) => node.counterUpdatedTime !== undefined);
+    await device.settled();
+    expect(refills).toHaveBeenCalledTimes(1);
+    expect(device.lines.filter((line) => line.includes("FAILED"))).toEqual([]);
+    watcher.stop();
+  });
+
+  it("marks the user online again once the cloud is back when the first mark could not reach it", async () => {
+    const { device } = await signedInMan(20);
+    const listeners = new Set<(connected: boolean) => void>();
+    const connectivity = {
+      connected: false,
+      onChange: (listener: (connected: boolean) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      reconnect: () => undefined,
+    };
+    let marks = 0;
+    const watcher = new QuotaWatcher({
+      cloud: { auth: device.cloud.auth, realtime: device.cloud.realtime, connectivity },
+      preferences: device.preferences,
+      counters: {
+        markOnline: async (uid) => {
+          marks += 1;
+          if (marks === 1) throw new CloudError("unavailable", "The local cloud cannot be reached.");
+          return device.counters.markOnline(uid);
+        },
+        resetCounter: (count) => device.counters.resetCounter(count),
+      },
+      deck: recordingDeck(),
+      signOut: async () => undefined,
+      log: device.log,
+    });
+    await watcher.start();
+    expect(watcher.isLoading).toBe(true);
+    expect(device.lines).toContain("markOnline FAILED: [unavailable] The local cloud cannot be reached.");
+    for (const listener of listeners) listener(true);
+    await until(watcher, () => watcher.swipesLeft === 20 && !watcher.isLoading, "decision after reconnecting");
+    expect(marks).toBe(2);
+    expect(listeners.size).toBe(0);
     watcher.stop();
   });
 

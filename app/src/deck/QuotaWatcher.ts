@@ -12,7 +12,7 @@ export const QUOTA_PERIOD_MS = 43_200_000;
 const MINUTE_MS = 60_000;
 
 export interface QuotaWatcherCollaborators {
-  cloud: Pick<Cloud, "auth" | "realtime">;
+  cloud: Pick<Cloud, "auth" | "realtime" | "connectivity">;
   preferences: Preferences;
   counters: Pick<CountersService, "markOnline" | "resetCounter">;
   deck: Pick<DeckService, "loadCards">;
@@ -33,7 +33,13 @@ export class QuotaWatcher extends Notifier {
   /** Cards this deck may show; undefined until the first value is handled. */
   swipesLeft: number | undefined = undefined;
   private unsubscribe: Unsubscribe | null = null;
+  private stopWaiting: Unsubscribe | null = null;
   private stopped = false;
+  /**
+   * One refill per deck screen. Values that arrive before it is stored (the push token, the
+   * device record) still look new, and a second refill would only be refused by the cloud.
+   */
+  private refilled = false;
 
   constructor(private readonly c: QuotaWatcherCollaborators) {
     super();
@@ -47,10 +53,16 @@ export class QuotaWatcher extends Notifier {
     this.c.log(`started Listening Counters, SharedPreferences value: ${profilesPerDay}`);
     const uid = this.c.cloud.auth.currentUser()?.uid;
     if (uid === undefined || this.stopped) return;
+    await this.listen(uid, profilesPerDay);
+  }
+
+  /** Marks the user online, then watches the node; without a connection, again once the cloud is back. */
+  private async listen(uid: string, profilesPerDay: number): Promise<void> {
     try {
       await this.c.counters.markOnline(uid);
     } catch (error) {
       this.c.log(`markOnline FAILED: ${error}`);
+      if (!this.stopped) this.whenConnected(() => void this.listen(uid, profilesPerDay));
       return;
     }
     if (this.stopped) return;
@@ -61,9 +73,21 @@ export class QuotaWatcher extends Notifier {
     );
   }
 
+  private whenConnected(then: () => void): void {
+    this.stopWaiting?.();
+    this.stopWaiting = this.c.cloud.connectivity.onChange((connected) => {
+      if (!connected) return;
+      this.stopWaiting?.();
+      this.stopWaiting = null;
+      if (!this.stopped) then();
+    });
+  }
+
   /** The screen went away: the subscription ends and the decision is forgotten. */
   stop(): void {
     this.stopped = true;
+    this.stopWaiting?.();
+    this.stopWaiting = null;
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.swipesLeft = undefined;
@@ -99,6 +123,8 @@ export class QuotaWatcher extends Notifier {
   }
 
   private refill(profilesPerDay: number): void {
+    if (this.refilled) return;
+    this.refilled = true;
     this.c.counters.resetCounter(profilesPerDay).catch((error: unknown) => this.c.log(`resetCounter FAILED: ${error}`));
   }
 

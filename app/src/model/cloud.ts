@@ -132,9 +132,18 @@ export type AppCheckTokenSource = () => Promise<{ token: string; expireTimeMilli
 
 // ---- The whole ----
 
+/** Whether the cloud can be reached now; the adapters reconnect by themselves when it returns. */
+export interface Connectivity {
+  readonly connected: boolean;
+  onChange(listener: (connected: boolean) => void): Unsubscribe;
+  /** Tries to reach the cloud at once instead of at the next automatic attempt. */
+  reconnect(): void;
+}
+
 export interface Cloud {
   /** Resolves once the current user is known. */
   start(): Promise<void>;
+  connectivity: Connectivity;
   /**
    * App attestation: with `nativeTokens` the device's own provider (Play Integrity on Android)
    * attests the requests, else the web provider where one is configured; a no-op where the

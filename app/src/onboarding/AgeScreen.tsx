@@ -30,6 +30,7 @@ export function AgeScreen() {
         valid={isValidAge(text)}
         onSubmit={() => void next()}
         hint="Возраст"
+        label="Возраст"
         caption="От 17 лет"
         input={{ inputMode: "numeric" }}
       />

@@ -4,6 +4,7 @@ import type { LocalFile } from "../platform/LocalFile";
 import { pickPhoto } from "../platform/pickPhoto";
 import { useAppServices } from "../signin/AppServicesContext";
 import { MessageDialog } from "../ui/MessageDialog";
+import { NOT_A_PICTURE, pickPicture } from "../ui/notAPicture";
 import styles from "./GreetingScreen.module.css";
 import { type CommitDialog, RegistrationCommit } from "./RegistrationCommit";
 import { SampleTextCarousel } from "./SampleTextCarousel";
@@ -33,12 +34,10 @@ export function GreetingScreen() {
   }, [preferences]);
 
   const choosePhoto = async () => {
-    try {
-      const picked = await pickPhoto();
-      if (stillShown()) setPhoto(picked);
-    } catch (error) {
-      log(`pickPhoto FAILED: ${error}`);
-    }
+    const picked = await pickPicture(pickPhoto, log);
+    if (!stillShown()) return;
+    if (picked === "notAPicture") setDialog(NOT_A_PICTURE);
+    else setPhoto(picked);
   };
 
   const forgetPhoto = () => {

@@ -43,6 +43,7 @@ export function NameScreen() {
         valid={isValidName(text)}
         onSubmit={() => void next()}
         hint={hint}
+        label="Имя"
         caption="Имя, которое будут видеть другие пользователи"
         input={{ autoCapitalize: "words", autoCorrect: "off", spellCheck: false }}
       />

@@ -3,7 +3,7 @@ import styles from "./SampleTextCarousel.module.css";
 
 /** Examples of what to say: one text at a time, swiped sideways, with a dot per text. */
 export function SampleTextCarousel({ texts }: { texts: readonly string[] }) {
-  const strip = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLElement>(null);
   const [shown, setShown] = useState(0);
 
   const turnTo = (index: number) => {
@@ -14,9 +14,12 @@ export function SampleTextCarousel({ texts }: { texts: readonly string[] }) {
 
   return (
     <div>
-      <div
+      <section
         ref={strip}
         className={styles.strip}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling strip must be reachable, so the arrow keys turn it as a finger does
+        tabIndex={0}
+        aria-label="Примеры"
         onScroll={(event) => {
           const { scrollLeft, clientWidth } = event.currentTarget;
           if (clientWidth > 0) setShown(Math.round(scrollLeft / clientWidth));
@@ -27,7 +30,7 @@ export function SampleTextCarousel({ texts }: { texts: readonly string[] }) {
             {text}
           </p>
         ))}
-      </div>
+      </section>
       <div className={styles.dots}>
         {texts.map((text, index) => (
           <button

@@ -7,7 +7,7 @@ export function StepScreen({ title, children }: { title: string; children: React
   return (
     <div className={styles.page}>
       <TopBar title={title} />
-      <main className={styles.body}>{children}</main>
+      <div className={styles.body}>{children}</div>
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import type { HiddenPageRoute } from "../cloud/local/LocalPush";
 import type { Push, PushMessage } from "../model/cloud";
 import { LAUNCH_PARAMETER, launchMessageOf, openedMessageOf, SHOW_NOTIFICATION_TYPE } from "./workerMessages";
 
@@ -5,12 +6,14 @@ import { LAUNCH_PARAMETER, launchMessageOf, openedMessageOf, SHOW_NOTIFICATION_T
 export interface WorkerFedPush extends Pick<Push, "onForegroundMessage"> {
   deliverOpenedMessage(message: PushMessage): void;
   setLaunchMessage(message: PushMessage): void;
+  routeWhileHidden(route: HiddenPageRoute): void;
 }
 
 /**
  * Joins the local cloud's push to the app's service worker: the launch message from the
  * address (taken out, so a reload does not replay it), taps reported by the worker, and a
- * notification for a push that arrives while the page is hidden. Run before the root starts.
+ * notification instead of the foreground handling for a push that arrives while the page is
+ * hidden. Run before the root starts.
  */
 export function connectWorkerPush(push: WorkerFedPush, worker: Promise<ServiceWorkerRegistration | undefined>): void {
   const launch = launchMessageOf(location.search);
@@ -26,8 +29,12 @@ export function connectWorkerPush(push: WorkerFedPush, worker: Promise<ServiceWo
     if (message) push.deliverOpenedMessage(message);
   });
 
-  push.onForegroundMessage((message) => {
-    if (document.visibilityState !== "hidden") return;
-    void worker.then((registration) => registration?.active?.postMessage({ type: SHOW_NOTIFICATION_TYPE, message }));
+  push.routeWhileHidden({
+    isHidden: () => document.visibilityState === "hidden",
+    show: async (message) => {
+      const active = (await worker)?.active;
+      active?.postMessage({ type: SHOW_NOTIFICATION_TYPE, message });
+      return active !== undefined && active !== null;
+    },
   });
 }

@@ -61,6 +61,7 @@ export function withNativeServices(
     functions: cloud.functions,
     push,
     config: cloud.config,
+    connectivity: cloud.connectivity,
   };
 }
 

@@ -50,9 +50,12 @@ export function ActionSheet({ open, title, message, actions, onCancel }: ActionS
           </button>
         ))}
       </div>
-      <button type="button" className={`${styles.group} ${styles.action} ${styles.cancel}`} onClick={onCancel}>
-        Отмена
-      </button>
+      {/* A group of its own, on the same panel as the actions. */}
+      <div className={styles.group}>
+        <button type="button" className={`${styles.action} ${styles.cancel}`} onClick={onCancel}>
+          Отмена
+        </button>
+      </div>
     </dialog>
   );
 }

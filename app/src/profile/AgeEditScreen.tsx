@@ -42,6 +42,7 @@ export function AgeEditScreen({ onClosed }: { onClosed?: () => void }) {
         valid={isValidAge(text)}
         onSubmit={() => void save()}
         hint="Возраст"
+        label="Возраст"
         caption="От 17 лет"
         input={{ inputMode: "numeric" }}
       />

@@ -44,6 +44,7 @@ export function NameEditScreen({ onClosed }: { onClosed?: () => void }) {
         valid={isValidName(text)}
         onSubmit={() => void save()}
         hint="Уася"
+        label="Имя"
         caption="Имя, которое будут видеть другие пользователи"
         large
         input={{ autoCapitalize: "words", autoCorrect: "off", spellCheck: false }}

@@ -1,6 +1,6 @@
 import type { UserProfile } from "@golosok/model/UserProfile";
 import { act } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import { ClipCache } from "../audio/ClipCache";
 import { FakeAudioPlayerDevice } from "../audio/testing/FakeAudioPlayerDevice";
@@ -97,11 +97,36 @@ describe("ProfilePreview", () => {
     const { fetched, caches, q, player } = await previewOf(own());
     expect(fetched).toEqual(["http://files/anna.aac"]);
     expect(caches).toContain("cardsCache");
-    expect(q("svg[aria-label='Голосовое']")).not.toBeNull();
+    // The waveform's code arrives on first use.
+    await vi.waitFor(() => expect(q("svg[aria-label='Голосовое']")).not.toBeNull());
     await act(async () => {
       q("button[aria-label='Играть']")!.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
     });
     expect(player.calls.map((call) => call.op)).toContain("start");
+  });
+
+  it("plays and pauses with a press on the waveform, which seeks only while playing", async () => {
+    const { q, player } = await previewOf(own());
+    await vi.waitFor(() => expect(q("svg[aria-label='Голосовое']")).not.toBeNull());
+    const press = () =>
+      act(async () => {
+        q("svg[aria-label='Голосовое']")!.dispatchEvent(
+          new PointerEvent("pointerdown", { bubbles: true, clientX: 40, pointerId: 1 }),
+        );
+      });
+    await press();
+    expect(player.calls.map((call) => call.op).slice(-1)).toEqual(["start"]);
+    expect(q("button[aria-label='Пауза']")).not.toBeNull();
+    await press();
+    expect(player.calls.map((call) => call.op).slice(-2)).toEqual(["seekTo", "pause"]);
+    expect(q("button[aria-label='Играть']")).not.toBeNull();
+  });
+
+  it("closes with its close button, which keyboards and screen readers reach", async () => {
+    const { services, view } = await previewOf(own());
+    const close = [...view.host.querySelectorAll("button")].find((b) => b.textContent === "Закрыть")!;
+    await act(async () => close.click());
+    expect(services.navigator.stack).toHaveLength(0);
   });
 
   it("keeps the play control without a greeting or a photo, on the plain card", async () => {

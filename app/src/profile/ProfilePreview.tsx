@@ -18,6 +18,16 @@ export function ProfilePreview({ profile }: { profile: UserProfile }) {
   }));
   return (
     <section className={styles.screen} aria-label="Как выглядит моя анкета?">
+      {/* A drag closes the preview; this is the way for keyboards and screen readers, drawn only when focused. */}
+      <button
+        type="button"
+        className={`visually-hidden ${styles.close}`}
+        onClick={() => {
+          if (stillShown()) services.navigator.pop();
+        }}
+      >
+        Закрыть
+      </button>
       <div className={styles.place}>
         <CardView
           card={profile}

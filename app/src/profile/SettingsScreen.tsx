@@ -5,6 +5,7 @@ import type { AppServices } from "../signin/AppServices";
 import { useAppServices } from "../signin/AppServicesContext";
 import { LoadingIndicator } from "../ui/LoadingIndicator";
 import { MessageDialog } from "../ui/MessageDialog";
+import { NOT_A_PICTURE } from "../ui/notAPicture";
 import { TopBar } from "../ui/TopBar";
 import { useNotifier } from "../ui/useNotifier";
 import { AgeEditScreen } from "./AgeEditScreen";
@@ -124,6 +125,12 @@ export function SettingsScreen() {
         onClose={() => setSheet(null)}
       />
       <MessageDialog open={linkMessage !== null} text={linkMessage ?? ""} onClose={() => setLinkMessage(null)} />
+      <MessageDialog
+        open={settings.notAPicture}
+        title={NOT_A_PICTURE.title}
+        text={NOT_A_PICTURE.text}
+        onClose={() => state.dismissNotAPicture()}
+      />
     </section>
   );
 }

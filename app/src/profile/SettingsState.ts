@@ -9,6 +9,7 @@ import { LINKED_MESSAGE } from "../signin/authErrors";
 import type { SignInService } from "../signin/SignInService";
 import type { UserRepository } from "../signin/UserRepository";
 import { Notifier } from "../ui/Notifier";
+import { pickPicture } from "../ui/notAPicture";
 
 export interface SettingsCollaborators {
   cloud: Pick<Cloud, "auth">;
@@ -119,13 +120,20 @@ export class SettingsState extends Notifier {
     return message;
   }
 
+  /** Set when the picked file was not a picture; the screen tells the user and clears it. */
+  notAPicture = false;
+
+  dismissNotAPicture(): void {
+    this.notAPicture = false;
+    this.notify();
+  }
+
   private async pick(): Promise<LocalFile | null> {
-    try {
-      return await this.c.pickPhoto();
-    } catch (error) {
-      this.c.log(`pickPhoto FAILED: ${error}`);
-      return null;
-    }
+    const picked = await pickPicture(this.c.pickPhoto, this.c.log);
+    if (picked !== "notAPicture") return picked;
+    this.notAPicture = true;
+    this.notify();
+    return null;
   }
 
   private async showPhoto(url: string): Promise<void> {

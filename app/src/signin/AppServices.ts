@@ -11,6 +11,7 @@ import type { Preferences } from "../model/preferences";
 import type { DeviceInfo } from "../platform/DeviceInfo";
 import type { Log } from "../platform/log";
 import { Navigator } from "../ui/Navigator";
+import { ConnectionState } from "./ConnectionState";
 import { CountersService } from "./CountersService";
 import { PushRouter } from "./PushRouter";
 import { PushTokenSync } from "./PushTokenSync";
@@ -41,6 +42,7 @@ export class AppServices {
   readonly navigator = new Navigator();
   readonly remoteConfig: RemoteConfigSequence;
   readonly pushRouter: PushRouter;
+  readonly connection: ConnectionState;
   private signInService?: SignInService;
   private started = false;
   private deckService?: DeckService;
@@ -58,6 +60,10 @@ export class AppServices {
     this.remoteConfig = new RemoteConfigSequence(cloud.config, preferences, environment.buildNumber, log);
     // A push may be the first to need the sign-in state, so it is reached through the lazy getter.
     this.pushRouter = new PushRouter(this.rootState, () => this.signIn, log);
+    // A first configuration fetch that failed for want of a connection runs again when it returns.
+    this.connection = new ConnectionState(cloud.connectivity, () => {
+      this.remoteConfig.retry().catch((error: unknown) => log(`remote config FAILED: ${error}`));
+    });
   }
 
   /**
@@ -69,6 +75,7 @@ export class AppServices {
     this.started = true;
     this.remoteConfig.start().catch((error: unknown) => this.log(`remote config FAILED: ${error}`));
     this.pushRouter.start(this.cloud.push);
+    this.connection.start();
   }
 
   get signIn(): SignInService {

@@ -56,28 +56,30 @@ export function HomeShell({ selectedTab, chatsBadge, settingsBadge, onTabTap }: 
           </div>
         ))}
       </div>
-      <div className={styles.bar} role="tablist">
-        {TAB_ITEMS.map(({ index, label, icon }) => (
-          <button
-            key={index}
-            type="button"
-            role="tab"
-            aria-selected={index === selectedTab}
-            className={index === selectedTab ? `${styles.item} ${styles.selected}` : styles.item}
-            onClick={() => onTabTap(index)}
-          >
-            <span className={styles.iconBox}>
-              <MaterialIcon codePoint={icon} />
-              {badges[index] && (
-                <span className={styles.badge} role="status" aria-label={`${label}: новое`}>
-                  ..
-                </span>
-              )}
-            </span>
-            <span className={styles.label}>{label}</span>
-          </button>
-        ))}
-      </div>
+      <nav className={styles.bar} aria-label="Разделы">
+        <div className={styles.tabs} role="tablist">
+          {TAB_ITEMS.map(({ index, label, icon }) => (
+            <button
+              key={index}
+              type="button"
+              role="tab"
+              aria-selected={index === selectedTab}
+              className={index === selectedTab ? `${styles.item} ${styles.selected}` : styles.item}
+              onClick={() => onTabTap(index)}
+            >
+              <span className={styles.iconBox}>
+                <MaterialIcon codePoint={icon} />
+                {badges[index] && (
+                  <span className={styles.badge} role="status" aria-label={`${label}: новое`}>
+                    ..
+                  </span>
+                )}
+              </span>
+              <span className={styles.label}>{label}</span>
+            </button>
+          ))}
+        </div>
+      </nav>
     </div>
   );
 }

@@ -119,6 +119,22 @@ describe("root screen", () => {
     expect(services.signIn.supportPending).toBe(true);
   });
 
+  it("never mounts the home shell for an account whose registration was left unfinished", async () => {
+    const device = await world.device();
+    // Signed in (as after a Google sign-in), but the registration never stored the uid.
+    await device.cloud.auth.signInAnonymously();
+    const mounted: string[] = [];
+    const observer = new MutationObserver(() => {
+      if (document.querySelector("[data-tab-screen]")) mounted.push("home shell");
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    cleanups.push(() => observer.disconnect());
+    const view = showRoot(servicesOf(device));
+    await view.shows(LOGIN);
+    expect(mounted).toEqual([]);
+    expect(device.lines).toContain("selfUid == null || selfUid.isEmpty");
+  });
+
   it("marks the chats tab for a foreground push about a conversation until the tab is tapped", async () => {
     const device = await signedInDevice();
     const token = (await device.cloud.push.getToken())!;
@@ -161,6 +177,19 @@ describe("root screen", () => {
     await view.shows("Знакомства");
     expect(services.navigator.stack).toEqual([]);
     expect(view.text()).not.toContain("Имя");
+  });
+
+  it("tells that the cloud cannot be reached, and goes on by itself once it answers", async () => {
+    const port = await freePort();
+    const device = await world.device({ connectWaitMs: 200 }, `http://127.0.0.1:${port}`);
+    const view = showRoot(servicesOf(device));
+    await view.shows("Нет соединения");
+    expect(view.host.querySelector('[role="alert"]')?.textContent).toBe("Нет соединенияПовторить");
+
+    const server = await startTestCloud({ port });
+    cleanups.push(() => server.cleanup());
+    await view.shows(LOGIN);
+    expect(view.text()).not.toContain("Нет соединения");
   });
 
   it("offers a retry while the first fetch fails, and goes on once the cloud answers", async () => {

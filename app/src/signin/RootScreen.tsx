@@ -1,21 +1,37 @@
 import { useEffect, useRef, useState } from "react";
 import { LoginScreen } from "../onboarding/LoginScreen";
 import { bindBackButton } from "../platform/bindBackButton";
+import { ConnectionBanner } from "../ui/ConnectionBanner";
 import { LoadingScreen } from "../ui/LoadingScreen";
 import { lazyScreen, startIdlePrefetch } from "../ui/lazyScreen";
 import { ScreenStack } from "../ui/ScreenStack";
 import { useNotifier } from "../ui/useNotifier";
 import { useAppServices } from "./AppServicesContext";
 import { OutdatedVersionScreen } from "./OutdatedVersionScreen";
+import styles from "./RootScreen.module.css";
 
 /** The signed-in part, fetched on first use or while idle after the first screen. */
 const HomeShell = lazyScreen(() => import("./HomeShell").then((m) => m.HomeShell));
 
 /**
  * The run's root: the loading indicator while the configuration is fetched, the closed version
- * gate, else the home shell or the login screen with the pushed screens over them.
+ * gate, else the home shell or the login screen with the pushed screens over them; above them
+ * all, a notice while the cloud cannot be reached.
  */
 export function RootScreen() {
+  const services = useAppServices();
+  const connection = useNotifier(services.connection);
+  return (
+    <div className={styles.root}>
+      {connection.offline && <ConnectionBanner onRetry={() => connection.retry()} />}
+      <div className={styles.content}>
+        <RootChoice />
+      </div>
+    </div>
+  );
+}
+
+function RootChoice() {
   const services = useAppServices();
   // Before the first frame is chosen, so that frame already shows the loading indicator.
   useState(() => services.startRun());
@@ -40,14 +56,20 @@ export function RootScreen() {
   return <SessionScreen />;
 }
 
-/** The signed-in choice, listening to `SignInService`, with the screen stack over it. */
+/**
+ * The signed-in choice, listening to `SignInService`, with the screen stack over it. Nothing of
+ * the home shell starts (online mark, push token) before the sign-in check has decided.
+ */
 function SessionScreen() {
   const services = useAppServices();
-  const signedIn = useNotifier(services.signIn).isSignedIn;
+  const signIn = useNotifier(services.signIn);
+  const signedIn = signIn.hasDecided && signIn.isSignedIn;
   const root = useNotifier(services.rootState);
   const { stack } = useNotifier(services.navigator);
   useClearStackOnChange(signedIn);
 
+  // Without an account the answer is known at once; with one, only the check can tell.
+  if (!signIn.hasDecided && signIn.isSignedIn) return <LoadingScreen />;
   const base = signedIn ? (
     <HomeShell
       selectedTab={root.selectedTab}

@@ -21,6 +21,7 @@ export interface SignInCollaborators {
 /** The signed-in state of the client: start-up check, sign-in, linking and sign-out. */
 export class SignInService extends Notifier {
   private signedIn: boolean;
+  private checked = false;
   private pendingSupport = false;
 
   constructor(private readonly c: SignInCollaborators) {
@@ -32,6 +33,14 @@ export class SignInService extends Notifier {
 
   get isSignedIn(): boolean {
     return this.signedIn;
+  }
+
+  /**
+   * True once the first `checkInitialAuth` has decided. Until then `isSignedIn` is only whether
+   * an account exists, which an abandoned registration also leaves behind.
+   */
+  get hasDecided(): boolean {
+    return this.checked;
   }
 
   /** A support reply arrived by push and the support conversation has not been opened since. */
@@ -61,6 +70,7 @@ export class SignInService extends Notifier {
       this.signedIn = false;
       this.c.log("selfUid == null || selfUid.isEmpty");
     }
+    this.checked = true;
     this.notify();
   }
 

@@ -1,6 +1,7 @@
-import { Docs } from "@golosok/model/layout";
+import { Docs, ObjectNames, Objects } from "@golosok/model/layout";
 import type { UserProfile } from "@golosok/model/UserProfile";
 import { type FieldMap, Timestamp } from "@golosok/model/values";
+import { storedObjectUrl } from "@golosok/server/testing/storedObjectUrl";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SignInWorld, type TestDevice } from "./testing/SignInWorld";
 import { UserRepository } from "./UserRepository";
@@ -46,10 +47,13 @@ describe("insertUser", () => {
     // The photo and greeting fields come from their own uploads; the operators stand in for them here.
     const media = { imageUrl: "https://img/1", voxUrl: "https://vox/1" };
     world.server.documents.write(Docs.user(uid), { kind: "set", data: media, merge: true });
+    const first = world.server.documents.get(Docs.user(uid))!.data.creationDate;
     expect(await device.users.insertUser({ ...profile(uid), name: "Катя" })).toBe(true);
     const stored = world.server.documents.get(Docs.user(uid))!.data;
     expect(Object.keys(stored).sort()).toEqual(["age", "creationDate", "isMan", "name", "uid"]);
     expect(stored.name).toBe("Катя");
+    // The retried registration keeps its place in everyone's deck.
+    expect(stored.creationDate).toEqual(first);
   });
 
   it("fails with its line for another user's id and for an id that is not a path segment", async () => {
@@ -148,6 +152,7 @@ describe.each([
     operation: "uploadVoxUrlToDatabase",
     run: (users: UserRepository, url: string) => users.uploadVoxUrlToDatabase(url),
     entry: Docs.vox,
+    object: (uid: string) => Objects.greeting(ObjectNames.greeting(uid, 1_700_000_000_000)),
     fields: ["voxUrl", "voxUpdated", "voxUploaded"],
     failure: /^uploadVoxUrlToDatabase FAILED: \[not-found\]/,
   },
@@ -155,10 +160,11 @@ describe.each([
     operation: "uploadProfileImageUrlToDatabase",
     run: (users: UserRepository, url: string) => users.uploadProfileImageUrlToDatabase(url),
     entry: Docs.avatar,
+    object: (uid: string) => Objects.profileImage(ObjectNames.profileImage(uid, 1_700_000_000)),
     fields: ["imageUrl", "imageUpdated", "imageUploaded"],
     failure: /^downloadProfileImageUrlToDatabase FAILED: \[not-found\]/,
   },
-])("$operation", ({ run, entry, fields, failure }) => {
+])("$operation", ({ run, entry, object, fields, failure }) => {
   const [urlField, updatedField, uploadedField] = fields as [string, string, string];
   const uploadedAt = 1_700_000_000_120;
   const repository = (device: TestDevice) => new UserRepository(device.cloud, device.log, () => uploadedAt);
@@ -166,16 +172,17 @@ describe.each([
   it("sets the address with the server's time and files a history entry under the time-based id", async () => {
     const { device, uid } = await guestWithDocument(null);
     await device.users.insertUser(profile(uid));
+    const url = storedObjectUrl(world.server, object(uid));
 
-    expect(await run(repository(device), "https://files/a")).toBe(true);
+    expect(await run(repository(device), url)).toBe(true);
     await device.settled(uid);
 
     const stored = world.server.documents.get(Docs.user(uid))!.data;
-    expect(stored[urlField]).toBe("https://files/a");
+    expect(stored[urlField]).toBe(url);
     expect(stored[updatedField]).toBeInstanceOf(Timestamp);
     const history = world.server.documents.get(entry(uid, "1700000000.12"))!.data;
     expect(Object.keys(history).sort()).toEqual([urlField, uploadedField].sort());
-    expect(history[urlField]).toBe("https://files/a");
+    expect(history[urlField]).toBe(url);
     expect(history[uploadedField]).toBeInstanceOf(Timestamp);
     expect(device.lines).toEqual([]);
   });
@@ -188,7 +195,7 @@ describe.each([
 
   it("returns false with its line when the own document is missing", async () => {
     const { device, uid } = await guestWithDocument(null);
-    expect(await run(repository(device), "https://files/a")).toBe(false);
+    expect(await run(repository(device), storedObjectUrl(world.server, object(uid)))).toBe(false);
     await device.settled(uid);
     expect(device.lines).toEqual([expect.stringMatching(failure)]);
     expect(world.server.documents.get(Docs.user(uid))).toBeNull();
@@ -199,7 +206,8 @@ describe("removeProfileImageUrlFromDatabase", () => {
   it("deletes both photo fields and nothing else, keeping the history", async () => {
     const { device, uid } = await guestWithDocument(null);
     await device.users.insertUser(profile(uid));
-    await device.users.uploadProfileImageUrlToDatabase("https://files/photo");
+    const photo = storedObjectUrl(world.server, Objects.profileImage(ObjectNames.profileImage(uid, 1)));
+    await device.users.uploadProfileImageUrlToDatabase(photo);
     await device.settled(uid);
     const historyBefore = world.server.documents.query({ collection: Docs.avatars(uid) }).length;
 

@@ -1,7 +1,7 @@
 import { Docs } from "@golosok/model/layout";
 import { timeBasedId } from "@golosok/model/timeId";
 import { readOwnProfile, readUserById, type UserProfile } from "@golosok/model/UserProfile";
-import { deleteField, serverTimestamp, type WriteMap } from "@golosok/model/values";
+import { deleteField, serverTimestamp, Timestamp, type WriteMap } from "@golosok/model/values";
 import type { Cloud } from "../model/cloud";
 import type { Log } from "../platform/log";
 import { assertPathSegment } from "./assertPathSegment";
@@ -40,16 +40,22 @@ export class UserRepository {
     }
   }
 
-  /** Writes the document whole with its five fields; photo and greeting come later. */
+  /**
+   * Writes the document whole with its five fields; photo and greeting come later. The server
+   * stamps `creationDate` at the first insert; a repeated one (a retried registration) keeps it,
+   * since the deck orders people by it and nobody may move themselves back to its front.
+   */
   async insertUser(profile: UserProfile): Promise<boolean> {
     try {
       assertPathSegment(profile.uid);
-      await this.cloud.documents.set(Docs.user(profile.uid), {
+      const path = Docs.user(profile.uid);
+      const stored = (await this.cloud.documents.get(path)).data.creationDate;
+      await this.cloud.documents.set(path, {
         name: profile.name,
         age: profile.age,
         isMan: profile.isMan,
         uid: profile.uid,
-        creationDate: serverTimestamp(),
+        creationDate: stored instanceof Timestamp ? stored : serverTimestamp(),
       });
       return true;
     } catch (error) {

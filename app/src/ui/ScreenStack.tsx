@@ -5,7 +5,7 @@ import styles from "./ScreenStack.module.css";
 
 /**
  * The root's own choice with the pushed screens drawn over it, full screen. Every screen stays
- * mounted with its state; only the top one is visible and takes input.
+ * mounted with its state; only the top one is visible, takes input and is the page's main landmark.
  */
 export function ScreenStack({
   base,
@@ -20,16 +20,20 @@ export function ScreenStack({
   const top = entries.at(-1)?.key;
   return (
     <div className={styles.stack}>
-      <div
+      <main
         className={entries.length === 0 ? styles.layer : `${styles.layer} ${styles.covered}`}
         inert={top !== undefined}
       >
         {base}
-      </div>
+      </main>
       {entries.map(({ key, screen }) => (
-        <div key={key} className={key === top ? styles.layer : `${styles.layer} ${styles.covered}`} inert={key !== top}>
+        <main
+          key={key}
+          className={key === top ? styles.layer : `${styles.layer} ${styles.covered}`}
+          inert={key !== top}
+        >
           <BackContext.Provider value={onBack}>{screen}</BackContext.Provider>
-        </div>
+        </main>
       ))}
     </div>
   );

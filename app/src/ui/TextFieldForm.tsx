@@ -1,4 +1,4 @@
-import type { HTMLAttributes } from "react";
+import { type HTMLAttributes, useId } from "react";
 import styles from "./TextFieldForm.module.css";
 
 export interface TextFieldFormProps {
@@ -9,6 +9,8 @@ export interface TextFieldFormProps {
   /** Runs only while the value is valid: from the button or the keyboard's action. */
   onSubmit: () => void;
   hint?: string;
+  /** The field's name for screen readers: the screen's title. */
+  label: string;
   caption: string;
   /** The wide button's label ("Далее", "Сохранить"), blue while the value is valid. */
   actionLabel: string;
@@ -27,12 +29,14 @@ export function TextFieldForm({
   valid,
   onSubmit,
   hint,
+  label,
   caption,
   actionLabel,
   large,
   step,
   input,
 }: TextFieldFormProps) {
+  const captionId = useId();
   return (
     <form
       className={step ? `${styles.form} ${styles.step}` : styles.form}
@@ -45,6 +49,8 @@ export function TextFieldForm({
         className={large ? `${styles.field} ${styles.large}` : styles.field}
         value={value}
         placeholder={hint}
+        aria-label={label}
+        aria-describedby={captionId}
         // A step opens ready for typing, as on the phone.
         // biome-ignore lint/a11y/noAutofocus: the field is the whole content of the step
         autoFocus={step}
@@ -53,7 +59,9 @@ export function TextFieldForm({
         onChange={(event) => onChange(event.target.value)}
         {...input}
       />
-      <p className={styles.caption}>{caption}</p>
+      <p className={styles.caption} id={captionId}>
+        {caption}
+      </p>
       <button
         type="submit"
         className={styles.action}

@@ -5,8 +5,11 @@ import styles from "./TopBar.module.css";
 
 const ARROW_BACK = 0xe5c4;
 
-/** The app bar at the top of a screen: its title in white on black, and a back arrow on pushed screens. */
-export function TopBar({ title }: { title: string }) {
+/**
+ * The app bar at the top of a screen: its title in white on black, and a back arrow on pushed
+ * screens. `spokenTitle` is what a screen reader says where the drawn title means nothing aloud.
+ */
+export function TopBar({ title, spokenTitle }: { title: string; spokenTitle?: string }) {
   const back = useContext(BackContext);
   return (
     <header className={styles.bar}>
@@ -15,7 +18,9 @@ export function TopBar({ title }: { title: string }) {
           <MaterialIcon codePoint={ARROW_BACK} />
         </button>
       )}
-      <h1 className={styles.title}>{title}</h1>
+      <h1 className={styles.title} aria-label={spokenTitle}>
+        {title}
+      </h1>
     </header>
   );
 }

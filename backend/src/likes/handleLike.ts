@@ -8,7 +8,9 @@ import type { BackendStore, DocumentSet } from "../BackendStore";
 import { blockPathsBetween, isBlockedBetween } from "../blocks/blockRecords";
 import { conversationIdOf } from "./conversationIdOf";
 import { conversationWrites } from "./conversationWrites";
+import { refuseBlockedAccounts, refuseSameGender } from "./likeGuards";
 import { likePath } from "./likePath";
+import { countLike, likeQuotaPath, readQuotaPeriod } from "./likeQuota";
 import { likeRequestOf } from "./likeRequestOf";
 import { notifyConversation } from "./notifyConversation";
 
@@ -35,10 +37,23 @@ interface Decided extends LikeResult {
   people: [UserProfile, UserProfile] | null;
 }
 
+export interface LikeOptions {
+  /** False for likes the cloud side gives itself (the demo world's like-backs): no quota counts them. */
+  metered?: boolean;
+}
+
 /** `callerUid` is the verified account (null when unauthenticated); the payload is the client's. */
-export async function handleLike(store: BackendStore, callerUid: string | null, payload: unknown): Promise<LikeResult> {
+export async function handleLike(
+  store: BackendStore,
+  callerUid: string | null,
+  payload: unknown,
+  { metered = true }: LikeOptions = {},
+): Promise<LikeResult> {
   const { selfUid, targetUid } = likeRequestOf(callerUid, payload);
   const convoId = conversationIdOf(selfUid, targetUid);
+  await refuseBlockedAccounts(store, selfUid, targetUid);
+  // Moves only with a refill, which the rules allow once per period: read before, it holds.
+  const period = await readQuotaPeriod(store, selfUid);
   const nowMs = store.now();
   const outcome = await store.transaction<Decided>(
     [
@@ -46,19 +61,22 @@ export async function handleLike(store: BackendStore, callerUid: string | null, 
       Docs.user(targetUid),
       likePath(targetUid, selfUid),
       Docs.conversation(convoId),
+      likeQuotaPath(selfUid),
       ...blockPathsBetween(selfUid, targetUid),
     ],
-    ([selfDoc, targetDoc, likedBack, conversation, ...blocks]) => {
+    ([selfDoc, targetDoc, likedBack, conversation, tally, ...blocks]) => {
       // Between people who have blocked each other a like opens nothing and says nothing of why.
       if (isBlockedBetween(blocks)) return { writes: [], result: { convoId: null, opened: false, people: null } };
       const target = profileOf(targetUid, targetDoc ?? null, new CloudError("not-found", `no user ${targetUid}`));
       const self = profileOf(selfUid, selfDoc ?? null, new CloudError("failed-precondition", "register before liking"));
+      refuseSameGender(self, target);
+      const counted = metered ? [countLike(selfUid, tally ?? null, period)] : [];
       const like: DocumentSet = { path: likePath(selfUid, targetUid), data: { date: serverTimestamp() } };
       const mutual = likedBack !== null;
       const opens = mutual && conversation === null;
       const people: [UserProfile, UserProfile] = [target, self];
       return {
-        writes: opens ? [like, ...conversationWrites({ convoId, people, nowMs })] : [like],
+        writes: opens ? [like, ...counted, ...conversationWrites({ convoId, people, nowMs })] : [like, ...counted],
         result: { convoId: mutual ? convoId : null, opened: opens, people },
       };
     },

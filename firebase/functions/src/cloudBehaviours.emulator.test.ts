@@ -1,4 +1,5 @@
 import { AUDIO_PREVIEW, conversationIdOf, handleLike, replyToSupport, SUPPORT_SENDER_ID } from "@golosok/backend";
+import { Nodes } from "@golosok/model/layout";
 import { type App, deleteApp, initializeApp } from "firebase-admin/app";
 import type { Database } from "firebase-admin/database";
 import { type Firestore, getFirestore, Timestamp } from "firebase-admin/firestore";
@@ -43,7 +44,8 @@ describe.skipIf(!firestoreEmulatorHost)(
 
     beforeEach(async () => {
       sent = [];
-      nodes = new Map();
+      // The published quota, as the mirroring function copies it.
+      nodes = new Map([[Nodes.profilesPerDay, 20]]);
       store = new AdminBackendStore({
         ...adminServicesOf(app),
         database: realtimeNodesStandIn(nodes),

@@ -5,17 +5,27 @@ import {
   deleteAccount as deletionBehaviour,
   handleLike as likeBehaviour,
 } from "@golosok/backend";
-import { Docs, Functions } from "@golosok/model/layout";
+import { Docs, Functions, Nodes } from "@golosok/model/layout";
 import { initializeApp } from "firebase-admin/app";
+import { getAuth } from "firebase-admin/auth";
+import { getDatabase } from "firebase-admin/database";
 import { getFirestore } from "firebase-admin/firestore";
+import { getRemoteConfig } from "firebase-admin/remote-config";
 import { logger } from "firebase-functions";
+import { onValueWritten } from "firebase-functions/database";
 import { onDocumentCreated } from "firebase-functions/firestore";
 import { onCall } from "firebase-functions/https";
 import { defineBoolean } from "firebase-functions/params";
+import { onConfigUpdated } from "firebase-functions/remoteConfig";
 import { AdminBackendStore, adminServicesOf } from "./AdminBackendStore";
 import { fromAdminData } from "./adminValues";
+import { mirrorBlock } from "./blockedClaim";
 import { httpsErrorOf } from "./httpsErrorOf";
 import { onNewMessage } from "./newMessageTrigger";
+import { quotaOf } from "./quotaMirror";
+
+/** Where the default realtime database lives; its triggers must run there. */
+const DATABASE_REGION = "us-central1";
 
 initializeApp();
 // Made at the first call: the services need the project's configuration, which loading the
@@ -75,3 +85,17 @@ export const notifyNewMessage = onDocumentCreated(
     logger.debug("new message", { convoId, delivered });
   },
 );
+
+/** The operators' block, mirrored into the account's claim for the Firestore and Storage rules. */
+export const mirrorBlockedClaim = onValueWritten(
+  { ref: "/users/{uid}/isBlocked", region: DATABASE_REGION }, // Nodes.isBlocked
+  async (event) => {
+    await mirrorBlock(getAuth(), event.params.uid, event.data.after.val() === true);
+  },
+);
+
+/** The published quota, copied where the realtime rules bound refills by it. */
+export const mirrorProfilesPerDay = onConfigUpdated({ region: Functions.region }, async () => {
+  const quota = quotaOf(await getRemoteConfig().getTemplate());
+  await getDatabase().ref(Nodes.profilesPerDay).set(quota);
+});

@@ -8,6 +8,10 @@ export interface AccessContext {
   /** Reads another document (e.g. a conversation's participants), inside the same transaction. */
   getDocument(path: string): FieldMap | null;
   getNode(path: string): NodeValue;
+  /** The stored object at `path` and the account that uploaded it (null when unknown), or null. */
+  getFile(path: string): { uploader: string | null } | null;
+  /** Where this deployment's download addresses start, e.g. "http://localhost:8080". */
+  downloadBase(): string;
 }
 
 export type AccessRequest =

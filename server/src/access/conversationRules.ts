@@ -1,29 +1,43 @@
 // Chat summaries, conversation messages and deletion records: only the two participants.
+import { PHOTO_PREVIEW } from "@golosok/backend";
+import { Docs } from "@golosok/model/layout";
+import type { FieldMap } from "@golosok/model/values";
 import { isParticipant, otherParticipant } from "./conversations";
 import type { CreateContext, DocumentRule, RuleContext, UpdateContext } from "./DocumentRule";
-import { affectedKeys, hasExactly, isCommitTime, isMap, isString } from "./fields";
-import { MESSAGE_TEXT_MAX } from "./limits";
+import { isMessageImageUrl } from "./downloadAddresses";
+import { affectedKeys, hasExactly, hasOnly, isCommitTime, isMap } from "./fields";
 import { isClientMessage } from "./messageRecord";
 
 /** Either side of a summary: its owner, or the other participant it is named after. */
 const isSummaryParticipant = ({ uid, params }: RuleContext) => uid === params.uid || uid === params.otherUid;
 
-/** The sender refreshes `lastMessage` in both summaries; nothing else of a summary is the client's. */
+/** The chat list's preview of a message the client writes. */
+function previewOf(message: FieldMap): string | null {
+  if (message.type === "text" && typeof message.content === "string") return message.content;
+  if (message.type === "photo") return PHOTO_PREVIEW;
+  return null;
+}
+
+/**
+ * The sender refreshes `lastMessage` in both summaries, naming the message it previews in
+ * `lastMessageId`: the preview must be that stored message's, sent by the caller.
+ */
 function updateLastMessage(ctx: UpdateContext): boolean {
-  const changed = affectedKeys(ctx.before, ctx.after);
-  const lastMessage = ctx.after.lastMessage;
-  return (
-    isSummaryParticipant(ctx) &&
-    changed.size === 1 &&
-    changed.has("lastMessage") &&
-    isMap(lastMessage) &&
-    hasExactly(lastMessage, ["content", "date"]) &&
-    isString(lastMessage.content, MESSAGE_TEXT_MAX) &&
-    isCommitTime(lastMessage.date, ctx.time)
-  );
+  const { uid, before, after, access, time } = ctx;
+  const changed = affectedKeys(before, after);
+  const { lastMessage, lastMessageId } = after;
+  if (!isSummaryParticipant(ctx) || !changed.has("lastMessage") || !hasOnly(changed, ["lastMessage", "lastMessageId"]))
+    return false;
+  if (!isMap(lastMessage) || !hasExactly(lastMessage, ["content", "date"]) || !isCommitTime(lastMessage.date, time))
+    return false;
+  if (typeof before.convoId !== "string" || typeof lastMessageId !== "string") return false;
+  const message = access.getDocument(Docs.message(before.convoId, lastMessageId));
+  return message !== null && message.senderId === uid && previewOf(message) === lastMessage.content;
 }
 
 const isConversationParticipant = ({ uid, params, access }: RuleContext) => isParticipant(access, params.convoId!, uid);
+
+const isDeleted = ({ params, access }: RuleContext) => access.getDocument(Docs.deletedConvo(params.convoId!)) !== null;
 
 /** Written whole, also over an earlier record: who deleted, and the other participant. */
 function isDeletionRecord(ctx: CreateContext | UpdateContext): boolean {
@@ -53,16 +67,20 @@ export const conversationRules: DocumentRule[] = [
     get: isConversationParticipant,
     list: isConversationParticipant,
     // Messages are written once and never changed or removed by a client.
+    // A deleted conversation takes no more messages: nobody would ever see them.
     create: (ctx) => {
-      const receiverId = otherParticipant(ctx.access, ctx.params.convoId!, ctx.uid);
+      const convoId = ctx.params.convoId!;
+      const receiverId = otherParticipant(ctx.access, convoId, ctx.uid);
       return (
         receiverId !== null &&
+        !isDeleted(ctx) &&
         isClientMessage(ctx.after, {
           messageId: ctx.params.messageId!,
           senderId: ctx.uid,
           receiverId,
           types: ["text", "photo"],
           time: ctx.time,
+          isPhotoUrl: (content) => isMessageImageUrl(ctx.access, content, convoId),
         })
       );
     },

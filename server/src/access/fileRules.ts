@@ -1,47 +1,56 @@
 // File names must belong to the caller; types and sizes are bounded. Downloads go by the
-// object's download address, so reads here are only the owner's address lookups.
-import { Folders } from "@golosok/model/layout";
+// object's download address, so reads here are only the uploader's own address lookups.
+import { Docs, Folders } from "@golosok/model/layout";
 import type { AccessContext } from "./AccessPolicy";
 import { isParticipant } from "./conversations";
 import { GREETING_MAX_BYTES, PHOTO_MAX_BYTES } from "./limits";
+import { conversationOfImage, isGreetingName, isProfileImageName } from "./objectNames";
+
+interface FileRequest {
+  uid: string;
+  path: string;
+  name: string;
+  access: AccessContext;
+}
 
 interface FileFamily {
   folder: string;
-  /** Whether the object name belongs to the caller. */
-  owns: (uid: string, name: string, access: AccessContext) => boolean;
+  mayRead: (request: FileRequest) => boolean;
+  /** Whether the caller may store an object under this name, before its type and size. */
+  mayWrite: (request: FileRequest) => boolean;
   contentType: RegExp;
   maxBytes: number;
 }
 
-/** `name` is the caller's id, one of the separators, then a tail of the given shape. */
-function startsWithOwnId(uid: string, name: string, separators: string, tail: RegExp): boolean {
-  const separator = name.charAt(uid.length);
+/** A photo of a conversation that is open: its participants only. */
+function mayUploadIntoConversation({ uid, name, access }: FileRequest): boolean {
+  const convoId = conversationOfImage(name);
   return (
-    name.startsWith(uid) && separators.includes(separator) && separator !== "" && tail.test(name.slice(uid.length + 1))
+    convoId !== null && isParticipant(access, convoId, uid) && access.getDocument(Docs.deletedConvo(convoId)) === null
   );
 }
 
 const families: FileFamily[] = [
   {
     folder: Folders.profileImages,
-    owns: (uid, name) => startsWithOwnId(uid, name, "_", /^[0-9]+$/),
+    mayRead: ({ uid, name }) => isProfileImageName(uid, name),
+    mayWrite: ({ uid, name }) => isProfileImageName(uid, name),
     contentType: /^image\/[^/]+$/,
     maxBytes: PHOTO_MAX_BYTES,
   },
   {
-    // "-" for a re-recorded greeting, "_" for the one recorded at registration.
     folder: Folders.voxes,
-    owns: (uid, name) => startsWithOwnId(uid, name, "-_", /^[0-9]+\.aac$/),
+    mayRead: ({ uid, name }) => isGreetingName(uid, name),
+    mayWrite: ({ uid, name }) => isGreetingName(uid, name),
     contentType: /^audio\/[^/]+$/,
     maxBytes: GREETING_MAX_BYTES,
   },
   {
-    // {convoId}_{seconds}: the conversation's participants only.
+    // Written once: a participant who could overwrite the other's photo at its address could
+    // frame them. The store records the uploader, and only the uploader looks the address up.
     folder: Folders.messageImages,
-    owns: (uid, name, access) => {
-      const match = /^(.+)_[0-9]+$/.exec(name);
-      return match !== null && isParticipant(access, match[1]!, uid);
-    },
+    mayRead: ({ uid, path, access }) => access.getFile(path)?.uploader === uid,
+    mayWrite: (request) => mayUploadIntoConversation(request) && request.access.getFile(request.path) === null,
     contentType: /^image\/[^/]+$/,
     maxBytes: PHOTO_MAX_BYTES,
   },
@@ -57,7 +66,7 @@ function familyOf(path: string): { family: FileFamily; name: string } | null {
 
 export function mayReadFile(uid: string, path: string, access: AccessContext): boolean {
   const found = familyOf(path);
-  return found?.family.owns(uid, found.name, access) ?? false;
+  return found?.family.mayRead({ uid, path, name: found.name, access }) ?? false;
 }
 
 export function mayWriteFile(
@@ -69,7 +78,7 @@ export function mayWriteFile(
   if (!found) return false;
   const { family, name } = found;
   return (
-    family.owns(uid, name, access) &&
+    family.mayWrite({ uid, path: request.path, name, access }) &&
     family.contentType.test(request.contentType) &&
     request.size >= 0 &&
     request.size <= family.maxBytes

@@ -19,8 +19,6 @@ export const AGE_MAX = 70;
 
 /** The quota period: a refill is allowed once the last one is older than this. */
 export const QUOTA_PERIOD_MS = 43_200_000;
-/** Highest swipe counter a refill may set (the configured daily quota is far below it). */
-export const SWIPE_COUNTER_MAX = 1000;
 
 export const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
 export const GREETING_MAX_BYTES = 2 * 1024 * 1024;

@@ -1,7 +1,7 @@
 // The message document a client may write, in a conversation or to the operators.
 import type { FieldMap, Timestamp } from "@golosok/model/values";
 import { hasExactly, isCommitTime, isString } from "./fields";
-import { MESSAGE_TEXT_MAX, SENDER_NAME_MAX, URL_MAX } from "./limits";
+import { MESSAGE_TEXT_MAX, SENDER_NAME_MAX } from "./limits";
 
 const MESSAGE_FIELDS = ["messageId", "senderId", "senderName", "receiverId", "content", "date", "type"] as const;
 
@@ -12,11 +12,13 @@ export interface MessageExpectation {
   /** Message types this writer may use; "audio" comes only from the cloud side. */
   types: readonly ("text" | "photo")[];
   time: Timestamp;
+  /** Whether a photo message's content is an address this writer may send. */
+  isPhotoUrl?: (content: unknown) => boolean;
 }
 
-function isContent(type: unknown, content: unknown): boolean {
-  if (type === "text") return isString(content as string, MESSAGE_TEXT_MAX);
-  if (type === "photo") return isString(content as string, URL_MAX) && content !== "";
+function isContent(message: FieldMap, expected: MessageExpectation): boolean {
+  if (message.type === "text") return isString(message.content, MESSAGE_TEXT_MAX);
+  if (message.type === "photo") return expected.isPhotoUrl?.(message.content) ?? false;
   return false;
 }
 
@@ -28,7 +30,7 @@ export function isClientMessage(message: FieldMap, expected: MessageExpectation)
     message.receiverId === expected.receiverId &&
     (message.senderName === null || isString(message.senderName, SENDER_NAME_MAX)) &&
     (expected.types as readonly unknown[]).includes(message.type) &&
-    isContent(message.type, message.content) &&
+    isContent(message, expected) &&
     isCommitTime(message.date, expected.time)
   );
 }

@@ -1,9 +1,10 @@
 // The realtime user node users/{uid}: the owner's own, with typed keys and server-checked
 // quota. `isBlocked` belongs to the operators.
+import { Nodes } from "@golosok/model/layout";
 import type { NodeMap, NodeValue } from "@golosok/model/values";
 import type { AccessContext } from "./AccessPolicy";
 import { isInteger } from "./fields";
-import { DEVICE_TEXT_MAX, PUSH_TOKEN_MAX, QUOTA_PERIOD_MS, SWIPE_COUNTER_MAX } from "./limits";
+import { DEVICE_TEXT_MAX, PUSH_TOKEN_MAX, QUOTA_PERIOD_MS } from "./limits";
 
 const isNodeMap = (value: NodeValue | undefined): value is NodeMap => typeof value === "object" && value !== null;
 
@@ -21,6 +22,8 @@ interface NodeChange {
   before: NodeMap;
   after: NodeMap;
   now: number;
+  /** The configured quota, as the cloud side mirrors it; none refills nothing. */
+  profilesPerDay: number;
 }
 
 const changed = ({ before, after }: NodeChange, key: string) => !sameNode(before[key], after[key]);
@@ -41,7 +44,7 @@ const keyChecks: Record<string, (change: NodeChange) => boolean> = {
       changed(change, "counterUpdatedTime") &&
       isRefill(change) &&
       after.swipeCounter >= 0 &&
-      after.swipeCounter <= SWIPE_COUNTER_MAX
+      after.swipeCounter <= change.profilesPerDay
     );
   },
   lastSwipedTimestamp: ({ after }) => isInteger(after.lastSwipedTimestamp) && after.lastSwipedTimestamp >= 0,
@@ -78,21 +81,50 @@ function wholeNode(
   return { before: withKey(request.before), after: withKey(request.after) };
 }
 
-export function mayWriteNode(
-  uid: string,
-  request: { path: string; before: NodeValue; after: NodeValue; time: number },
-  access: AccessContext,
-): boolean {
-  if (ownerOf(request.path) !== uid) return false;
-  const node = wholeNode(request, `users/${uid}`, access);
+type NodeWrite = { path: string; before: NodeValue; after: NodeValue; time: number };
+
+/** The keys the write changes, each with its check, or null when it may not be made at all. */
+function changeOf(uid: string, request: NodeWrite, access: AccessContext): NodeChange | null {
+  if (ownerOf(request.path) !== uid) return null;
+  const node = wholeNode(request, Nodes.user(uid), access);
   // Removing the whole node would also remove `isBlocked`.
-  if (!node || !isNodeMap(node.after)) return false;
-  const before = isNodeMap(node.before) ? node.before : {};
-  const after = node.after;
-  const change = { before, after, now: request.time };
-  return Object.keys({ ...before, ...after }).every((key) => {
-    if (!changed(change, key)) return true;
-    const check = keyChecks[key];
-    return check !== undefined && Object.hasOwn(after, key) && check(change);
-  });
+  if (!node || !isNodeMap(node.after)) return null;
+  const quota = access.getNode(Nodes.profilesPerDay);
+  return {
+    before: isNodeMap(node.before) ? node.before : {},
+    after: node.after,
+    now: request.time,
+    profilesPerDay: isInteger(quota) ? quota : 0,
+  };
+}
+
+const changedKeys = (change: NodeChange) =>
+  Object.keys({ ...change.before, ...change.after }).filter((key) => changed(change, key));
+
+export function mayWriteNode(uid: string, request: NodeWrite, access: AccessContext): boolean {
+  const change = changeOf(uid, request, access);
+  return (
+    change !== null &&
+    changedKeys(change).every((key) => {
+      const check = keyChecks[key];
+      return check !== undefined && Object.hasOwn(change.after, key) && check(change);
+    })
+  );
+}
+
+/**
+ * What a blocked user may still write: the deck's online mark, after which it learns of the
+ * block and signs out, and the emptied push token of that sign-out.
+ */
+export function isWayOut(uid: string, request: NodeWrite, access: AccessContext): boolean {
+  const change = changeOf(uid, request, access);
+  if (!change) return false;
+  const keys = changedKeys(change);
+  return (
+    keys.length > 0 &&
+    keys.every(
+      (key) =>
+        (key === "fcmToken" && change.after.fcmToken === "") || (key === "lastOnline" && keyChecks.lastOnline!(change)),
+    )
+  );
 }

@@ -1,15 +1,27 @@
 // The local cloud's access policy: every client request passes through here before it runs.
 // firebase/firestore.rules, database.rules.json and storage.rules state the same policy.
-import type { AccessPolicy } from "./AccessPolicy";
+import { Nodes } from "@golosok/model/layout";
+import type { AccessContext, AccessPolicy, AccessRequest } from "./AccessPolicy";
 import { mayQuery, mayReadDocument, mayWriteDocument } from "./documentAccess";
 import { mayReadFile, mayWriteFile } from "./fileRules";
-import { mayReadNode, mayWriteNode } from "./nodeRules";
+import { isWayOut, mayReadNode, mayWriteNode } from "./nodeRules";
 
 const DENIED = "permission-denied";
+
+/**
+ * The operators block a user in the user's node; the flag is read at every write, so it takes
+ * effect at once (the hosted rules see it as a claim on the account's next token).
+ */
+function isBlockedWriter(uid: string, request: AccessRequest, access: AccessContext): boolean {
+  if (request.kind !== "doc.write" && request.kind !== "node.write" && request.kind !== "file.write") return false;
+  if (access.getNode(Nodes.isBlocked(uid)) !== true) return false;
+  return !(request.kind === "node.write" && isWayOut(uid, request, access));
+}
 
 export const accessPolicy: AccessPolicy = (caller, request, access) => {
   if (caller === null) return DENIED;
   const { uid } = caller;
+  if (isBlockedWriter(uid, request, access)) return DENIED;
   const allowed = (() => {
     switch (request.kind) {
       case "doc.read":

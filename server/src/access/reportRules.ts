@@ -1,17 +1,29 @@
-// Abuse reports: any signed-in user files them against someone else; no client reads them.
-import type { CreateContext, DocumentRule, UpdateContext } from "./DocumentRule";
+// Abuse reports: any signed-in user files them against someone else who exists; only the
+// reporter reads back their own report, to know whether they already counted.
+import { Docs } from "@golosok/model/layout";
+import type { CreateContext, DocumentRule, RuleContext, UpdateContext } from "./DocumentRule";
 import { affectedKeys, hasAll, hasExactly, hasOnly, isCommitTime, isString } from "./fields";
 import { REPORT_DESCRIPTION_MAX } from "./limits";
 
 const SUMMARY_FIELDS = ["lastReportDate", "reporterId", "victimId", "description", "count"] as const;
 
-/** A merge that names the latest report and raises the count by exactly one. */
+const victimExists = ({ params, access }: RuleContext) => access.getDocument(Docs.user(params.victimId!)) !== null;
+
+/** A reporter counts once per reported user: by their first individual report. */
+function countsOnce(ctx: CreateContext | UpdateContext, previousCount: number): boolean {
+  const { uid, params, access, after } = ctx;
+  const reportedBefore = access.getDocument(Docs.individualReport(params.victimId!, uid)) !== null;
+  return after.count === previousCount + (reportedBefore ? 0 : 1);
+}
+
+/** A merge that names the latest report and raises the count by one for a new reporter. */
 function isSummaryReport(ctx: CreateContext | UpdateContext): boolean {
   const { uid, params, after, time } = ctx;
   const before = "before" in ctx ? ctx.before : null;
   const previousCount = before?.count ?? 0;
   return (
     uid !== params.victimId &&
+    victimExists(ctx) &&
     hasOnly(affectedKeys(before, after), SUMMARY_FIELDS) &&
     hasAll(after, SUMMARY_FIELDS) &&
     after.reporterId === uid &&
@@ -19,7 +31,7 @@ function isSummaryReport(ctx: CreateContext | UpdateContext): boolean {
     isString(after.description, REPORT_DESCRIPTION_MAX) &&
     isCommitTime(after.lastReportDate, time) &&
     typeof previousCount === "number" &&
-    after.count === previousCount + 1
+    countsOnce(ctx, previousCount)
   );
 }
 
@@ -29,6 +41,7 @@ function isIndividualReport(ctx: CreateContext | UpdateContext): boolean {
   return (
     uid === params.reporterId &&
     uid !== params.victimId &&
+    victimExists(ctx) &&
     hasExactly(after, ["reporterId", "victimId", "description", "date"]) &&
     after.reporterId === uid &&
     after.victimId === params.victimId &&
@@ -39,5 +52,10 @@ function isIndividualReport(ctx: CreateContext | UpdateContext): boolean {
 
 export const reportRules: DocumentRule[] = [
   { pattern: "reports/{victimId}", create: isSummaryReport, update: isSummaryReport },
-  { pattern: "reports/{victimId}/rps/{reporterId}", create: isIndividualReport, update: isIndividualReport },
+  {
+    pattern: "reports/{victimId}/rps/{reporterId}",
+    get: ({ uid, params }) => uid === params.reporterId,
+    create: isIndividualReport,
+    update: isIndividualReport,
+  },
 ];

@@ -1,22 +1,23 @@
 // The user's own conversation with the operators; operators write with admin rights.
 import { SUPPORT_RECEIVER_ID } from "@golosok/model/layout";
 import type { CreateContext, DocumentRule, RuleContext, UpdateContext } from "./DocumentRule";
+import { isProfileImageUrl } from "./downloadAddresses";
 import { hasExactly, isCommitTime, isString } from "./fields";
-import { MESSAGE_TEXT_MAX, SENDER_NAME_MAX, URL_MAX } from "./limits";
+import { MESSAGE_TEXT_MAX, SENDER_NAME_MAX } from "./limits";
 import { isClientMessage } from "./messageRecord";
 
 const isOwner = ({ uid, params }: RuleContext) => uid === params.uid;
 
-/** Replaced whole with every message the user sends. */
+/** Replaced whole with every message the user sends; `imageUrl` is the user's own photo, or "". */
 function isSupportSummary(ctx: CreateContext | UpdateContext): boolean {
-  const { after, params, time } = ctx;
+  const { after, params, time, access } = ctx;
   return (
     isOwner(ctx) &&
     hasExactly(after, ["content", "date", "senderName", "senderId", "imageUrl"]) &&
     after.senderId === params.uid &&
     isString(after.content, MESSAGE_TEXT_MAX) &&
     isString(after.senderName, SENDER_NAME_MAX) &&
-    isString(after.imageUrl, URL_MAX) &&
+    (after.imageUrl === "" || isProfileImageUrl(access, after.imageUrl, params.uid!)) &&
     isCommitTime(after.date, time)
   );
 }

@@ -1,24 +1,36 @@
 // users/{uid} and the owner's history and dislikes under it.
-import type { FieldMap, Timestamp } from "@golosok/model/values";
+import type { FieldValue } from "@golosok/model/values";
+import type { AccessContext } from "./AccessPolicy";
 import { isCandidatePage } from "./candidatePage";
 import type { CreateContext, DocumentRule, RuleContext, UpdateContext } from "./DocumentRule";
-import { affectedKeys, hasExactly, hasOnly, isCommitTime, isInteger, isString } from "./fields";
-import { AGE_MAX, AGE_MIN, NAME_PATTERN, TIME_ID_PATTERN, URL_MAX } from "./limits";
+import { isGreetingUrl, isProfileImageUrl } from "./downloadAddresses";
+import { affectedKeys, hasExactly, hasOnly, isCommitTime, isInteger } from "./fields";
+import { AGE_MAX, AGE_MIN, NAME_PATTERN, TIME_ID_PATTERN } from "./limits";
 
 const isOwner = ({ uid, params }: RuleContext) => uid === params.uid;
 
 const INSERTED_FIELDS = ["name", "age", "isMan", "uid", "creationDate"] as const;
-/** What the owner may change later; `isMan`, `uid` and `wasMan` never change. */
-const CHANGEABLE_FIELDS = ["name", "age", "creationDate", "imageUrl", "imageUpdated", "voxUrl", "voxUpdated"] as const;
+/**
+ * What the owner may change later; `isMan`, `uid` and `wasMan` never change, and neither does
+ * `creationDate`, or anyone could put themselves back into every deck.
+ */
+const CHANGEABLE_FIELDS = ["name", "age", "imageUrl", "imageUpdated", "voxUrl", "voxUpdated"] as const;
+
+type AddressCheck = (access: AccessContext, value: FieldValue | undefined, uid: string) => boolean;
 
 const isName = (value: unknown) => typeof value === "string" && NAME_PATTERN.test(value);
 const isAge = (value: unknown) => isInteger(value) && value >= AGE_MIN && value <= AGE_MAX;
 
 /** A URL field and its server-time stamp come and go together; a new stamp is the commit time. */
-function isStampedUrl(after: FieldMap, urlField: string, timeField: string, time: Timestamp): boolean {
+function isStampedUrl(
+  ctx: UpdateContext,
+  [urlField, timeField]: [string, string],
+  isOwnAddress: AddressCheck,
+): boolean {
+  const { after, time, access, uid } = ctx;
   const hasUrl = Object.hasOwn(after, urlField);
   if (hasUrl !== Object.hasOwn(after, timeField)) return false;
-  return !hasUrl || (isString(after[urlField], URL_MAX) && isCommitTime(after[timeField], time));
+  return !hasUrl || (isOwnAddress(access, after[urlField], uid) && isCommitTime(after[timeField], time));
 }
 
 function createUser(ctx: CreateContext): boolean {
@@ -36,22 +48,27 @@ function createUser(ctx: CreateContext): boolean {
 
 /** Partial updates and a repeated insert: only the changeable fields move, each to a valid value. */
 function updateUser(ctx: UpdateContext): boolean {
-  const { before, after, time } = ctx;
+  const { before, after } = ctx;
   const changed = affectedKeys(before, after);
   return (
     isOwner(ctx) &&
     hasOnly(changed, CHANGEABLE_FIELDS) &&
     (!changed.has("name") || isName(after.name)) &&
     (!changed.has("age") || isAge(after.age)) &&
-    (!changed.has("creationDate") || isCommitTime(after.creationDate, time)) &&
     (!(changed.has("imageUrl") || changed.has("imageUpdated")) ||
-      isStampedUrl(after, "imageUrl", "imageUpdated", time)) &&
-    (!(changed.has("voxUrl") || changed.has("voxUpdated")) || isStampedUrl(after, "voxUrl", "voxUpdated", time))
+      isStampedUrl(ctx, ["imageUrl", "imageUpdated"], isProfileImageUrl)) &&
+    (!(changed.has("voxUrl") || changed.has("voxUpdated")) ||
+      isStampedUrl(ctx, ["voxUrl", "voxUpdated"], isGreetingUrl))
   );
 }
 
 /** One entry per upload, filed under a time-based id and never changed. */
-function historyRule(collection: string, urlField: string, timeField: string): DocumentRule {
+function historyRule(
+  collection: string,
+  urlField: string,
+  timeField: string,
+  isOwnAddress: AddressCheck,
+): DocumentRule {
   return {
     pattern: `users/{uid}/${collection}/{entryId}`,
     get: isOwner,
@@ -60,20 +77,22 @@ function historyRule(collection: string, urlField: string, timeField: string): D
       isOwner(ctx) &&
       TIME_ID_PATTERN.test(ctx.params.entryId!) &&
       hasExactly(ctx.after, [urlField, timeField]) &&
-      isString(ctx.after[urlField], URL_MAX) &&
+      isOwnAddress(ctx.access, ctx.after[urlField], ctx.uid) &&
       isCommitTime(ctx.after[timeField], ctx.time),
   };
 }
 
+/** The judged card's greeting ("" for none) and photo: the target's own objects. */
 function isDislike(ctx: CreateContext | UpdateContext): boolean {
-  const { after, params, time } = ctx;
+  const { after, params, time, access } = ctx;
+  const target = params.targetUid!;
   return (
     isOwner(ctx) &&
-    params.targetUid !== params.uid &&
+    target !== params.uid &&
     hasOnly(Object.keys(after), ["date", "voxUrl", "imageUrl"]) &&
     isCommitTime(after.date, time) &&
-    isString(after.voxUrl, URL_MAX) &&
-    (!Object.hasOwn(after, "imageUrl") || isString(after.imageUrl, URL_MAX))
+    (after.voxUrl === "" || isGreetingUrl(access, after.voxUrl, target)) &&
+    (!Object.hasOwn(after, "imageUrl") || isProfileImageUrl(access, after.imageUrl, target))
   );
 }
 
@@ -87,8 +106,8 @@ export const userRules: DocumentRule[] = [
     create: createUser,
     update: updateUser,
   },
-  historyRule("avatars", "imageUrl", "imageUploaded"),
-  historyRule("voxes", "voxUrl", "voxUploaded"),
+  historyRule("avatars", "imageUrl", "imageUploaded", isProfileImageUrl),
+  historyRule("voxes", "voxUrl", "voxUploaded", isGreetingUrl),
   {
     pattern: "users/{uid}/dislikes/{targetUid}",
     get: isOwner,

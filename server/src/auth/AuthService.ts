@@ -66,6 +66,21 @@ export class AuthService {
     return this.resultOf(account, session, refreshToken as string);
   }
 
+  /**
+   * A session for an ID token made before tokens expired (it names only the uid), so devices
+   * signed in then keep their account; each such token is exchanged once.
+   */
+  exchangeLegacy(idToken: unknown): AuthResult {
+    const payload = this.idSigner.verify(idToken);
+    const isLegacy =
+      payload && typeof payload.uid === "string" && payload.sid === undefined && payload.exp === undefined;
+    const account = isLegacy ? this.accounts.get(payload.uid as string) : null;
+    if (!account || !this.sessions.exchangeOnce(idToken as string)) {
+      throw new CloudError("auth/invalid-refresh-token", "the session has ended; sign in again");
+    }
+    return this.resultFor(account);
+  }
+
   /** Ends the session of a refresh token: its ID tokens stop working at once, everywhere. */
   signOut(refreshToken: unknown): void {
     const session = this.sessions.byRefreshToken(refreshToken);

@@ -28,7 +28,20 @@ export class Sessions {
       uid TEXT NOT NULL,
       refresh_hash TEXT NOT NULL,
       created_at INTEGER NOT NULL
-    )`);
+    );
+    CREATE TABLE IF NOT EXISTS exchanged_legacy_tokens (hash TEXT PRIMARY KEY)`);
+  }
+
+  /**
+   * Records that a token from before sessions existed has been exchanged for a session; false
+   * when it was already, so each such token opens at most one session.
+   */
+  exchangeOnce(legacyToken: string): boolean {
+    const hash = hashOf(legacyToken).toString("hex");
+    return (
+      this.db.prepare("INSERT INTO exchanged_legacy_tokens (hash) VALUES (?) ON CONFLICT DO NOTHING").run(hash)
+        .changes === 1
+    );
   }
 
   /** A new session of `uid` and its refresh token ("<session id>.<secret>"). */

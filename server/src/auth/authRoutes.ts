@@ -37,7 +37,12 @@ export function addAuthRoutes(router: Router, auth: AuthService, signUps: SignUp
       sendJson(response, 200, auth.signInAnonymously());
     })
     .exact("POST", Routes.refreshIdToken, async ({ request, response }) => {
-      sendJson(response, 200, auth.refresh((await readJson(request)).refreshToken));
+      const body = await readJson(request);
+      sendJson(
+        response,
+        200,
+        body.legacyIdToken !== undefined ? auth.exchangeLegacy(body.legacyIdToken) : auth.refresh(body.refreshToken),
+      );
     })
     .exact("POST", Routes.signOut, async ({ request, response }) => {
       auth.signOut((await readJson(request)).refreshToken);

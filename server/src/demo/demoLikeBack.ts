@@ -15,6 +15,7 @@ export const demoLikeBackFunction: FunctionRegistration = {
     // The like was accepted, so the payload names a valid target.
     const { targetUid } = data as { targetUid: string };
     if (!isDemoPerson(targetUid) || isDemoPerson(caller)) return liked;
-    return handleLike(store, targetUid, { selfUid: targetUid, targetUid: caller });
+    // The demo person likes on the cloud side's behalf, however many people like them.
+    return handleLike(store, targetUid, { selfUid: targetUid, targetUid: caller }, { metered: false });
   },
 };

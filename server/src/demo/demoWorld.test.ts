@@ -3,7 +3,7 @@ import { Docs, Functions, Nodes } from "@golosok/model/layout";
 import { Timestamp, timestampToMillis } from "@golosok/model/values";
 import { afterEach, describe, expect, it } from "vitest";
 import { registerPerson } from "../functions/likeTestWorld";
-import { connectSignedIn } from "../testing/RawClient";
+import { adminCall, connectSignedIn } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 import { demoLikeBackFunction } from "./demoLikeBack";
 import { seedDemoWorld } from "./seedDemoWorld";
@@ -104,5 +104,23 @@ describe("the demo world", () => {
       }),
     ).toEqual({ convoId: null, opened: false });
     await client.close();
+  });
+
+  it("has a demo person like back more people than any quota allows", async () => {
+    cloud = await startTestCloud({ functions: [demoLikeBackFunction] });
+    await adminCall(cloud, "config/set", { values: { profilesPerDay: "1" } });
+    seedDemoWorld(cloud, { publicUrl: cloud.url, nowMs: NOW });
+    for (const name of ["Борис", "Глеб", "Денис"]) {
+      const { client, auth } = await connectSignedIn(cloud.url);
+      registerPerson(cloud, { uid: auth.user.uid, name, isMan: true });
+      const { data } = await client.request<{ data: { opened: boolean } }>({
+        op: "function.call",
+        region: Functions.region,
+        name: Functions.handleLike,
+        data: { selfUid: auth.user.uid, targetUid: "demo-01" },
+      });
+      expect(data.opened).toBe(true);
+      await client.close();
+    }
   });
 });

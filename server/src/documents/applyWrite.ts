@@ -70,23 +70,27 @@ function mergeWrites(data: WriteMap, prefix: string[] = []): FieldWrite[] {
 
 /** Update: keys are dotted field paths; a map value replaces the whole field. */
 function updateWrites(data: WriteMap): FieldWrite[] {
-  const entries = entriesOf(data);
-  const paths = new Set(entries.map(([path]) => path));
-  return entries.map(([path, value]) => {
+  assertFieldMap(data);
+  const writes: FieldWrite[] = [];
+  for (const path in data) {
     for (let at = path.indexOf("."); at >= 0; at = path.indexOf(".", at + 1)) {
-      if (paths.has(path.slice(0, at))) {
+      if (Object.hasOwn(data, path.slice(0, at))) {
         throw new CloudError("invalid-argument", "Update field paths must not contain one another.");
       }
     }
-    return { names: parseFieldPath(path), value };
-  });
+    writes.push({ names: parseFieldPath(path), value: data[path]! });
+  }
+  return writes;
+}
+
+function assertFieldMap(data: WriteMap): void {
+  if (!isPlainMap(data)) throw new CloudError("invalid-argument", "Document data must be a map.");
+  if (Object.hasOwn(data, "")) throw new CloudError("invalid-argument", "Empty field name.");
 }
 
 function entriesOf(data: WriteMap): [string, WriteValue][] {
-  if (!isPlainMap(data)) throw new CloudError("invalid-argument", "Document data must be a map.");
-  const entries = Object.entries(data);
-  if (entries.some(([name]) => name === "")) throw new CloudError("invalid-argument", "Empty field name.");
-  return entries;
+  assertFieldMap(data);
+  return Object.entries(data);
 }
 
 function applyFieldWrites(base: FieldMap, writes: FieldWrite[], commitTime: () => Timestamp): FieldMap {

@@ -1,15 +1,30 @@
 import { CloudError } from "@golosok/model/CloudError";
 import { type FieldMap, type FieldValue, isSpecialValue, Timestamp } from "@golosok/model/values";
 
-const FIELD_PATH = /^[^~*/[\].]+(\.[^~*/[\].]+)*$/;
+const FORBIDDEN = /[~*/[\]]/;
 
 /** Splits a dotted field path ("lastMessage.date") into its field names. */
 export function parseFieldPath(dotted: string): string[] {
-  if (typeof dotted === "string" && FIELD_PATH.test(dotted)) return dotted.split(".");
-  if (typeof dotted !== "string" || /[~*/[\]]/.test(dotted)) {
+  if (typeof dotted !== "string" || FORBIDDEN.test(dotted)) {
     throw new CloudError("invalid-argument", `Invalid field path "${dotted}": it must not contain ~ * / [ ].`);
   }
-  throw new CloudError("invalid-argument", `Invalid field path "${dotted}": empty field name.`);
+  const names = splitAtDots(dotted);
+  if (names.includes("")) {
+    throw new CloudError("invalid-argument", `Invalid field path "${dotted}": empty field name.`);
+  }
+  return names;
+}
+
+/** `split(".")` without its cost per call: writes split thousands of paths. */
+function splitAtDots(dotted: string): string[] {
+  const names: string[] = [];
+  let from = 0;
+  for (let at = dotted.indexOf("."); at >= 0; at = dotted.indexOf(".", from)) {
+    names.push(dotted.slice(from, at));
+    from = at + 1;
+  }
+  names.push(dotted.slice(from));
+  return names;
 }
 
 /** The value at a field path, or undefined when the path leads nowhere. */

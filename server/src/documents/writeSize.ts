@@ -20,21 +20,14 @@ const tooDeep = () =>
 export function assertWriteSize(data: WriteMap): void {
   if (!isPlainMap(data)) return;
   let values = 0;
-  const visit = (children: readonly unknown[], depth: number) => {
-    values += children.length;
-    if (values > MAX_WRITE_VALUES) throw tooMany();
-    for (const child of children) {
-      const inner = Array.isArray(child) ? child : isPlainMap(child) ? Object.values(child) : null;
-      if (inner === null || inner.length === 0) continue;
-      if (depth >= MAX_FIELD_DEPTH) throw tooDeep();
-      visit(inner, depth + 1);
-    }
-  };
-  for (const [key, value] of Object.entries(data)) {
-    const depth = segmentsOf(key);
+  const visit = (value: unknown, depth: number) => {
+    if (++values > MAX_WRITE_VALUES) throw tooMany();
     if (depth > MAX_FIELD_DEPTH) throw tooDeep();
-    visit([value], depth);
-  }
+    if (typeof value !== "object" || value === null) return;
+    if (Array.isArray(value)) for (const item of value) visit(item, depth + 1);
+    else if (isPlainMap(value)) for (const key in value) visit(value[key], depth + 1);
+  };
+  for (const key in data) visit(data[key], segmentsOf(key));
 }
 
 function segmentsOf(dotted: string): number {

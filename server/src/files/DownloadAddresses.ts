@@ -34,16 +34,26 @@ export class DownloadAddresses {
     return this.rebase(value, this.storedBase());
   }
 
+  // Copies only what changes; keys are defined as own properties, "__proto__" included, so
+  // that a frame keeps exactly the fields it came with.
   private rebase<T>(value: T, base: string): T {
     if (typeof value === "string") {
       const tail = this.ownAddressTail(value);
       return (tail === null ? value : base + tail) as T;
     }
-    if (Array.isArray(value)) return value.map((item) => this.rebase(item, base)) as T;
     if (typeof value !== "object" || value === null) return value;
-    const rebased: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) rebased[key] = this.rebase(item, base);
-    return rebased as T;
+    let changed = false;
+    const rebaseItem = (item: unknown) => {
+      const rebased = this.rebase(item, base);
+      if (rebased !== item) changed = true;
+      return rebased;
+    };
+    if (Array.isArray(value)) {
+      const items = value.map(rebaseItem);
+      return (changed ? items : value) as T;
+    }
+    const entries = Object.entries(value).map(([key, item]) => [key, rebaseItem(item)] as const);
+    return (changed ? Object.fromEntries(entries) : value) as T;
   }
 
   /** The path and query of a download address of an object stored here, else null. */

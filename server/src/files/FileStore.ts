@@ -18,6 +18,8 @@ export interface StoredObject {
   updated: number;
   /** The name of the file in the store's folder that holds this version's bytes. */
   blob: string;
+  /** The account that uploaded it; null for objects stored with admin rights. */
+  uploader: string | null;
 }
 
 interface ObjectRow {
@@ -27,6 +29,7 @@ interface ObjectRow {
   download_token: string;
   updated: number;
   blob: string | null;
+  uploader: string | null;
 }
 
 const TEMPORARY_SUFFIX = ".tmp";
@@ -53,6 +56,7 @@ export class FileStore {
     )`);
     const columns = db.prepare("SELECT name FROM pragma_table_info('file_objects')").pluck().all() as string[];
     if (!columns.includes("blob")) db.exec("ALTER TABLE file_objects ADD COLUMN blob TEXT");
+    if (!columns.includes("uploader")) db.exec("ALTER TABLE file_objects ADD COLUMN uploader TEXT");
     this.sweep();
   }
 
@@ -66,6 +70,7 @@ export class FileStore {
           downloadToken: row.download_token,
           updated: row.updated,
           blob: row.blob ?? legacyBlobOf(row.path),
+          uploader: row.uploader,
         }
       : null;
   }
@@ -94,7 +99,7 @@ export class FileStore {
   }
 
   /** Stores the bytes durably under a new name, then switches the metadata to them. */
-  put(path: string, contentType: string, bytes: Buffer): StoredObject {
+  put(path: string, contentType: string, bytes: Buffer, uploader: string | null = null): StoredObject {
     const blob = randomBytes(16).toString("hex");
     const target = join(this.folder, blob);
     const temporary = `${target}${TEMPORARY_SUFFIX}`;
@@ -117,14 +122,16 @@ export class FileStore {
           downloadToken: previous?.downloadToken ?? randomBytes(24).toString("base64url"),
           updated: this.clock(),
           blob,
+          uploader,
         };
         this.db
           .prepare(
-            `INSERT INTO file_objects (path, content_type, size, download_token, updated, blob) VALUES (?, ?, ?, ?, ?, ?)
+            `INSERT INTO file_objects (path, content_type, size, download_token, updated, blob, uploader)
+             VALUES (?, ?, ?, ?, ?, ?, ?)
              ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
-               updated = excluded.updated, blob = excluded.blob`,
+               updated = excluded.updated, blob = excluded.blob, uploader = excluded.uploader`,
           )
-          .run(path, contentType, object.size, object.downloadToken, object.updated, blob);
+          .run(path, contentType, object.size, object.downloadToken, object.updated, blob, uploader);
         return { object, previous };
       })();
     } catch (error) {

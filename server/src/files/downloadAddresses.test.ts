@@ -87,4 +87,11 @@ describe("download addresses under the name a client reached the server by", () 
     });
     expect(cloud.documents.get(Docs.user(uid))?.data.imageUrl).toBe(stored);
   });
+
+  it("keeps every field of what the phone writes, a reserved name included", async () => {
+    const address = `http://${PHONE_HOST}${tail}`;
+    const frame = `{"id":900,"op":"doc.update","path":"${Docs.user(uid)}","data":{"__proto__":{"x":1},"imageUrl":"${address}"}}`;
+    expect(await phone.sendRaw(frame, 900)).toMatchObject({ ok: false, error: { code: "invalid-argument" } });
+    expect(cloud.documents.get(Docs.user(uid))?.data.imageUrl).toBe(stored);
+  });
 });

@@ -54,7 +54,7 @@ export function addFileRoutes(router: Router, deps: FileRouteDeps): void {
       });
       const bytes = await readBody(request, FILE_BODY_LIMIT);
       access.require(caller, { kind: "file.write", path, contentType, size: bytes.length });
-      files.put(path, contentType, bytes);
+      files.put(path, contentType, bytes, caller?.uid ?? null);
       sendJson(response, 200, {});
     })
     .prefix("GET", Routes.fileUrl, ({ request, response, rest }) => {

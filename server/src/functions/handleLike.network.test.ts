@@ -20,10 +20,10 @@ describe("handleLike through the local cloud", () => {
   afterAll(() => cloud.cleanup());
 
   /** A signed-in client with a profile and a connected device registered in its node. */
-  async function person(name: string): Promise<Person> {
+  async function person(name: string, isMan = false): Promise<Person> {
     const { client, auth } = await connectSignedIn(cloud.url);
     const uid = auth.user.uid;
-    registerPerson(cloud, { uid, name, voxUrl: `https://files/${name}.aac` });
+    registerPerson(cloud, { uid, name, isMan, voxUrl: `https://files/${name}.aac` });
     const deviceId = `device-${++people}-0123456789abcdef`;
     const { token } = await client.request<{ token: string }>({ op: "push.token", deviceId });
     await client.request({ op: "node.update", path: Nodes.user(uid), values: { fcmToken: token } });
@@ -39,7 +39,7 @@ describe("handleLike through the local cloud", () => {
     });
 
   it("is registered in every local cloud and refuses callers who are not the payload's selfUid", async () => {
-    const [anna, boris] = [await person("Анна"), await person("Борис")];
+    const [anna, boris] = [await person("Анна"), await person("Борис", true)];
     await expect(like(anna, { selfUid: boris.uid, targetUid: anna.uid })).rejects.toMatchObject({
       code: "permission-denied",
     });
@@ -57,7 +57,7 @@ describe("handleLike through the local cloud", () => {
   });
 
   it("opens one conversation when both like at once, pushes it to both and lets only them in", async () => {
-    const [anna, boris] = [await person("Анна"), await person("Борис")];
+    const [anna, boris] = [await person("Анна"), await person("Борис", true)];
     const convoId = conversationIdOf(anna.uid, boris.uid);
     const results = await Promise.all([
       like(anna, { selfUid: anna.uid, targetUid: boris.uid }),
@@ -97,7 +97,7 @@ describe("handleLike through the local cloud", () => {
   });
 
   it("keeps likes away from every client, the liker and the liked alike", async () => {
-    const [anna, boris] = [await person("Анна"), await person("Борис")];
+    const [anna, boris] = [await person("Анна"), await person("Борис", true)];
     await like(anna, { selfUid: anna.uid, targetUid: boris.uid });
     const attempts: [Person, Parameters<RawClient["request"]>[0]][] = [
       [anna, { op: "doc.get", path: likePath(anna.uid, boris.uid) }],

@@ -4,6 +4,7 @@ import { CloudError } from "@golosok/model/CloudError";
 import { type NodeValue, Timestamp } from "@golosok/model/values";
 import type { AccessContext, AccessPolicy, AccessRequest, Caller } from "../access/AccessPolicy";
 import type { DocumentStore, WriteCheck } from "../documents/DocumentStore";
+import type { FileStore } from "../files/FileStore";
 import type { RealtimeStore } from "../realtime/RealtimeStore";
 
 export type AccessRead = Extract<
@@ -18,12 +19,20 @@ export class AccessGate {
     private readonly policy: AccessPolicy,
     documents: DocumentStore,
     realtime: RealtimeStore,
+    files: FileStore,
+    /** The base of download addresses, e.g. "http://localhost:8080". */
+    publicUrl: () => string,
     /** The running transaction's commit time, the same the engine stamps server time with. */
     private readonly commitMillis: () => number,
   ) {
     this.context = {
       getDocument: (path) => documents.get(path)?.data ?? null,
       getNode: (path) => realtime.get(path),
+      getFile: (path) => {
+        const object = files.get(path);
+        return object && { uploader: object.uploader };
+      },
+      downloadBase: publicUrl,
     };
   }
 

@@ -84,10 +84,14 @@ export class ClientConnection implements PushTarget {
   }
 
   async receive(text: string): Promise<void> {
-    // A stranger's frame costs no more than reading its id and operation.
-    if (this.caller === null && text.length > SIGNED_OUT_FRAME_MAX) {
-      this.send({ id: headerOf(text)?.id ?? -1, ok: false, error: SIGN_IN_FIRST });
-      return;
+    // A stranger's frame costs no more than reading its id and operation: one that needs an
+    // account, or is longer than any that does not, is refused from its header alone.
+    if (this.caller === null) {
+      const header = headerOf(text);
+      if (text.length > SIGNED_OUT_FRAME_MAX || (header && needsAccount(header.op))) {
+        this.send({ id: header?.id ?? -1, ok: false, error: SIGN_IN_FIRST });
+        return;
+      }
     }
     let frame: unknown;
     try {

@@ -14,11 +14,12 @@ export function assertFrameDepth(frame: unknown): void {
     const value = pending.pop()!;
     const depth = depths.pop()!;
     if (depth > MAX_FRAME_DEPTH) throw invalidArgument(`a request may nest at most ${MAX_FRAME_DEPTH} levels deep`);
-    for (const child of Array.isArray(value) ? value : Object.values(value)) {
-      if (typeof child === "object" && child !== null) {
-        pending.push(child);
-        depths.push(depth + 1);
-      }
-    }
+    const push = (child: unknown) => {
+      if (typeof child !== "object" || child === null) return;
+      pending.push(child);
+      depths.push(depth + 1);
+    };
+    if (Array.isArray(value)) for (const child of value) push(child);
+    else for (const key in value) push((value as Record<string, unknown>)[key]);
   }
 }

@@ -46,6 +46,16 @@ describe("hostile frames", () => {
     expect(cloud.documents.get("things/a")?.data).toEqual({ kept: true });
   });
 
+  it("refuses a reserved field name that would reach a prototype", async () => {
+    await client.request({ op: "doc.set", path: "things/a", data: { kept: true }, merge: false });
+    const answer = await client.sendRaw(
+      '{"id":8,"op":"doc.set","path":"things/a","merge":true,"data":{"__proto__":{"x":1}}}',
+      8,
+    );
+    expect(answer).toMatchObject({ ok: false, error: { code: "invalid-argument" } });
+    expect(cloud.documents.get("things/a")?.data).toEqual({ kept: true });
+  });
+
   it("accepts fields nested 20 deep", async () => {
     await client.request({ op: "doc.set", path: "things/deep", data: nested(20), merge: false });
     expect(cloud.documents.get("things/deep")?.data).toEqual(nested(20));

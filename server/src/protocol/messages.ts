@@ -14,7 +14,10 @@ export const Routes = {
   signInWithGoogle: "/api/auth/google",
   /** POST GoogleTokens, authorized → AuthResult: the identity linked to the caller's account. */
   linkWithGoogle: "/api/auth/link",
-  /** POST {refreshToken} → AuthResult: a new ID token of the same session. */
+  /**
+   * POST {refreshToken} → AuthResult: a new ID token of the same session. {legacyIdToken}, an
+   * ID token from before tokens expired, is exchanged once for a new session.
+   */
   refreshIdToken: "/api/auth/refresh",
   /** POST {refreshToken} → {}: ends the session; its ID tokens stop working at once. */
   signOut: "/api/auth/sign-out",

@@ -43,7 +43,7 @@ export function encodeValue(value: WriteValue): WireValue {
 
 export function encodeMap(map: WriteMap): WireMap {
   const out: WireMap = {};
-  for (const [key, value] of Object.entries(map)) out[key] = encodeValue(value);
+  for (const key in map) out[key] = encodeValue(map[key]!);
   return out;
 }
 
@@ -102,9 +102,14 @@ function decodeTimestamp(body: unknown): Timestamp {
 export function decodeWriteMap(wire: unknown): WriteMap {
   if (typeof wire !== "object" || wire === null || Array.isArray(wire)) throw new WireFormatError("expected a map");
   const out: WriteMap = {};
-  for (const [key, value] of Object.entries(wire as Record<string, unknown>)) {
+  const fields = wire as Record<string, unknown>;
+  for (const key in fields) {
     if (key === "") throw new WireFormatError("empty field name");
-    out[key] = decodeWriteValue(value);
+    // Reserved, as in Firestore; "__proto__" would also reach the prototype of `out`.
+    if (key.length > 3 && key.startsWith("__") && key.endsWith("__")) {
+      throw new WireFormatError(`field names like ${key} are reserved`);
+    }
+    out[key] = decodeWriteValue(fields[key]);
   }
   return out;
 }

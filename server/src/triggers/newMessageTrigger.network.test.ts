@@ -1,5 +1,5 @@
 import { AUDIO_PREVIEW, conversationIdOf, notifyNewMessage, PHOTO_PREVIEW } from "@golosok/backend";
-import { Docs, Functions, Nodes, PushData } from "@golosok/model/layout";
+import { Docs, Functions, Nodes, ObjectNames, Objects, PushData } from "@golosok/model/layout";
 import { serverTimestamp, type WriteMap } from "@golosok/model/values";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LocalBackendStore } from "../functions/LocalBackendStore";
@@ -8,6 +8,7 @@ import { encodeMap } from "../protocol/wire";
 import { systemClock } from "../storage/Clock";
 import { connectSignedIn, type RawClient } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
+import { storedObjectUrl } from "../testing/storedObjectUrl";
 
 interface Person {
   uid: string;
@@ -34,10 +35,10 @@ describe("a new conversation message pushes to the other participant", () => {
   afterAll(() => cloud.cleanup());
 
   /** A signed-in client with a profile and its connected device registered in its node. */
-  async function person(name: string): Promise<Person> {
+  async function person(name: string, isMan = false): Promise<Person> {
     const { client, auth } = await connectSignedIn(cloud.url);
     const uid = auth.user.uid;
-    registerPerson(cloud, { uid, name, voxUrl: `https://files/${name}.aac` });
+    registerPerson(cloud, { uid, name, isMan, voxUrl: `https://files/${name}.aac` });
     const { token } = await client.request<{ token: string }>({
       op: "push.token",
       deviceId: `device-${++devices}-0123456789abcdef`,
@@ -47,7 +48,7 @@ describe("a new conversation message pushes to the other participant", () => {
   }
 
   async function conversation(): Promise<{ convoId: string; anna: Person; boris: Person }> {
-    const [anna, boris] = [await person("Анна"), await person("Борис")];
+    const [anna, boris] = [await person("Анна"), await person("Борис", true)];
     const convoId = conversationIdOf(anna.uid, boris.uid);
     cloud.documents.write(Docs.conversation(convoId), {
       kind: "set",
@@ -80,11 +81,13 @@ describe("a new conversation message pushes to the other participant", () => {
 
   it.each([
     { type: "text", content: "Привет!", body: "Привет!" },
-    { type: "photo", content: "https://files/photo.jpg", body: PHOTO_PREVIEW },
+    { type: "photo", content: null, body: PHOTO_PREVIEW },
   ])(
     "a $type message reaches the receiver's device titled with the sender's profile name",
-    async ({ type, content, body }) => {
+    async ({ type, content: text, body }) => {
       const { convoId, anna, boris } = await conversation();
+      const content =
+        text ?? storedObjectUrl(cloud, Objects.messageImage(ObjectNames.messageImage(convoId, 1_700_000_000)));
       // Both directions: the receiver comes from the conversation, whichever side wrote.
       for (const [from, to] of [
         [anna, boris],
@@ -141,7 +144,7 @@ describe("a new conversation message pushes to the other participant", () => {
   });
 
   it("announces a like's greetings once per person: the opening push, not one per greeting", async () => {
-    const [anna, boris] = [await person("Анна"), await person("Борис")];
+    const [anna, boris] = [await person("Анна"), await person("Борис", true)];
     const like = (from: Person, to: Person) =>
       from.client.request({
         op: "function.call",

@@ -21,6 +21,11 @@ export interface ContractAdmin {
   setDocument(path: string, data: FieldMap): Promise<void>;
   getDocument(path: string): Promise<FieldMap | null>;
   getNode(path: string): Promise<NodeValue>;
+  /**
+   * The download address of an object at `path` as the backend's file store gives it out (the
+   * rules accept only such addresses in documents), stored wherever the file store runs here.
+   */
+  downloadUrl(path: string): Promise<string>;
   /** Tokens of the Google identity with this e-mail, as the account chooser would give them. */
   googleTokens(email: string): Promise<GoogleTokens>;
   /** Sends a push message to one device token. */

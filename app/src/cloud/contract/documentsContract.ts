@@ -1,7 +1,7 @@
 // Documents: reads, the write semantics and special values, queries, and live queries with
 // this client's own writes shown before the store has committed them.
 import type { CloudError, Query, QueryDocument } from "@golosok/app/model/cloud";
-import { Docs } from "@golosok/model/layout";
+import { Docs, ObjectNames, Objects } from "@golosok/model/layout";
 import {
   deleteField,
   type FieldMap,
@@ -37,6 +37,22 @@ export function documentsContract(ctx: ContractContext): void {
       await ctx.env.admin.setDocument(Docs.chat(guest.user.uid, id), data);
     return { ...guest, chats: Docs.chats(guest.user.uid) };
   }
+
+  /**
+   * Makes c1 the summary of a conversation in which the user has sent `content`, and gives the
+   * preview of that message: the rules take a preview only of a message its writer sent.
+   */
+  async function previewOf(uid: string, chats: string, content: string): Promise<WriteMap> {
+    const convoId = ctx.unique("convo");
+    await ctx.env.admin.setDocument(Docs.conversation(convoId), { participants: [uid, "c1"] });
+    await ctx.env.admin.setDocument(Docs.message(convoId, "m1"), { senderId: uid, content, type: "text" });
+    await ctx.env.admin.setDocument(`${chats}/c1`, { ...CHATS.c1, convoId });
+    return { lastMessage: { content, date: serverTimestamp() }, lastMessageId: "m1" };
+  }
+
+  /** The address of a photo of the user: the rules take only the store's own addresses of the owner's objects. */
+  const ownPhoto = (uid: string) =>
+    ctx.env.admin.downloadUrl(Objects.profileImage(ObjectNames.profileImage(uid, 1_700_000_000)));
 
   const profile = (uid: string): WriteMap => ({
     name: "Аня",
@@ -100,12 +116,14 @@ export function documentsContract(ctx: ContractContext): void {
     it("replaces the document without merge, and changes only the given fields with merge", async () => {
       const { cloud, user } = await ctx.guest();
       const path = Docs.user(user.uid);
+      const photo = await ownPhoto(user.uid);
       await cloud.documents.set(path, profile(user.uid));
-      await cloud.documents.update(path, { imageUrl: "https://x/photo", imageUpdated: serverTimestamp() });
+      await cloud.documents.update(path, { imageUrl: photo, imageUpdated: serverTimestamp() });
       await cloud.documents.set(path, { name: "Боря" }, { merge: true });
       const merged = (await cloud.documents.get(path)).data;
-      expect(merged).toMatchObject({ name: "Боря", age: 20, imageUrl: "https://x/photo" });
-      await cloud.documents.set(path, { ...profile(user.uid), age: 30 });
+      expect(merged).toMatchObject({ name: "Боря", age: 20, imageUrl: photo });
+      // The creation date stays the first insert's.
+      await cloud.documents.set(path, { ...profile(user.uid), age: 30, creationDate: merged.creationDate! });
       const replaced = (await cloud.documents.get(path)).data;
       expect(replaced).toMatchObject({ name: "Аня", age: 30 });
       expect(replaced).not.toHaveProperty("imageUrl");
@@ -114,9 +132,10 @@ export function documentsContract(ctx: ContractContext): void {
     it("updates named fields and deletes fields", async () => {
       const { cloud, user } = await ctx.guest();
       const path = Docs.user(user.uid);
+      const photo = await ownPhoto(user.uid);
       await cloud.documents.set(path, profile(user.uid));
-      await cloud.documents.update(path, { imageUrl: "https://x/p", imageUpdated: serverTimestamp(), age: 21 });
-      expect((await cloud.documents.get(path)).data).toMatchObject({ imageUrl: "https://x/p", age: 21, name: "Аня" });
+      await cloud.documents.update(path, { imageUrl: photo, imageUpdated: serverTimestamp(), age: 21 });
+      expect((await cloud.documents.get(path)).data).toMatchObject({ imageUrl: photo, age: 21, name: "Аня" });
       await cloud.documents.update(path, { imageUrl: deleteField(), imageUpdated: deleteField() });
       const { data } = await cloud.documents.get(path);
       expect(data).not.toHaveProperty("imageUrl");
@@ -135,6 +154,8 @@ export function documentsContract(ctx: ContractContext): void {
 
     it("increments a missing field from 0, then the stored number", async () => {
       const victim = ctx.unique("victim");
+      // Reports name users who exist.
+      await ctx.env.admin.setDocument(Docs.user(victim), { uid: victim, name: "Вика", age: 30, isMan: false });
       const report = (reporterId: string): WriteMap => ({
         lastReportDate: serverTimestamp(),
         reporterId,
@@ -211,14 +232,38 @@ export function documentsContract(ctx: ContractContext): void {
     it("fail a write with the network cut within a bounded time, and apply its retry once", async ({ skip }) => {
       const disconnect = ctx.env.disconnect;
       if (!disconnect) return skip("this backend cannot cut one device off");
-      const { cloud, chats } = await guestWithChats();
-      const edit = { lastMessage: { content: "снова", date: serverTimestamp() } };
+      const { cloud, chats, user } = await guestWithChats();
+      const edit = await previewOf(user.uid, chats, "снова");
       const connection = await disconnect(cloud);
       await expect(cloud.documents.update(`${chats}/c1`, edit)).rejects.toMatchObject({ code: "unavailable" });
       connection.reconnect();
       await cloud.documents.update(`${chats}/c1`, edit);
       const stored = await ctx.env.admin.getDocument(`${chats}/c1`);
-      expect(stored).toEqual({ ...CHATS.c1, lastMessage: { content: "снова", date: expect.any(Timestamp) } });
+      expect(stored).toMatchObject({
+        lastMessage: { content: "снова", date: expect.any(Timestamp) },
+        lastMessageId: "m1",
+      });
+    });
+
+    it("fail an increment with the network cut, and count its retry once", async ({ skip }) => {
+      const disconnect = ctx.env.disconnect;
+      if (!disconnect) return skip("this backend cannot cut one device off");
+      const victim = ctx.unique("victim");
+      const { cloud, user } = await ctx.guest();
+      const report: WriteMap = {
+        lastReportDate: serverTimestamp(),
+        reporterId: user.uid,
+        victimId: victim,
+        description: "спам",
+        count: increment(1),
+      };
+      const connection = await disconnect(cloud);
+      await expect(cloud.documents.set(Docs.report(victim), report, { merge: true })).rejects.toMatchObject({
+        code: "unavailable",
+      });
+      connection.reconnect();
+      await cloud.documents.set(Docs.report(victim), report, { merge: true });
+      expect((await ctx.env.admin.getDocument(Docs.report(victim)))?.count).toBe(1);
     });
 
     it("deliver only the documents matching the equality filter", async () => {
@@ -237,17 +282,16 @@ export function documentsContract(ctx: ContractContext): void {
     });
 
     it("show this client's write at once, server time null until committed, then a timestamp", async () => {
-      const { cloud, chats } = await guestWithChats();
+      const { cloud, chats, user } = await guestWithChats();
+      const edit = await previewOf(user.uid, chats, "новое");
       const seen = new ResultRecorder<QueryDocument[]>();
       const stop = cloud.documents.watch({ collection: chats, orderBy: byDate }, seen.push);
       try {
         await seen.next((r) => r.length > 0);
         let settled = false;
-        const write = cloud.documents
-          .update(`${chats}/c1`, { lastMessage: { content: "новое", date: serverTimestamp() } })
-          .then(() => {
-            settled = true;
-          });
+        const write = cloud.documents.update(`${chats}/c1`, edit).then(() => {
+          settled = true;
+        });
         const pending = await seen.next((r) => r.some((d) => lastMessageOf(d)?.content === "новое"));
         expect(settled).toBe(false);
         // Server time still to come sorts after every stored time, as the store will put it.

@@ -4,6 +4,7 @@ import { connectAuthEmulator, getAuth } from "firebase/auth";
 import { activateAppCheck } from "./FirebaseAppCheck";
 import { FirebaseAuth } from "./FirebaseAuth";
 import type { FirebaseCloudConfig } from "./FirebaseCloudConfig";
+import { FirebaseConnectivity } from "./FirebaseConnectivity";
 import { FirebaseGoogleSignIn } from "./FirebaseGoogleSignIn";
 import { FirebasePush } from "./FirebasePush";
 import { FirebaseRemoteConfig } from "./FirebaseRemoteConfig";
@@ -27,6 +28,7 @@ export class FirebaseCloud implements Cloud {
   readonly functions: LazyFunctions;
   readonly push: FirebasePush;
   readonly config: FirebaseRemoteConfig;
+  readonly connectivity: FirebaseConnectivity;
 
   private app: FirebaseApp | undefined;
   private starting: Promise<void> | undefined;
@@ -61,6 +63,7 @@ export class FirebaseCloud implements Cloud {
     );
     this.push = new FirebasePush(app, settings.vapidKey);
     this.config = new FirebaseRemoteConfig(app);
+    this.connectivity = new FirebaseConnectivity(this.realtime);
   }
 
   /** Initialises the app and resolves once the signed-in user (or none) is known. */

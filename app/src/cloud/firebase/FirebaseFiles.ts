@@ -1,5 +1,6 @@
 import type { Files } from "@golosok/app/model/cloud";
 import type { FirebaseApp } from "firebase/app";
+import { getAuth } from "firebase/auth";
 import {
   connectStorageEmulator,
   type FirebaseStorage,
@@ -22,9 +23,11 @@ export class FirebaseFiles implements Files {
     this.storageOf = perApp<FirebaseStorage>((app) => getStorage(app), connectStorageEmulator, emulatorHost);
   }
 
+  /** Objects carry their uploader, which the rules check where names do not tell it (message photos). */
   upload(objectPath: string, data: Blob, contentType: string): Promise<void> {
     return mapErrors(async () => {
-      await uploadBytes(this.object(objectPath), data, { contentType });
+      const uploader = getAuth(this.app()).currentUser?.uid ?? "";
+      await uploadBytes(this.object(objectPath), data, { contentType, customMetadata: { uploader } });
     });
   }
 

@@ -53,7 +53,10 @@ export class Connection {
   private readonly watches = new Set<Watch>();
   private readonly eventListeners = new Set<(event: ServerEvent) => void>();
   private readonly openListeners = new Set<() => void>();
-  private authListener: (error: CloudError) => void = () => {};
+  private readonly connectedListeners = new Set<(connected: boolean) => void>();
+  private wasConnected = false;
+  /** May return a promise (a token refresh): the binding is then sent once more after it. */
+  private authListener: (error: CloudError) => Promise<unknown> | undefined = () => undefined;
   private beforeAuth: () => Promise<unknown> | null = () => null;
   /** Whether the current socket has sent its account binding: until then requests wait. */
   private bound = false;
@@ -96,7 +99,7 @@ export class Connection {
   }
 
   /** Told when the server refuses the stored id token. */
-  onAuthRefused(listener: (error: CloudError) => void): void {
+  onAuthRefused(listener: (error: CloudError) => Promise<unknown> | undefined): void {
     this.authListener = listener;
   }
 
@@ -142,6 +145,31 @@ export class Connection {
     return () => this.openListeners.delete(listener);
   }
 
+  get connected(): boolean {
+    return this.isOpen();
+  }
+
+  /** Told when the socket opens or is lost. */
+  onConnectedChange(listener: (connected: boolean) => void): () => void {
+    this.connectedListeners.add(listener);
+    return () => this.connectedListeners.delete(listener);
+  }
+
+  /** Connects now instead of after the backoff, starting the backoff afresh. */
+  reconnectNow(): void {
+    if (this.closed || this.socket) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.retryDelay = this.options.reconnectDelayMs.initial;
+    this.open();
+  }
+
+  private setConnected(connected: boolean): void {
+    if (connected === this.wasConnected) return;
+    this.wasConnected = connected;
+    for (const listener of this.connectedListeners) listener(connected);
+  }
+
   /** Between attempts the backoff decides when to connect again. */
   private connectUnlessWaiting(): void {
     if (this.retryTimer === undefined) this.open();
@@ -164,16 +192,38 @@ export class Connection {
       );
   }
 
-  private handleReady(socket: WebSocketLike): void {
+  /**
+   * Binds the new socket; watches and waiting requests follow the server's answer, so none
+   * runs as a stranger while a refused token is refreshed (a clock that differs from the
+   * server's makes a token look fresh here and expired there).
+   */
+  private handleReady(socket: WebSocketLike, retry = true): void {
     if (socket !== this.socket || socket.readyState !== OPEN_STATE) return;
+    const idToken = this.idToken;
+    this.send({
+      request: { op: "auth", idToken },
+      resolve: () => this.handleBound(socket, idToken),
+      reject: (error) => {
+        if (error.code === "unavailable" || error.code === "cancelled") return;
+        const recovering = this.authListener(error);
+        if (recovering && retry) recovering.finally(() => this.handleReady(socket, false));
+        else this.handleBound(socket, idToken);
+      },
+    });
+  }
+
+  private handleBound(socket: WebSocketLike, boundWith: string | null): void {
+    if (socket !== this.socket || this.bound) return;
     this.bound = true;
-    this.sendAuth();
+    // Signed in or out while the answer was on its way: that binding goes first.
+    if (this.idToken !== boundWith) this.sendAuth();
     for (const watch of this.watches) this.subscribe(watch);
     for (const listener of this.openListeners) listener();
     for (const waiting of this.queue.splice(0)) {
       clearTimeout(waiting.queued);
       this.send(waiting);
     }
+    this.setConnected(true);
   }
 
   private handleClose(socket: WebSocketLike): void {
@@ -182,6 +232,7 @@ export class Connection {
     this.bound = false;
     for (const watch of this.watches) watch.sub = undefined;
     this.requeueOrFailInFlight();
+    this.setConnected(false);
     if (this.closed) return;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;

@@ -1,5 +1,8 @@
 // The adapter keeps its hour-long ID token fresh without the app noticing, and a sign-out
 // revokes the session on the server.
+import { readOrCreateSecret } from "@golosok/server/auth/SecretFile";
+import { TokenSigner } from "@golosok/server/auth/TokenSigner";
+import { SIGNING_KEY_FILE } from "@golosok/server/LocalCloud";
 import { Routes } from "@golosok/server/protocol";
 import { postJson } from "@golosok/server/testing/RawClient";
 import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTestCloud";
@@ -61,6 +64,31 @@ describe("ID tokens in the local adapter", () => {
     expect(again.auth.currentUser()).toEqual({ uid, isAnonymous: true });
   });
 
+  it("refreshes a token the server's clock finds expired before any watch runs without it", async () => {
+    const device = await openDevice();
+    const { uid } = await device.auth.signInAnonymously();
+    device.close();
+    const adapterNow = now;
+    now += 2 * HOUR; // the server's clock is ahead of this device's
+    const again = new LocalCloud({
+      baseUrl: server.url,
+      storage,
+      WebSocketImpl: WebSocket,
+      reconnectDelayMs: { initial: 20, max: 200 },
+      now: () => adapterNow,
+    });
+    devices.push(again);
+    await again.start();
+    const events: string[] = [];
+    again.documents.watch(
+      { collection: `users/${uid}/chats` },
+      () => events.push("result"),
+      (error) => events.push(error.code),
+    );
+    await vi.waitFor(() => expect(events).toEqual(["result"]));
+    expect(again.auth.currentUser()).toEqual({ uid, isAnonymous: true });
+  });
+
   it("signs the device out when the session was revoked elsewhere", async () => {
     const device = await openDevice();
     await device.auth.signInAnonymously();
@@ -70,6 +98,39 @@ describe("ID tokens in the local adapter", () => {
     await expect(device.files.downloadUrl("voxes/x-1.aac")).rejects.toBeDefined();
     expect(device.auth.currentUser()).toBeNull();
     expect(stored()).toBeNull();
+  });
+
+  it("keeps the account of a session saved before tokens expired, exchanging its token once", async () => {
+    const account = server.auth.accounts.createAnonymous();
+    const key = readOrCreateSecret(server.dataDir, SIGNING_KEY_FILE).value;
+    const legacyIdToken = new TokenSigner(key, "id").sign({ uid: account.uid });
+    storage.setItem(
+      "localCloud.session",
+      JSON.stringify({ idToken: legacyIdToken, user: { uid: account.uid, isAnonymous: true } }),
+    );
+    const device = await openDevice();
+    expect(device.auth.currentUser()).toEqual({ uid: account.uid, isAnonymous: true });
+    const docs: unknown[] = [];
+    const stop = device.documents.watch({ collection: `users/${account.uid}/chats` }, (result) => docs.push(result));
+    await vi.waitFor(() => expect(docs.length).toBeGreaterThan(0));
+    stop();
+    expect(stored()!.refreshToken).not.toBe("");
+    // A copy of the old token opens nothing more.
+    await expect(postJson(`${server.url}${Routes.refreshIdToken}`, { legacyIdToken })).rejects.toMatchObject({
+      code: "auth/invalid-refresh-token",
+    });
+  });
+
+  it("refreshes a session stored without its expiry time on first use", async () => {
+    const result = await postJson<{ idToken: string; refreshToken: string; user: { uid: string } }>(
+      `${server.url}${Routes.signInAnonymously}`,
+      {},
+    );
+    storage.setItem("localCloud.session", JSON.stringify(result)); // as the sign-in answered it
+    const device = await openDevice();
+    await device.files.downloadUrl(`voxes/${result.user.uid}-1.aac`).catch(() => undefined);
+    expect(stored()!.expiresAt).toBeGreaterThan(now);
+    expect(device.auth.currentUser()).toEqual({ uid: result.user.uid, isAnonymous: true });
   });
 
   it("revokes the session on the server at sign-out", async () => {

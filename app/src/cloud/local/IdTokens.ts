@@ -73,9 +73,8 @@ export class IdTokens {
     const session = this.session.session;
     if (!session) return null;
     try {
-      const result = await this.http.postJson<AuthResult>(Routes.refreshIdToken, {
-        refreshToken: session.refreshToken,
-      });
+      const body = session.refreshToken ? { refreshToken: session.refreshToken } : { legacyIdToken: session.idToken }; // a session saved before tokens expired
+      const result = await this.http.postJson<AuthResult>(Routes.refreshIdToken, body);
       if (this.session.session !== session) return this.session.idToken; // signed out or in meanwhile
       this.signedIn(result);
       return result.idToken;

@@ -5,6 +5,7 @@ import { increment, type NodeMap, type NodeValue, Timestamp } from "@golosok/mod
 import { Routes } from "@golosok/server/protocol";
 import { chooseGoogleIdentity } from "@golosok/server/testing/googleChooser";
 import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTestCloud";
+import { storedObjectUrl } from "@golosok/server/testing/storedObjectUrl";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { CloudContractEnvironment } from "../contract/CloudContractEnvironment";
@@ -104,6 +105,7 @@ describeCloudContract("local cloud", async (): Promise<CloudContractEnvironment>
       setDocument: async (path, data) => server.documents.write(path, { kind: "set", data, merge: false }),
       getDocument: async (path) => server.documents.get(path)?.data ?? null,
       getNode: async (path) => server.realtime.get(path),
+      downloadUrl: async (path) => storedObjectUrl(server, path),
       googleTokens: (email) => chooseGoogleIdentity(server.url, email),
       sendPush: async (token, message) => {
         if (!server.push.send(token, message)) throw new Error(`no device holds push token ${token}`);
@@ -147,6 +149,9 @@ describe("LocalCloud", () => {
     await docs.next((r) => r.length === 1);
     await nodes.next(() => true);
     const token = (await cloud.push.getToken())!;
+    const connectivity: boolean[] = [];
+    cloud.connectivity.onChange((connected) => connectivity.push(connected));
+    expect(cloud.connectivity.connected).toBe(true);
 
     const { dataDir, port } = server!;
     await server!.close();
@@ -168,6 +173,35 @@ describe("LocalCloud", () => {
     expect(await pushes.next(() => true)).toEqual({ data: { convoId: "x" } });
     expect(cloud.auth.currentUser()).toEqual(user);
     expect(errors).toEqual([]);
+    expect(connectivity).toEqual([false, true]);
+    expect(cloud.connectivity.connected).toBe(true);
+  });
+
+  it("learns on reconnection of a configuration change made while it was away, and of none other", async () => {
+    const { cloud } = await signedIn();
+    await cloud.config.setSettings({ fetchTimeoutMs: 5_000, minimumFetchIntervalMs: 60_000 });
+    await cloud.config.fetchAndActivate();
+    let updates = 0;
+    cloud.config.onUpdate(() => {
+      updates += 1;
+      void cloud.config.activate();
+    });
+    const { dataDir, port } = server!;
+    const reconnected = () => cloud.documents.get("users/nobody").catch(() => undefined);
+
+    // Back without a change: nothing to announce.
+    await server!.close();
+    server = await startServer({ dataDir, port });
+    await reconnected();
+    await server.close();
+    // Changed on another instance of the cloud while this client was disconnected.
+    const elsewhere = await startServer({ dataDir });
+    elsewhere.config.set({ minBuild: "42" });
+    await elsewhere.close();
+    server = await startServer({ dataDir, port });
+
+    await expect.poll(() => cloud.config.getInt("minBuild")).toBe(42);
+    expect(updates).toBe(1);
   });
 
   it("counts its own increment once: at once from the known value, then the committed one", async () => {
@@ -247,6 +281,35 @@ describe("LocalCloud", () => {
       cloud.push.setLaunchMessage(message);
       expect(await cloud.push.getLaunchMessage()).toEqual(message);
       expect(await cloud.push.getLaunchMessage()).toBeNull();
+    });
+  });
+
+  describe("push while the page is hidden", () => {
+    it("only shows a notification, and hands the message to the foreground when none can be shown", async () => {
+      const { cloud } = await signedIn();
+      const token = (await cloud.push.getToken())!;
+      const foreground = new ResultRecorder<PushMessage>();
+      cloud.push.onForegroundMessage(foreground.push);
+      const page = { hidden: true, canShow: true };
+      const shown: PushMessage[] = [];
+      cloud.push.routeWhileHidden({
+        isHidden: () => page.hidden,
+        show: async (message) => {
+          if (page.canShow) shown.push(message);
+          return page.canShow;
+        },
+      });
+      const send = (convoId: string) => expect.poll(() => server!.push.send(token, { data: { convoId } })).toBe(true);
+
+      await send("shown");
+      await expect.poll(() => shown).toEqual([{ data: { convoId: "shown" } }]);
+      page.canShow = false;
+      await send("unshowable");
+      page.hidden = false;
+      await send("visible");
+      await foreground.next((message) => message.data.convoId === "visible");
+      expect(foreground.results.map((message) => message.data.convoId)).toEqual(["unshowable", "visible"]);
+      expect(shown).toHaveLength(1);
     });
   });
 

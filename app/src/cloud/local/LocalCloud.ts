@@ -1,5 +1,5 @@
 // The Cloud over the local cloud: one WebSocket for data, HTTP for accounts and files.
-import type { Cloud, PushPermission } from "@golosok/app/model/cloud";
+import type { Cloud, Connectivity, PushPermission } from "@golosok/app/model/cloud";
 import { WS_PATH } from "@golosok/server/protocol";
 import { Connection } from "./Connection";
 import { HttpClient } from "./HttpClient";
@@ -45,6 +45,7 @@ export class LocalCloud implements Cloud {
   readonly functions: LocalFunctions;
   readonly push: LocalPush;
   readonly config: LocalRemoteConfig;
+  readonly connectivity: Connectivity;
   private readonly session: SessionStore;
   private readonly connection: Connection;
   private readonly tokens: IdTokens;
@@ -63,8 +64,9 @@ export class LocalCloud implements Cloud {
     this.connection.prepareAuth(() => (this.tokens.isStale() ? this.tokens.refresh() : null));
     // An expired token is refreshed; one the server no longer accepts is a signed-out device.
     this.connection.onAuthRefused((error) => {
-      if (error.code === "auth/user-token-expired") this.tokens.refresh().catch(() => {});
-      else this.tokens.signedOut();
+      if (error.code === "auth/user-token-expired") return this.tokens.refresh().catch(() => {});
+      this.tokens.signedOut();
+      return undefined;
     });
     this.auth = new LocalAuth(http, this.session, this.tokens);
     this.googleSignIn = new LocalGoogleSignIn(
@@ -79,6 +81,14 @@ export class LocalCloud implements Cloud {
     this.functions = new LocalFunctions(this.connection);
     this.push = new LocalPush(this.connection, options.storage, options.requestPermission ?? browserPermission);
     this.config = new LocalRemoteConfig(this.connection, options.storage, options.now ?? Date.now);
+    const connection = this.connection;
+    this.connectivity = {
+      get connected() {
+        return connection.connected;
+      },
+      onChange: (listener) => connection.onConnectedChange(listener),
+      reconnect: () => connection.reconnectNow(),
+    };
   }
 
   /** Knows the stored user without the network, then connects in the background. */

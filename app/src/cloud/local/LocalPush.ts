@@ -4,11 +4,19 @@ import type { KeyValueStorage } from "./KeyValueStorage";
 
 const DEVICE_ID_KEY = "localCloud.deviceId";
 
+/** Where a push goes while the page is hidden: a notification, whose tap reports it as opened. */
+export interface HiddenPageRoute {
+  isHidden(): boolean;
+  /** False when no notification could be shown; the message then goes to the foreground handlers. */
+  show(message: PushMessage): Promise<boolean>;
+}
+
 /** Push over the WebSocket: the server delivers to the connections bound to a device's token. */
 export class LocalPush implements Push {
   private readonly foreground = new Set<(message: PushMessage) => void>();
   private readonly opened = new Set<(message: PushMessage) => void>();
   private launchMessage: PushMessage | null = null;
+  private hiddenRoute: HiddenPageRoute | null = null;
   private hasToken = false;
 
   constructor(
@@ -17,7 +25,7 @@ export class LocalPush implements Push {
     private readonly askPermission: () => Promise<PushPermission>,
   ) {
     connection.onEvent((event) => {
-      if (event.event === "push") for (const handler of this.foreground) handler(event.message);
+      if (event.event === "push") this.route(event.message);
     });
     // The server binds a token to a connection, so every new connection binds it again.
     connection.onOpen(() => {
@@ -61,9 +69,35 @@ export class LocalPush implements Push {
     for (const handler of this.opened) handler(message);
   }
 
+  /**
+   * While the page is hidden a push only shows a notification, as the hosted service does: the
+   * tap on it is its one way into the app, so no badge is left behind for a tab already opened.
+   */
+  routeWhileHidden(route: HiddenPageRoute): void {
+    this.hiddenRoute = route;
+  }
+
   /** Entry for start-up: the notification that launched the app, read once. */
   setLaunchMessage(message: PushMessage): void {
     this.launchMessage = message;
+  }
+
+  private route(message: PushMessage): void {
+    const route = this.hiddenRoute;
+    if (!route?.isHidden()) {
+      this.deliverForeground(message);
+      return;
+    }
+    route.show(message).then(
+      (shown) => {
+        if (!shown) this.deliverForeground(message);
+      },
+      () => this.deliverForeground(message),
+    );
+  }
+
+  private deliverForeground(message: PushMessage): void {
+    for (const handler of this.foreground) handler(message);
   }
 
   private deviceId(): string {

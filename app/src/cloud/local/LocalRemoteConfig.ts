@@ -57,16 +57,33 @@ export class LocalRemoteConfig implements RemoteConfig {
   }
 
   onUpdate(handler: () => void, onError?: (error: CloudError) => void): Unsubscribe {
-    return this.connection.onEvent((event) => {
+    const failed = (error: CloudError) => onError?.(error);
+    const stopEvents = this.connection.onEvent((event) => {
       if (event.event !== "configUpdated") return;
-      this.fetch().then(handler, (error: CloudError) => onError?.(error));
+      this.fetch().then(handler, failed);
     });
+    // The server announces a change only to the clients connected at the time; one made while
+    // this client was away is found on reconnection, as the hosted service's real-time updates do.
+    const stopReconnections = this.connection.onOpen(() => {
+      this.fetch().then(() => {
+        if (this.fetchedDiffersFromActive()) handler();
+      }, failed);
+    });
+    return () => {
+      stopEvents();
+      stopReconnections();
+    };
   }
 
   private async fetch(): Promise<void> {
     const result = await this.connection.request<"config.fetch">({ op: "config.fetch" }, this.settings.fetchTimeoutMs);
     this.storage.setItem(Keys.fetched, JSON.stringify(onlyTexts(result.values)));
     this.storage.setItem(Keys.lastFetch, String(this.now()));
+  }
+
+  private fetchedDiffersFromActive(): boolean {
+    const fetched = this.readValues(Keys.fetched);
+    return fetched !== null && JSON.stringify(fetched) !== JSON.stringify(this.active);
   }
 
   private readValues(key: string): Values | null {

@@ -56,18 +56,16 @@ function parseSession(text: string | null): StoredSession | null {
   try {
     const value = JSON.parse(text) as Partial<StoredSession>;
     const user = value.user;
-    if (
-      typeof value.idToken !== "string" ||
-      typeof value.refreshToken !== "string" ||
-      typeof value.expiresAt !== "number" ||
-      typeof user?.uid !== "string" ||
-      typeof user.isAnonymous !== "boolean"
-    )
+    if (typeof value.idToken !== "string" || typeof user?.uid !== "string" || typeof user.isAnonymous !== "boolean")
       return null;
+    // Saved before ID tokens expired (no refresh token: exchanged on first use) or without its
+    // expiry time: stale at once, so the first use refreshes it.
+    if (value.refreshToken !== undefined && typeof value.refreshToken !== "string") return null;
+    if (value.expiresAt !== undefined && typeof value.expiresAt !== "number") return null;
     return {
       idToken: value.idToken,
-      refreshToken: value.refreshToken,
-      expiresAt: value.expiresAt,
+      refreshToken: value.refreshToken ?? "",
+      expiresAt: value.expiresAt ?? 0,
       user: { uid: user.uid, isAnonymous: user.isAnonymous },
     };
   } catch {

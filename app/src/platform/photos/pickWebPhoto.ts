@@ -1,9 +1,10 @@
 import type { LocalFile } from "../LocalFile";
+import { NotAPictureError } from "./NotAPictureError";
 import { PHOTO_QUALITY } from "./photoQuality";
 
 /**
  * One picture from the device's photo library, re-encoded as JPEG at quality 30 % with its full
- * size kept; null when the user cancels. Fails when the file is not a picture.
+ * size kept; null when the user cancels. Fails with `NotAPictureError` when the file is not a picture.
  */
 export async function pickWebPhoto(): Promise<LocalFile | null> {
   const file = await chooseImageFile();
@@ -32,7 +33,9 @@ function chooseImageFile(): Promise<File | null> {
 
 async function reencodeAsJpeg(file: Blob, quality: number): Promise<Blob> {
   // Applies the picture's orientation, as the phone's library shows it.
-  const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
+  const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" }).catch((error: unknown) => {
+    throw new NotAPictureError(error);
+  });
   try {
     const canvas = document.createElement("canvas");
     canvas.width = bitmap.width;

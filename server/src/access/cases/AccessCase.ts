@@ -25,9 +25,17 @@ export interface Seed {
   docs?: Record<string, FieldMap>;
   /** Realtime-database nodes by path. */
   nodes?: Record<string, NodeMap>;
-  /** File objects by path, with their content type; the body is a few bytes. */
-  files?: Record<string, string>;
+  /** File objects by path, with their content type (and uploader); the body is a few bytes. */
+  files?: Record<string, string | SeedFile>;
 }
+
+export interface SeedFile {
+  contentType: string;
+  uploader: string;
+}
+
+export const seedFileOf = (file: string | SeedFile): { contentType: string; uploader: string | null } =>
+  typeof file === "string" ? { contentType: file, uploader: null } : file;
 
 export interface AccessCase {
   name: string;

@@ -3,76 +3,23 @@
 // the conversation c1; carol takes no part in it.
 import {
   deleteField,
-  type FieldMap,
   increment,
   type NodeMap,
   nodeIncrement,
   nodeServerTime,
-  serverTimestamp,
-  Timestamp,
   type WriteMap,
 } from "@golosok/model/values";
 import type { AccessCase, Seed } from "./AccessCase";
 import { boundedQueryCases } from "./boundedQueryCases";
+import { fileUrl } from "./fileUrls";
+import { hostileClientCases } from "./hostileClientCases";
+import { ST, summary, T0, URL, world, worldWithout } from "./world";
 import { writeShapeCases } from "./writeShapeCases";
 
-const T0 = new Timestamp(1_600_000_000, 0);
-const ST = serverTimestamp();
 const HOUR = 3_600_000;
-const URL = "https://files.example/o/voxes%2Fbob-1.aac?alt=media&token=t";
-const NEW_URL = `${URL}&v=2`;
+const NEW_PHOTO = fileUrl("profile_images/alice_1700000000");
+const NEW_GREETING = fileUrl("voxes/alice-1700000000000.aac");
 const MB = 1024 * 1024;
-
-const profile = (uid: string, name: string, isMan: boolean): FieldMap => ({
-  name,
-  age: 25,
-  isMan,
-  uid,
-  creationDate: T0,
-});
-const summary = (otherUid: string, name: string): FieldMap => ({
-  convoId: "c1",
-  creationDate: T0,
-  name,
-  otherUid,
-  lastMessage: { content: "hi", date: T0 },
-});
-
-const world: Seed = {
-  docs: {
-    "users/alice": { ...profile("alice", "Alice", false), imageUrl: URL, imageUpdated: T0 },
-    "users/bob": profile("bob", "Bob", true),
-    "users/carol": profile("carol", "Carol", false),
-    "messages/c1": { participants: ["alice", "bob"] },
-    "messages/c1/msg/1.5": {
-      messageId: "1.5",
-      senderId: "bob",
-      senderName: "Bob",
-      receiverId: "alice",
-      content: "hi",
-      date: T0,
-      type: "text",
-    },
-    "users/alice/chats/bob": summary("bob", "Bob"),
-    "users/bob/chats/alice": summary("alice", "Alice"),
-    "users/alice/avatars/1600000000.5": { imageUrl: URL, imageUploaded: T0 },
-    "reports/bob": { lastReportDate: T0, reporterId: "carol", victimId: "bob", description: "", count: 3 },
-    "deletedConvos/c1": { targetUid: "alice", selfUid: "bob", convoId: "c1", date: T0 },
-    "support/alice": { content: "hi", date: T0, senderName: "Alice", senderId: "alice", imageUrl: "" },
-  },
-  nodes: { "users/alice": { lastOnline: 1, swipeCounter: 5, counterUpdatedTime: 1, isBlocked: false } },
-  files: {
-    "profile_images/alice_1": "image/jpeg",
-    "profile_images/bob_1": "image/jpeg",
-    "message_images/c1_1": "image/jpeg",
-  },
-};
-
-/** The world without some of its documents. */
-const worldWithout = (...paths: string[]): Seed => ({
-  ...world,
-  docs: Object.fromEntries(Object.entries(world.docs!).filter(([path]) => !paths.includes(path))),
-});
 
 const cases: AccessCase[] = [];
 /** Adds cases that share a caller, a state and an outcome, given by name and operation. */
@@ -153,15 +100,18 @@ group(
   fresh,
 );
 group("alice", true, [
-  ["insert again over the own profile", { kind: "set", path: "users/alice", data: inserted("alice") }],
+  [
+    "insert again over the own profile, keeping its creation date",
+    { kind: "set", path: "users/alice", data: inserted("alice", { creationDate: T0 }) },
+  ],
   ["change the name", { kind: "update", path: "users/alice", data: { name: "Alina" } }],
   ["change the age", { kind: "update", path: "users/alice", data: { age: 30 } }],
-  ["set a new photo", { kind: "update", path: "users/alice", data: { imageUrl: NEW_URL, imageUpdated: ST } }],
+  ["set a new photo", { kind: "update", path: "users/alice", data: { imageUrl: NEW_PHOTO, imageUpdated: ST } }],
   [
     "remove the photo",
     { kind: "update", path: "users/alice", data: { imageUrl: deleteField(), imageUpdated: deleteField() } },
   ],
-  ["set a new greeting", { kind: "update", path: "users/alice", data: { voxUrl: URL, voxUpdated: ST } }],
+  ["set a new greeting", { kind: "update", path: "users/alice", data: { voxUrl: NEW_GREETING, voxUpdated: ST } }],
 ]);
 group("alice", false, [
   [
@@ -173,14 +123,14 @@ group("alice", false, [
   ["change uid", { kind: "update", path: "users/alice", data: { uid: "bob" } }],
   ["change the name to an invalid one", { kind: "update", path: "users/alice", data: { name: "A b" } }],
   ["change the age out of range", { kind: "update", path: "users/alice", data: { age: 99 } }],
-  ["a photo without its stamp", { kind: "update", path: "users/alice", data: { imageUrl: NEW_URL } }],
+  ["a photo without its stamp", { kind: "update", path: "users/alice", data: { imageUrl: NEW_PHOTO } }],
   [
     "a photo stamp of the client's choosing",
-    { kind: "update", path: "users/alice", data: { imageUrl: NEW_URL, imageUpdated: T0 } },
+    { kind: "update", path: "users/alice", data: { imageUrl: NEW_PHOTO, imageUpdated: T0 } },
   ],
   ["a photo that is not a string", { kind: "update", path: "users/alice", data: { imageUrl: 7, imageUpdated: ST } }],
   ["remove the photo but keep its stamp", { kind: "update", path: "users/alice", data: { imageUrl: deleteField() } }],
-  ["a greeting without its stamp", { kind: "update", path: "users/alice", data: { voxUrl: URL } }],
+  ["a greeting without its stamp", { kind: "update", path: "users/alice", data: { voxUrl: NEW_GREETING } }],
   ["an unknown field", { kind: "update", path: "users/alice", data: { score: 100 } }],
   ["change someone else's profile", { kind: "update", path: "users/bob", data: { name: "Bobby" } }],
   ["delete the own profile", { kind: "delete", path: "users/alice" }],
@@ -191,16 +141,20 @@ group("alice", false, [
 group("alice", true, [
   [
     "file a photo entry",
-    { kind: "set", path: "users/alice/avatars/1700000000.25", data: { imageUrl: URL, imageUploaded: ST } },
+    { kind: "set", path: "users/alice/avatars/1700000000.25", data: { imageUrl: NEW_PHOTO, imageUploaded: ST } },
   ],
   [
     "file a greeting entry",
-    { kind: "set", path: "users/alice/voxes/1700000000.0", data: { voxUrl: URL, voxUploaded: ST } },
+    { kind: "set", path: "users/alice/voxes/1700000000.0", data: { voxUrl: NEW_GREETING, voxUploaded: ST } },
   ],
   ["list the own photo entries", { kind: "query", collection: "users/alice/avatars" }],
   [
     "dislike with photo",
-    { kind: "set", path: "users/alice/dislikes/bob", data: { date: ST, voxUrl: URL, imageUrl: URL } },
+    {
+      kind: "set",
+      path: "users/alice/dislikes/bob",
+      data: { date: ST, voxUrl: fileUrl("voxes/bob-1.aac"), imageUrl: fileUrl("profile_images/bob_1") },
+    },
   ],
   [
     "dislike without photo or greeting",
@@ -237,7 +191,18 @@ group("bob", false, [["list someone else's greeting entries", { kind: "query", c
 
 // ---- chat summaries ----
 
-const lastMessage = (content: string): WriteMap => ({ lastMessage: { content, date: ST } });
+/** A preview of alice's message 2.5, or of `messageId` when given. */
+const lastMessage = (content: string, messageId = "2.5"): WriteMap => ({
+  lastMessage: { content, date: ST },
+  lastMessageId: messageId,
+});
+const withMessage = (id: string, content: string): Seed => ({
+  ...world,
+  docs: {
+    ...world.docs,
+    [`messages/c1/msg/${id}`]: { ...world.docs!["messages/c1/msg/2.5"]!, messageId: id, content },
+  },
+});
 group("alice", true, [
   [
     "watch the own chat list",
@@ -248,10 +213,20 @@ group("alice", true, [
     "last message in the other's summary",
     { kind: "update", path: "users/bob/chats/alice", data: lastMessage("hello") },
   ],
-  ["a 503-character preview", { kind: "update", path: "users/bob/chats/alice", data: lastMessage("я".repeat(503)) }],
   ["delete the own summary", { kind: "delete", path: "users/alice/chats/bob" }],
   ["delete the other's summary", { kind: "delete", path: "users/bob/chats/alice" }],
 ]);
+group(
+  "alice",
+  true,
+  [
+    [
+      "a 503-character preview",
+      { kind: "update", path: "users/bob/chats/alice", data: lastMessage("я".repeat(503), "3.5") },
+    ],
+  ],
+  withMessage("3.5", "я".repeat(503)),
+);
 group(
   "alice",
   true,
@@ -303,7 +278,7 @@ group("alice", true, [
   ["send a text", send(message())],
   ["send 503 characters", send(message({ content: "я".repeat(503) }))],
   ["send without a name", send(message({ senderName: null }))],
-  ["send a photo", send(message({ type: "photo", content: URL }))],
+  ["send a photo", send(message({ type: "photo", content: fileUrl("message_images/c1_1700000000") }))],
 ]);
 group("alice", false, [
   ["send 504 characters", send(message({ content: "я".repeat(504) }))],
@@ -335,14 +310,15 @@ const deletion = (extra: WriteMap = {}): WriteMap => ({
   date: ST,
   ...extra,
 });
-group("alice", true, [
-  ["record the deletion over an earlier one", { kind: "set", path: "deletedConvos/c1", data: deletion() }],
-]);
+group("alice", true, [["record the deletion", { kind: "set", path: "deletedConvos/c1", data: deletion() }]]);
 group(
   "alice",
   true,
-  [["record the deletion", { kind: "set", path: "deletedConvos/c1", data: deletion() }]],
-  worldWithout("deletedConvos/c1"),
+  [["record the deletion over an earlier one", { kind: "set", path: "deletedConvos/c1", data: deletion() }]],
+  {
+    ...world,
+    docs: { ...world.docs, "deletedConvos/c1": { targetUid: "alice", selfUid: "bob", convoId: "c1", date: T0 } },
+  },
 );
 group("alice", false, [
   [
@@ -459,7 +435,10 @@ const refilledAgo =
   (ago: number) =>
   (now: number): Seed => ({
     ...world,
-    nodes: { "users/alice": { lastOnline: now - 1000, swipeCounter: 0, counterUpdatedTime: now - ago } },
+    nodes: {
+      ...world.nodes,
+      "users/alice": { lastOnline: now - 1000, swipeCounter: 0, counterUpdatedTime: now - ago },
+    },
   });
 const refill = node({ swipeCounter: 20, counterUpdatedTime: nodeServerTime() });
 
@@ -472,7 +451,10 @@ group("alice", true, [
   ["record a swipe", node({ lastSwipedTimestamp: 1_600_000_000_001, swipeCounter: nodeIncrement(-1) })],
   ["keep isBlocked as it is", node({ isBlocked: false, fcmToken: "t" })],
 ]);
-group("alice", true, [["first refill of a new user", refill]], { docs: world.docs });
+group("alice", true, [["first refill of a new user", refill]], {
+  docs: world.docs,
+  nodes: { settings: { profilesPerDay: 20 } },
+});
 group("alice", true, [["refill after the period", refill]], refilledAgo(13 * HOUR));
 group("alice", false, [["refill within the period", refill]], refilledAgo(11 * HOUR));
 group("alice", false, [
@@ -528,4 +510,9 @@ group("carol", false, [
   ["look up a stranger's conversation photo", { kind: "fileUrl", path: "message_images/c1_1" }],
 ]);
 
-export const accessCases: readonly AccessCase[] = [...cases, ...writeShapeCases, ...boundedQueryCases];
+export const accessCases: readonly AccessCase[] = [
+  ...cases,
+  ...writeShapeCases,
+  ...boundedQueryCases,
+  ...hostileClientCases,
+];

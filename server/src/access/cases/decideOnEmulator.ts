@@ -34,7 +34,8 @@ import {
   updateDoc,
   where,
 } from "firebase/firestore";
-import { type AccessCase, type ClientOperation, seedAt } from "./AccessCase";
+import { type AccessCase, type ClientOperation, type Seed, seedAt } from "./AccessCase";
+import { renderFileUrls, storageAddress } from "./fileUrls";
 
 export const firestoreRulesFile = new URL("../../../../firebase/firestore.rules", import.meta.url);
 
@@ -86,9 +87,8 @@ async function perform(context: RulesTestContext, op: DocumentOperation): Promis
   }
 }
 
-async function seed(env: RulesTestEnvironment, testCase: AccessCase): Promise<void> {
+async function seed(env: RulesTestEnvironment, state: Seed): Promise<void> {
   await env.clearFirestore();
-  const state = seedAt(testCase, Date.now());
   await env.withSecurityRulesDisabled(async (admin) => {
     await Promise.all(
       Object.entries(state.docs ?? {}).map(([path, data]) => setDoc(doc(admin.firestore(), path), sdkMap(data))),
@@ -96,14 +96,22 @@ async function seed(env: RulesTestEnvironment, testCase: AccessCase): Promise<vo
   });
 }
 
+/** The claims the cloud side mirrors onto the account from its user node (the operators' block). */
+export function claimsOf(state: Seed, uid: string): { isBlocked?: true } {
+  return state.nodes?.[`users/${uid}`]?.isBlocked === true ? { isBlocked: true } : {};
+}
+
 /** Null when the rules let the operation through, else "permission-denied". */
 export async function decideOnEmulator(
   env: RulesTestEnvironment,
   testCase: AccessCase & { op: DocumentOperation },
 ): Promise<string | null> {
-  await seed(env, testCase);
-  const context = testCase.caller === null ? env.unauthenticatedContext() : env.authenticatedContext(testCase.caller);
-  const outcome = perform(context, testCase.op);
+  const state = renderFileUrls(seedAt(testCase, Date.now()), storageAddress);
+  await seed(env, state);
+  const { caller } = testCase;
+  const context =
+    caller === null ? env.unauthenticatedContext() : env.authenticatedContext(caller, claimsOf(state, caller));
+  const outcome = perform(context, renderFileUrls(testCase.op, storageAddress));
   try {
     await outcome;
     return null;

@@ -7,7 +7,8 @@ import { Routes } from "../../protocol/messages";
 import { encodeMap, encodeValue } from "../../protocol/wire";
 import { connectSignedIn, RawClient } from "../../testing/RawClient";
 import type { TestCloud } from "../../testing/startTestCloud";
-import { type AccessCase, type ClientOperation, seedAt } from "./AccessCase";
+import { type AccessCase, type ClientOperation, seedAt, seedFileOf } from "./AccessCase";
+import { localAddress, renderFileUrls } from "./fileUrls";
 import { type IdMap, renameDeep } from "./renameIds";
 
 const USERS: readonly string[] = ["alice", "bob", "carol"];
@@ -62,13 +63,14 @@ async function perform(cloud: TestCloud, client: RawClient, idToken: string | nu
 }
 
 function seed(cloud: TestCloud, testCase: AccessCase, ids: IdMap): void {
-  const state = renameDeep(seedAt(testCase, Date.now()), ids);
+  const state = renameDeep(renderFileUrls(seedAt(testCase, Date.now()), localAddress(cloud.url)), ids);
   for (const [path, data] of Object.entries(state.docs ?? {})) {
     cloud.documents.write(path, { kind: "set", data: data as FieldMap, merge: false });
   }
   for (const [path, values] of Object.entries(state.nodes ?? {})) cloud.realtime.update(path, values as NodeMap);
-  for (const [path, contentType] of Object.entries(state.files ?? {})) {
-    cloud.files.put(path, contentType, Buffer.from("seed"));
+  for (const [path, file] of Object.entries(state.files ?? {})) {
+    const { contentType, uploader } = seedFileOf(file);
+    cloud.files.put(path, contentType, Buffer.from("seed"), uploader);
   }
 }
 
@@ -83,7 +85,8 @@ export async function decideOverNetwork(cloud: TestCloud, testCase: AccessCase):
     const caller = testCase.caller === null ? null : accounts[USERS.indexOf(testCase.caller)]!;
     const client = caller?.client ?? (await RawClient.connect(cloud.url));
     try {
-      await perform(cloud, client, caller?.auth.idToken ?? null, renameDeep(testCase.op, ids));
+      const op = renameDeep(renderFileUrls(testCase.op, localAddress(cloud.url)), ids);
+      await perform(cloud, client, caller?.auth.idToken ?? null, op);
       return null;
     } catch (error) {
       if (error instanceof CloudError) return error.code;

@@ -2,7 +2,8 @@
 import { type FieldMap, type NodeValue, Timestamp } from "@golosok/model/values";
 import type { AccessContext, AccessRequest, Caller } from "../AccessPolicy";
 import { accessPolicy } from "../policy";
-import { type AccessCase, type Seed, seedAt } from "./AccessCase";
+import { type AccessCase, type Seed, seedAt, seedFileOf } from "./AccessCase";
+import { localAddress, renderFileUrls } from "./fileUrls";
 import { resolveNodeUpdate, resolveSet, resolveUpdate } from "./resolveWrite";
 
 function nodeAt(seed: Seed, path: string): NodeValue {
@@ -72,13 +73,21 @@ function requestFor(testCase: AccessCase, seed: Seed, now: number): AccessReques
   }
 }
 
+const BASE = "http://cloud.test";
+
 /** The policy's answer: null when allowed, else the refusal's code. */
 export function decideWithPolicy(testCase: AccessCase, now: number): string | null {
-  const seed = seedAt(testCase, now);
+  const form = localAddress(BASE);
+  const seed = renderFileUrls(seedAt(testCase, now), form);
   const access: AccessContext = {
     getDocument: (path) => seed.docs?.[path] ?? null,
     getNode: (path) => nodeAt(seed, path),
+    getFile: (path) => {
+      const file = seed.files?.[path];
+      return file === undefined ? null : { uploader: seedFileOf(file).uploader };
+    },
+    downloadBase: () => BASE,
   };
   const caller: Caller = testCase.caller === null ? null : { uid: testCase.caller, isAnonymous: true };
-  return accessPolicy(caller, requestFor(testCase, seed, now), access);
+  return accessPolicy(caller, requestFor(renderFileUrls(testCase, form), seed, now), access);
 }

@@ -8,14 +8,16 @@ export function renameIn(text: string, ids: IdMap): string {
   return text.replace(pattern, (id) => ids[id]!);
 }
 
-/** Plain maps and lists are copied with their strings renamed; value classes are kept as they are. */
-export function renameDeep<T>(value: T, ids: IdMap): T {
-  if (typeof value === "string") return renameIn(value, ids) as T;
-  if (Array.isArray(value)) return value.map((item) => renameDeep(item, ids)) as T;
+/** Plain maps and lists are copied with every string (keys too) mapped; value classes are kept as they are. */
+export function mapStrings<T>(value: T, map: (text: string) => string): T {
+  if (typeof value === "string") return map(value) as T;
+  if (Array.isArray(value)) return value.map((item) => mapStrings(item, map)) as T;
   if (typeof value === "object" && value !== null && Object.getPrototypeOf(value) === Object.prototype) {
-    return Object.fromEntries(
-      Object.entries(value).map(([key, item]) => [renameIn(key, ids), renameDeep(item, ids)]),
-    ) as T;
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [map(key), mapStrings(item, map)])) as T;
   }
   return value;
+}
+
+export function renameDeep<T>(value: T, ids: IdMap): T {
+  return mapStrings(value, (text) => renameIn(text, ids));
 }

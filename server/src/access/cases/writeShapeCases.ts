@@ -6,6 +6,7 @@ import type { AccessCase, Seed } from "./AccessCase";
 const T0 = new Timestamp(1_600_000_000, 0);
 const reported: Seed = {
   docs: {
+    "users/bob": { uid: "bob", name: "Bob", age: 25, isMan: true, creationDate: T0 },
     "reports/bob": { lastReportDate: T0, reporterId: "carol", victimId: "bob", description: "", count: 3 },
   },
 };
@@ -30,9 +31,18 @@ const summary: FieldMap = {
   lastMessage: { content: "hi", date: T0 },
 };
 const chatting: Seed = {
-  docs: { "messages/c1": { participants: ["alice", "bob"] }, "users/alice/chats/bob": summary },
+  docs: {
+    "messages/c1": { participants: ["alice", "bob"] },
+    // The message the preview names.
+    "messages/c1/msg/2.5": { messageId: "2.5", senderId: "alice", content: "hey", type: "text", date: T0 },
+    "users/alice/chats/bob": summary,
+  },
 };
-const refresh = (data: WriteMap): AccessCase["op"] => ({ kind: "update", path: "users/alice/chats/bob", data });
+const refresh = (data: WriteMap): AccessCase["op"] => ({
+  kind: "update",
+  path: "users/alice/chats/bob",
+  data: { ...data, lastMessageId: "2.5" },
+});
 
 export const writeShapeCases: AccessCase[] = [
   { name: "count a report with a merged increment", caller: "alice", state: reported, op: report(true), allowed: true },

@@ -1,0 +1,54 @@
+// The app writes a message and then both previews without waiting for either; the previews are
+// accepted only once the message exists. The SDK commits one client's writes in order, so the
+// rules see the message when they check the preview.
+import { readFileSync } from "node:fs";
+import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
+import { Docs } from "@golosok/model/layout";
+import { doc, serverTimestamp, setDoc, setLogLevel, Timestamp, updateDoc } from "firebase/firestore";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { emulatorProjectId, firestoreEmulatorHost, missingEmulators } from "../../../firebase/emulators/onEmulators";
+import { firestoreRulesFile } from "./cases/decideOnEmulator";
+
+describe.skipIf(!firestoreEmulatorHost)(
+  `previews written right after their messages, on the Firestore emulator${missingEmulators("firestoreEmulator")}`,
+  () => {
+    let env: RulesTestEnvironment;
+    beforeAll(async () => {
+      setLogLevel("silent");
+      const [host, port] = firestoreEmulatorHost!.split(":") as [string, string];
+      env = await initializeTestEnvironment({
+        projectId: emulatorProjectId("pipelined-preview"),
+        firestore: { host, port: Number(port), rules: readFileSync(firestoreRulesFile, "utf8") },
+      });
+    });
+    afterAll(() => env?.cleanup());
+
+    it("accepts every preview of a burst of messages sent without waiting", async () => {
+      const summary = (otherUid: string) => ({
+        convoId: "a_b",
+        otherUid,
+        name: otherUid,
+        creationDate: Timestamp.now(),
+      });
+      await env.withSecurityRulesDisabled(async (admin) => {
+        const store = admin.firestore();
+        await setDoc(doc(store, Docs.conversation("a_b")), { participants: ["a", "b"] });
+        await setDoc(doc(store, Docs.chat("a", "b")), summary("b"));
+        await setDoc(doc(store, Docs.chat("b", "a")), summary("a"));
+      });
+      const store = env.authenticatedContext("a").firestore();
+      const writes = Array.from({ length: 5 }, (_, i) => {
+        const messageId = `${1_700_000_000 + i}.5`;
+        const message = { messageId, senderId: "a", senderName: "A", receiverId: "b", content: `m${i}`, type: "text" };
+        const preview = { lastMessage: { content: `m${i}`, date: serverTimestamp() }, lastMessageId: messageId };
+        return [
+          setDoc(doc(store, Docs.message("a_b", messageId)), { ...message, date: serverTimestamp() }),
+          updateDoc(doc(store, Docs.chat("a", "b")), preview),
+          updateDoc(doc(store, Docs.chat("b", "a")), preview),
+        ];
+      }).flat();
+      const outcomes = await Promise.allSettled(writes);
+      expect(outcomes.filter((outcome) => outcome.status === "rejected")).toEqual([]);
+    });
+  },
+);
