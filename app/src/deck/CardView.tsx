@@ -13,6 +13,7 @@ import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import type { ClipCache } from "../audio/ClipCache";
 import { WaveformView } from "../audio/lazyAudio";
 import { PlayPauseButton } from "../audio/PlayPauseButton";
+import { SpeedToggle } from "../audio/SpeedToggle";
 import { togglePlayback } from "../audio/togglePlayback";
 import { VoicePlayer } from "../audio/VoicePlayer";
 import type { Log } from "../platform/log";
@@ -91,6 +92,11 @@ export const CardView = memo(function CardView({
         >
           <ReportIcon size={35} />
         </button>
+      )}
+      {player && (preview || (isFront && player.samples.length > 0)) && (
+        <div className={styles.speed}>
+          <SpeedToggle player={player.player} />
+        </div>
       )}
       {player && player.samples.length > 0 && (
         <div className={styles.greeting} onPointerDown={stopDrag}>

@@ -6,6 +6,9 @@ import { objectPathFromUrl } from "../http/paths";
 import { Routes } from "../protocol/messages";
 import type { FileStore } from "./FileStore";
 
+// Deeper than any value a frame may carry (documents nest at most 20 levels) with its envelope.
+const MAX_DEPTH = 64;
+
 // A Host header is a name or address with an optional port, nothing else.
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
@@ -35,16 +38,17 @@ export class DownloadAddresses {
   }
 
   // Copies only what changes; keys are defined as own properties, "__proto__" included, so
-  // that a frame keeps exactly the fields it came with.
-  private rebase<T>(value: T, base: string): T {
+  // that a frame keeps exactly the fields it came with. Nothing deeper than any frame the
+  // server accepts is looked at: a hostile frame's nesting is refused later, not walked here.
+  private rebase<T>(value: T, base: string, depth = 0): T {
     if (typeof value === "string") {
       const tail = this.ownAddressTail(value);
       return (tail === null ? value : base + tail) as T;
     }
-    if (typeof value !== "object" || value === null) return value;
+    if (typeof value !== "object" || value === null || depth > MAX_DEPTH) return value;
     let changed = false;
     const rebaseItem = (item: unknown) => {
-      const rebased = this.rebase(item, base);
+      const rebased = this.rebase(item, base, depth + 1);
       if (rebased !== item) changed = true;
       return rebased;
     };

@@ -94,4 +94,10 @@ describe("download addresses under the name a client reached the server by", () 
     expect(await phone.sendRaw(frame, 900)).toMatchObject({ ok: false, error: { code: "invalid-argument" } });
     expect(cloud.documents.get(Docs.user(uid))?.data.imageUrl).toBe(stored);
   });
+
+  it("answers a frame nested far too deep with invalid-argument, not a failure of its own", async () => {
+    const deep = `${"[".repeat(150_000)}"http://${PHONE_HOST}${tail}"${"]".repeat(150_000)}`;
+    const frame = `{"id":901,"op":"doc.update","path":"${Docs.user(uid)}","data":{"notes":${deep}}}`;
+    expect(await phone.sendRaw(frame, 901)).toMatchObject({ ok: false, error: { code: "invalid-argument" } });
+  });
 });

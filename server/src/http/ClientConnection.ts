@@ -11,7 +11,6 @@ import type { DocumentQuery, DocumentStore, StoredDocument } from "../documents/
 import type { WatchEvent } from "../documents/WatchHub";
 import type { DownloadAddresses } from "../files/DownloadAddresses";
 import type { FunctionRegistry } from "../functions/FunctionRegistry";
-import { assertFrameDepth } from "../limits/frameDepth";
 import { headerOf, needsAccount, SIGNED_OUT_FRAME_MAX } from "../limits/signedOutFrames";
 import type { WatchQuota } from "../limits/WatchQuota";
 import type { ServerFrame, WireDocument } from "../protocol/messages";
@@ -109,7 +108,6 @@ export class ClientConnection implements PushTarget {
       return;
     }
     try {
-      assertFrameDepth(frame);
       // Only a signed-in client writes; what it writes is stored under the stored base.
       if (this.caller && this.services.addresses) frame = this.services.addresses.fromClient(frame);
       this.send({ id, ok: true, result: await this.run(id, parseRequest(frame)) });

@@ -249,6 +249,7 @@ export function documentsContract(ctx: ContractContext): void {
       const disconnect = ctx.env.disconnect;
       if (!disconnect) return skip("this backend cannot cut one device off");
       const victim = ctx.unique("victim");
+      await ctx.env.admin.setDocument(Docs.user(victim), { uid: victim, name: "Вика", age: 30, isMan: false });
       const { cloud, user } = await ctx.guest();
       const report: WriteMap = {
         lastReportDate: serverTimestamp(),
