@@ -215,10 +215,9 @@ describe("voice speed", () => {
     await toggle.click();
     await toggle.click();
     expect(await toggle.getAttribute("aria-label")).toBe("Скорость 2×");
-    const play = bubble.getByRole("button", { name: "Пауза" });
-    // A prepared, never-started bubble shows the pause symbol; its press starts the clip.
+    const play = bubble.getByRole("button", { name: "Играть" });
     await play.waitFor(SLOW);
-    await play.click();
+    await play.dispatchEvent("pointerdown");
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { started: unknown[] }).started), SLOW)
       .toContainEqual({ rate: 2, preservesPitch: true });
