@@ -10,7 +10,6 @@ import type { ConfigStore } from "../config/ConfigStore";
 import type { DocumentQuery, DocumentStore, StoredDocument } from "../documents/DocumentStore";
 import type { WatchEvent } from "../documents/WatchHub";
 import type { FunctionRegistry } from "../functions/FunctionRegistry";
-import { assertFrameDepth } from "../limits/frameDepth";
 import { headerOf, needsAccount, SIGNED_OUT_FRAME_MAX } from "../limits/signedOutFrames";
 import type { WatchQuota } from "../limits/WatchQuota";
 import type { ServerFrame, WireDocument } from "../protocol/messages";
@@ -104,7 +103,6 @@ export class ClientConnection implements PushTarget {
       return;
     }
     try {
-      assertFrameDepth(frame);
       this.send({ id, ok: true, result: await this.run(id, parseRequest(frame)) });
     } catch (error) {
       this.send({ id, ok: false, error: toErrorBody(error) });

@@ -245,6 +245,28 @@ export function documentsContract(ctx: ContractContext): void {
       });
     });
 
+    it("fail an increment with the network cut, and count its retry once", async ({ skip }) => {
+      const disconnect = ctx.env.disconnect;
+      if (!disconnect) return skip("this backend cannot cut one device off");
+      const victim = ctx.unique("victim");
+      await ctx.env.admin.setDocument(Docs.user(victim), { uid: victim, name: "Вика", age: 30, isMan: false });
+      const { cloud, user } = await ctx.guest();
+      const report: WriteMap = {
+        lastReportDate: serverTimestamp(),
+        reporterId: user.uid,
+        victimId: victim,
+        description: "спам",
+        count: increment(1),
+      };
+      const connection = await disconnect(cloud);
+      await expect(cloud.documents.set(Docs.report(victim), report, { merge: true })).rejects.toMatchObject({
+        code: "unavailable",
+      });
+      connection.reconnect();
+      await cloud.documents.set(Docs.report(victim), report, { merge: true });
+      expect((await ctx.env.admin.getDocument(Docs.report(victim)))?.count).toBe(1);
+    });
+
     it("deliver only the documents matching the equality filter", async () => {
       const { cloud, chats } = await guestWithChats();
       const seen = new ResultRecorder<string[]>();

@@ -53,10 +53,15 @@ export class FirebaseCloud implements Cloud {
       ),
     );
     this.realtime = new LazyRealtime(
-      loaded(async () => new (await import("./FirebaseRealtime")).FirebaseRealtime(app, hosts.database)),
+      loaded(
+        async () =>
+          new (await import("./FirebaseRealtime")).FirebaseRealtime(app, hosts.database, settings.writeTimeoutMs),
+      ),
     );
     this.files = new LazyFiles(
-      loaded(async () => new (await import("./FirebaseFiles")).FirebaseFiles(app, hosts.storage)),
+      loaded(
+        async () => new (await import("./FirebaseFiles")).FirebaseFiles(app, hosts.storage, settings.writeTimeoutMs),
+      ),
     );
     this.functions = new LazyFunctions(
       loaded(async () => new (await import("./FirebaseFunctions")).FirebaseFunctions(app, hosts.functions)),

@@ -25,7 +25,10 @@ export interface FirebaseCloudConfig {
   /** App Check runs only when this is set. */
   recaptchaEnterpriseSiteKey?: string;
   emulators?: FirebaseEmulatorHosts;
-  /** How long a document write may stay unconfirmed before it fails with "unavailable". */
+  /**
+   * How long a document or node write may stay unconfirmed before it fails with "unavailable", and
+   * how long an upload is retried before it fails with "deadline-exceeded".
+   */
   writeTimeoutMs?: number;
   /**
    * The SDK app's name, "[DEFAULT]" unless given. The saved session belongs to it, so two

@@ -1,13 +1,13 @@
-import type {
+import {
   CloudError,
-  DocumentSnapshot,
-  Documents,
-  Query,
-  QueryDocument,
-  Unsubscribe,
-  WatchQuery,
+  type DocumentSnapshot,
+  type Documents,
+  type Query,
+  type QueryDocument,
+  type Unsubscribe,
+  type WatchQuery,
 } from "@golosok/app/model/cloud";
-import type { WriteMap } from "@golosok/model/values";
+import { Increment, isSpecialValue, type WriteMap, type WriteValue } from "@golosok/model/values";
 import type { FirebaseApp } from "firebase/app";
 import {
   collection,
@@ -24,8 +24,10 @@ import {
   type QueryConstraint,
   type QueryDocumentSnapshot,
   query,
+  runTransaction,
   setDoc,
   startAfter,
+  type Transaction,
   updateDoc,
   where,
 } from "firebase/firestore";
@@ -63,12 +65,17 @@ export class FirebaseDocuments implements Documents {
   }
 
   set(path: string, data: WriteMap, options?: { merge?: boolean }): Promise<void> {
-    return this.write(() => setDoc(doc(this.db(), path), toFirestoreData(data), { merge: options?.merge === true }));
+    const ref = doc(this.db(), path);
+    const merge = { merge: options?.merge === true };
+    if (carriesIncrement(data)) return this.writeOnline((t) => t.set(ref, toFirestoreData(data), merge));
+    return this.write(() => setDoc(ref, toFirestoreData(data), merge));
   }
 
   /** Keys are Firestore field paths, as in `updateDoc`; the SDK refuses a missing document with "not-found". */
   update(path: string, data: WriteMap): Promise<void> {
-    return this.write(() => updateDoc(doc(this.db(), path), toFirestoreData(data)));
+    const ref = doc(this.db(), path);
+    if (carriesIncrement(data)) return this.writeOnline((t) => t.update(ref, toFirestoreData(data)));
+    return this.write(() => updateDoc(ref, toFirestoreData(data)));
   }
 
   delete(path: string): Promise<void> {
@@ -114,6 +121,24 @@ export class FirebaseDocuments implements Documents {
     return mapErrors(() => boundedWrite(commit(), this.writeTimeoutMs));
   }
 
+  /**
+   * An increment applied twice counts twice, so it is never left pending for the SDK to
+   * commit later: one transaction attempt, which offline fails instead of waiting, so a
+   * retry after the failure counts once.
+   */
+  private writeOnline(write: (transaction: Transaction) => void): Promise<void> {
+    return mapErrors(async () => {
+      try {
+        const attempt = runTransaction(this.db(), async (transaction) => void write(transaction), { maxAttempts: 1 });
+        await boundedWrite(attempt, this.writeTimeoutMs);
+      } catch (error) {
+        // A dropped connection ends the attempt as "cancelled": the cloud was not reached.
+        const cause = toCloudError(error);
+        throw cause.code === "cancelled" ? new CloudError("unavailable", cause.message) : cause;
+      }
+    });
+  }
+
   private query(request: Query) {
     return query(collection(this.db(), request.collection), ...constraints(request));
   }
@@ -134,4 +159,11 @@ function constraints(request: Query): QueryConstraint[] {
 
 function toQueryDocument(snapshot: QueryDocumentSnapshot): QueryDocument {
   return { id: snapshot.id, path: snapshot.ref.path, data: fromFirestoreData(snapshot.data(READ_OPTIONS)) };
+}
+
+function carriesIncrement(value: WriteValue): boolean {
+  if (value instanceof Increment) return true;
+  if (Array.isArray(value)) return value.some(carriesIncrement);
+  if (typeof value !== "object" || value === null || isSpecialValue(value)) return false;
+  return Object.values(value as WriteMap).some(carriesIncrement);
 }

@@ -11,6 +11,7 @@ import {
   update,
 } from "firebase/database";
 import type { AppSource } from "./AppSource";
+import { boundedWrite, WRITE_TIMEOUT_MS } from "./boundedWrite";
 import { perApp } from "./perApp";
 import { mapErrors, toCloudError } from "./toCloudError";
 
@@ -20,13 +21,15 @@ export class FirebaseRealtime implements Realtime {
   constructor(
     private readonly app: AppSource,
     emulatorHost?: string,
+    private readonly writeTimeoutMs = WRITE_TIMEOUT_MS,
   ) {
     this.databaseOf = perApp<Database>((app) => getDatabase(app), connectDatabaseEmulator, emulatorHost);
   }
 
   /** The `.sv` maps are the SDK's own sentinels (`serverTimestamp()`, `increment(n)`), so they pass as they are. */
   update(path: string, values: NodeMap): Promise<void> {
-    return mapErrors(() => update(ref(this.databaseOf(this.app()), path), values));
+    // Offline the update waits in the SDK and lands later; the caller is answered in time.
+    return mapErrors(() => boundedWrite(update(ref(this.databaseOf(this.app()), path), values), this.writeTimeoutMs));
   }
 
   watch(path: string, onNode: (value: NodeValue) => void, onError?: (error: CloudError) => void): Unsubscribe {

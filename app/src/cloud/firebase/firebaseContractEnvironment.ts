@@ -12,8 +12,9 @@ import { CloudError } from "@golosok/model/CloudError";
 import type { FieldMap } from "@golosok/model/values";
 import { getApp } from "firebase/app";
 import { getAuth, updateCurrentUser } from "firebase/auth";
-import { disableNetwork, doc, enableNetwork, getDoc, getFirestore, setDoc } from "firebase/firestore";
+import { doc, getDoc, setDoc, setLogLevel } from "firebase/firestore";
 import type { CloudContractEnvironment, ContractAdmin, UnavailableAreas } from "../contract/CloudContractEnvironment";
+import { type CuttableLink, cuttableLink } from "./cuttableLink";
 import { emulatorGoogleTokens } from "./emulatorGoogleTokens";
 import { FirebaseCloud } from "./FirebaseCloud";
 import { fromFirestoreData, toFirestoreData } from "./firestoreValues";
@@ -35,15 +36,19 @@ export async function firebaseContractEnvironment(
   hosts: { auth: string; firestore: string },
   projectId: string,
 ): Promise<CloudContractEnvironment> {
+  // Cut links and refusals are cases here, not news: the SDK would log each one.
+  setLogLevel("silent");
   const rules = await initializeTestEnvironment({
     projectId,
     firestore: { ...splitHost(hosts.firestore), rules: readFileSync(firestoreRules, "utf8") },
   });
   const clients: FirebaseCloud[] = [];
   const names = new Map<Cloud, string>();
+  const links = new Map<Cloud, CuttableLink>();
   let devices = 0;
 
   async function client(appName: string): Promise<FirebaseCloud> {
+    const link = await cuttableLink(hosts.firestore);
     const cloud = new FirebaseCloud({
       apiKey: "demo-api-key",
       appId: "1:1:web:1",
@@ -52,13 +57,14 @@ export async function firebaseContractEnvironment(
       databaseURL: `https://${projectId}-default-rtdb.firebaseio.com`,
       storageBucket: `${projectId}.appspot.com`,
       appName,
-      emulators: hosts,
+      emulators: { ...hosts, firestore: link.host },
       // As bounded as the local adapter's wait for a connection in its contract run.
       writeTimeoutMs: 3_000,
     });
     await cloud.start();
     clients.push(cloud);
     names.set(cloud, appName);
+    links.set(cloud, link);
     return cloud;
   }
 
@@ -72,18 +78,17 @@ export async function firebaseContractEnvironment(
       await updateCurrentUser(getAuth(getApp(names.get(restarted)!)), before);
       return restarted;
     },
-    // The device's Firestore goes offline: its writes wait in the SDK, its watches pause.
+    // The device loses its link to Firestore: connections drop, new ones are refused.
     async disconnect(client) {
-      // Loads the device's Firestore first: pointed at the emulator before anything else runs.
-      await client.documents.get(`users/${client.auth.currentUser()?.uid}`);
-      const firestore = getFirestore(getApp(names.get(client)!));
-      await disableNetwork(firestore);
-      return { reconnect: () => void enableNetwork(firestore) };
+      const link = links.get(client)!;
+      link.cut();
+      return { reconnect: () => link.restore() };
     },
     admin: operator(rules),
     echoFunction: { region: "europe-west1", name: "contractEcho" },
     async cleanup() {
       await Promise.all(clients.map((cloud) => cloud.stop()));
+      await Promise.all([...links.values()].map((link) => link.close()));
       await rules.cleanup();
     },
   };

@@ -121,6 +121,18 @@ describe("ID tokens in the local adapter", () => {
     });
   });
 
+  it("refreshes a session stored without its expiry time on first use", async () => {
+    const result = await postJson<{ idToken: string; refreshToken: string; user: { uid: string } }>(
+      `${server.url}${Routes.signInAnonymously}`,
+      {},
+    );
+    storage.setItem("localCloud.session", JSON.stringify(result)); // as the sign-in answered it
+    const device = await openDevice();
+    await device.files.downloadUrl(`voxes/${result.user.uid}-1.aac`).catch(() => undefined);
+    expect(stored()!.expiresAt).toBeGreaterThan(now);
+    expect(device.auth.currentUser()).toEqual({ uid: result.user.uid, isAnonymous: true });
+  });
+
   it("revokes the session on the server at sign-out", async () => {
     const device = await openDevice();
     await device.auth.signInAnonymously();

@@ -58,9 +58,10 @@ function parseSession(text: string | null): StoredSession | null {
     const user = value.user;
     if (typeof value.idToken !== "string" || typeof user?.uid !== "string" || typeof user.isAnonymous !== "boolean")
       return null;
-    // Saved before ID tokens expired: no refresh token yet, stale at once, exchanged on first use.
-    const legacy = value.refreshToken === undefined && value.expiresAt === undefined;
-    if (!legacy && (typeof value.refreshToken !== "string" || typeof value.expiresAt !== "number")) return null;
+    // Saved before ID tokens expired (no refresh token: exchanged on first use) or without its
+    // expiry time: stale at once, so the first use refreshes it.
+    if (value.refreshToken !== undefined && typeof value.refreshToken !== "string") return null;
+    if (value.expiresAt !== undefined && typeof value.expiresAt !== "number") return null;
     return {
       idToken: value.idToken,
       refreshToken: value.refreshToken ?? "",

@@ -1,0 +1,171 @@
+// The Firebase build in Chromium against the emulators that run here (Auth, Firestore with
+// firestore.rules). What has no emulator here is answered by stand-ins, each named:
+// - the realtime database, storage and the callable functions: firebaseStandIns.ts (the
+//   callables run the same behaviour in this process, over the Admin SDK on the emulator);
+// - Remote Config and Firebase Installations: answered on the page's network by the test;
+// - Cloud Messaging and the new-message push trigger: not run (no push is asserted);
+// - App Check: off (the build has no site key).
+import { readFileSync } from "node:fs";
+import { handleLike } from "@golosok/backend";
+import { Functions } from "@golosok/model/layout";
+import { type App, deleteApp, initializeApp } from "firebase-admin/app";
+import { getFirestore } from "firebase-admin/firestore";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { compileFirestoreRules, describeIssue } from "../firebase/emulators/compileFirestoreRules";
+import { findFirestoreEmulatorLauncher } from "../firebase/emulators/firestoreEmulatorLauncher";
+import {
+  findFirebaseTools,
+  type RunningAuthEmulator,
+  startAuthEmulator,
+} from "../firebase/emulators/startAuthEmulator";
+import { type RunningFirestoreEmulator, startFirestoreEmulator } from "../firebase/emulators/startFirestoreEmulator";
+import { AdminBackendStore, adminServicesOf } from "../firebase/functions/src/AdminBackendStore";
+import { launchChromium } from "./support/chromium";
+import { chatList, conversation } from "./support/conversations";
+import { type ServedBuild, serveFirebaseBuild } from "./support/firebaseBuild";
+import { type FirebaseStandIns, startFirebaseStandIns } from "./support/firebaseStandIns";
+import { fixture, holdMicrophone, homeShell, nextButtonTurns, walkToGreeting } from "./support/registration";
+
+const PROJECT = "demo-golosok-journey";
+const launcher = findFirestoreEmulatorLauncher();
+const tools = findFirebaseTools();
+const missing = [launcher, tools].flatMap((search) => ("missing" in search ? [search.missing] : []));
+
+/** Remote Config's answer to every fetch: the values a fresh project is given. */
+const CONFIG = { minBuild: "0", updateLink: "", anonimMode: "", profilesPerDay: "20" };
+
+// The page calls these hosts from its own origin: the answers allow it, as Google's do.
+const CORS = { "access-control-allow-origin": "*", "access-control-expose-headers": "etag" };
+
+async function answerRemoteConfig(context: BrowserContext): Promise<void> {
+  await context.route("https://firebaseinstallations.googleapis.com/**", (route) =>
+    route.fulfill({
+      headers: CORS,
+      json: {
+        name: `projects/${PROJECT}/installations/stand-in`,
+        fid: "fStandInInstallation0",
+        refreshToken: "stand-in",
+        authToken: { token: "stand-in", expiresIn: "604800s" },
+      },
+    }),
+  );
+  await context.route("https://firebaseremoteconfig.googleapis.com/**", (route) =>
+    route.fulfill({
+      json: { entries: CONFIG, state: "UPDATE", templateVersion: "1" },
+      headers: { ...CORS, etag: "1" },
+    }),
+  );
+  await context.route("https://firebaseremoteconfigrealtime.googleapis.com/**", (route) => route.abort());
+}
+
+describe.skipIf(missing.length > 0)(
+  `the Firebase build on the Auth and Firestore emulators${missing.length > 0 ? ` (skipped: ${missing.join("; ")})` : ""}`,
+  () => {
+    let firestore: RunningFirestoreEmulator;
+    let auth: RunningAuthEmulator;
+    let standIns: FirebaseStandIns;
+    let build: ServedBuild;
+    let admin: App;
+    let browser: Browser;
+
+    beforeAll(async () => {
+      [firestore, auth] = await Promise.all([
+        startFirestoreEmulator((launcher as { found: string }).found),
+        startAuthEmulator((tools as { found: string[] }).found, PROJECT),
+      ]);
+      const rules = readFileSync(new URL("../firebase/firestore.rules", import.meta.url), "utf8");
+      expect((await compileFirestoreRules(firestore.host, PROJECT, rules)).map(describeIssue)).toEqual([]);
+      process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
+      admin = initializeApp({ projectId: PROJECT, databaseURL: `https://${PROJECT}.firebaseio.com` }, "journey");
+      standIns = await startFirebaseStandIns({
+        [Functions.handleLike]: (caller, data) => {
+          const store = new AdminBackendStore({
+            ...adminServicesOf(admin),
+            database: { ref: (path: string) => ({ get: async () => ({ val: () => standIns.node(path) }) }) } as never,
+            messaging: { send: async () => "not sent: Cloud Messaging has no emulator" } as never,
+          });
+          return handleLike(store, caller, data);
+        },
+      });
+      [build, browser] = await Promise.all([
+        serveFirebaseBuild({
+          apiKey: "demo-api-key",
+          appId: "1:1:web:1",
+          messagingSenderId: "1",
+          projectId: PROJECT,
+          databaseURL: `http://${standIns.host}?ns=${PROJECT}`,
+          storageBucket: `${PROJECT}.appspot.com`,
+          emulators: {
+            auth: auth.host,
+            firestore: firestore.host,
+            database: standIns.host,
+            storage: standIns.host,
+            functions: standIns.host,
+          },
+        }),
+        launchChromium({ fakeMicWav: fixture("greeting-12s.wav") }),
+      ]);
+    }, 180_000);
+
+    afterAll(async () => {
+      await browser?.close();
+      await build?.close();
+      await standIns?.close();
+      if (admin) await deleteApp(admin);
+      await Promise.all([firestore?.stop(), auth?.stop()]);
+    });
+
+    async function registerGuest(answers: { tile: string; name: string; age: string }): Promise<Page> {
+      const context = await browser.newContext();
+      await answerRemoteConfig(context);
+      const page = await context.newPage();
+      await page.goto(build.url);
+      await page.getByRole("button", { name: "Без регистрации и смс" }).click();
+      await walkToGreeting(page, answers);
+      await holdMicrophone(page, "00:04");
+      await nextButtonTurns(page, "--accent");
+      await page.getByRole("button", { name: "Далее" }).click();
+      await homeShell(page);
+      return page;
+    }
+
+    async function likeTheCardOf(page: Page, name: string): Promise<void> {
+      const deck = page.getByRole("tabpanel", { name: "Знакомства" });
+      await deck.locator("[data-card]").last().getByText(name).waitFor();
+      await deck.getByRole("button", { name: "Нравится", exact: true }).click();
+    }
+
+    it("two guests register, like each other, exchange a text, and a reload keeps the session", async () => {
+      const dobrynya = await registerGuest({ tile: "Мужчина", name: "Добрыня", age: "25" });
+      const alyona = await registerGuest({ tile: "Женщина", name: "Алёна", age: "23" });
+      const profiles = await getFirestore(admin).collection("users").get();
+      expect(profiles.docs.map((doc) => doc.get("name")).sort()).toEqual(["Алёна", "Добрыня"]);
+
+      await likeTheCardOf(alyona, "Добрыня");
+      // His deck was dealt before she joined.
+      await dobrynya.reload();
+      await likeTheCardOf(dobrynya, "Алёна");
+
+      const his = await chatList(dobrynya);
+      await his.row("Алёна").click();
+      const hisChat = conversation(dobrynya, "Алёна");
+      await hisChat.input.fill("Привет!");
+      await hisChat.send.click();
+
+      const hers = await chatList(alyona);
+      await hers.row("Добрыня").click();
+      const herChat = conversation(alyona, "Добрыня");
+      await herChat.messages.getByText("Привет!").waitFor();
+
+      // Back on the chat list, then a reload: the session and the conversation are still there.
+      await hisChat.screen.getByRole("button", { name: "Назад" }).click();
+      await hisChat.screen.waitFor({ state: "detached" });
+      await dobrynya.reload();
+      await homeShell(dobrynya);
+      await (await chatList(dobrynya)).row("Алёна").waitFor();
+      const summaries = await getFirestore(admin).collectionGroup("chats").get();
+      expect(summaries.docs.map((doc) => doc.get("lastMessage.content"))).toEqual(["Привет!", "Привет!"]);
+    });
+  },
+);
