@@ -27,10 +27,17 @@ afterAll(async () => {
   await cloud?.cleanup();
 });
 
-/** Presses Tab until `target` has the focus; fails if it is never reached. */
+/** Presses Tab until `target` has the focus, and checks that its focus ring is drawn. */
 async function tabTo(page: Page, target: Locator): Promise<void> {
   for (let presses = 0; presses < 40; presses++) {
-    if (await target.evaluate((element) => element === document.activeElement).catch(() => false)) return;
+    if (await target.evaluate((element) => element === document.activeElement).catch(() => false)) {
+      const ring = await target.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { style: style.outlineStyle, width: Number.parseFloat(style.outlineWidth), mask: style.maskImage };
+      });
+      expect(ring, `focus ring of ${target}`).toEqual({ style: "solid", width: 2, mask: "none" });
+      return;
+    }
     await page.keyboard.press("Tab");
   }
   throw new Error(`Tab never reached ${target}`);

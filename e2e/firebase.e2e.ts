@@ -7,7 +7,7 @@
 // - App Check: off (the build has no site key).
 import { readFileSync } from "node:fs";
 import { handleLike } from "@golosok/backend";
-import { Functions } from "@golosok/model/layout";
+import { Functions, Nodes } from "@golosok/model/layout";
 import { type App, deleteApp, initializeApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -78,11 +78,14 @@ describe.skipIf(missing.length > 0)(
       expect((await compileFirestoreRules(firestore.host, PROJECT, rules)).map(describeIssue)).toEqual([]);
       process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
       admin = initializeApp({ projectId: PROJECT, databaseURL: `https://${PROJECT}.firebaseio.com` }, "journey");
+      // The published quota, as the function mirroring Remote Config copies it for the rules and the like.
+      const nodeOf = (path: string) =>
+        path === Nodes.profilesPerDay ? Number(CONFIG.profilesPerDay) : standIns.node(path);
       standIns = await startFirebaseStandIns({
         [Functions.handleLike]: (caller, data) => {
           const store = new AdminBackendStore({
             ...adminServicesOf(admin),
-            database: { ref: (path: string) => ({ get: async () => ({ val: () => standIns.node(path) }) }) } as never,
+            database: { ref: (path: string) => ({ get: async () => ({ val: () => nodeOf(path) }) }) } as never,
             messaging: { send: async () => "not sent: Cloud Messaging has no emulator" } as never,
           });
           return handleLike(store, caller, data);
@@ -95,7 +98,8 @@ describe.skipIf(missing.length > 0)(
           messagingSenderId: "1",
           projectId: PROJECT,
           databaseURL: `http://${standIns.host}?ns=${PROJECT}`,
-          storageBucket: `${PROJECT}.appspot.com`,
+          // The bucket the rules take media addresses of (firebase/firestore.rules).
+          storageBucket: "demo-golosok.appspot.com",
           emulators: {
             auth: auth.host,
             firestore: firestore.host,

@@ -215,10 +215,9 @@ describe("voice speed", () => {
     await toggle.click();
     await toggle.click();
     expect(await toggle.getAttribute("aria-label")).toBe("Скорость 2×");
-    const play = bubble.getByRole("button", { name: "Пауза" });
-    // A prepared, never-started bubble shows the pause symbol; its press starts the clip.
-    await play.waitFor(SLOW);
-    await play.click();
+    // Prepared once its length is known; a never-started bubble shows play, and its press starts the clip.
+    await bubble.getByRole("group", { name: /^Голосовое сообщение, \d+ с$/ }).waitFor(SLOW);
+    await bubble.getByRole("button", { name: "Играть" }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { started: unknown[] }).started), SLOW)
       .toContainEqual({ rate: 2, preservesPitch: true });

@@ -27,6 +27,8 @@ export const FIXED_COLOUR_CONTRASTS = [
   { text: "#f44336", background: "#ebebeb", ratio: 3.09, where: "red destructive actions of the light action sheets" },
   { text: "#1481ba", background: "#f2f2f2", ratio: 3.84, where: "accent 'Отмена' of the light deletion alert" },
   { text: "#ff3b30", background: "#f2f2f2", ratio: 3.17, where: "red 'Удалить' of the light deletion alert" },
+  { text: "#6c6c6c", background: "#ebebeb", ratio: 4.4, where: "54 % black title and message of an action sheet" },
+  { text: "#1481ba", background: "#fdfdfd", ratio: 4.23, where: "the accent 'Отмена' of an action sheet" },
 ] as const;
 
 export const AUDITED_IMPACTS = ["critical", "serious"];
