@@ -4,6 +4,7 @@ import { build, defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { iconFontSubset } from "./build/iconFontSubset";
 import { precompressAssets } from "./build/precompressAssets";
+import { preloadCloudAdapter } from "./build/preloadCloudAdapter";
 
 const MESSAGING_WORKER = fileURLToPath(new URL("src/cloud/firebase/messagingWorker.ts", import.meta.url));
 
@@ -48,6 +49,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       iconFontSubset(),
+      preloadCloudAdapter(),
       VitePWA({
         strategies: "injectManifest",
         srcDir: "src",

@@ -1,9 +1,9 @@
 // The deck in the system Chromium against a local cloud serving the built client, on a deck of
-// 20 candidates with greetings: time from opening the home shell to the first card with its
-// waveform, the JS heap once every card has loaded, and frames dropped during a drag and its
-// fly-out with the CPU slowed down 4×.
+// 20 candidates with greetings, with the CPU slowed down 4× throughout: time from opening the
+// home shell to the first card with its waveform, the JS heap once every card has loaded, and
+// frames dropped during a drag and its fly-out.
 import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTestCloud";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchChromium } from "../e2e/support/chromium";
 import { openAs, registerUser } from "../e2e/support/deckUsers";
 import type { Row } from "./printTable";
@@ -99,18 +99,19 @@ async function sample(browser: Browser, cloud: TestCloud, index: number) {
   const context = await browser.newContext();
   try {
     await context.addInitScript({ content: PROBES });
-    const page = await openAs(context, cloud, viewer);
+    let cdp: CDPSession | undefined;
+    const page = await openAs(context, cloud, viewer, async (opened) => {
+      cdp = await context.newCDPSession(opened);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    });
     await page.waitForFunction(() => (window as unknown as { probes: PageProbes }).probes.firstCardAt, null, {
       timeout: 60_000,
     });
     const { homeAt, firstCardAt } = await probesOf(page);
     await allCardsLoaded(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("HeapProfiler.collectGarbage");
-    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await cdp!.send("HeapProfiler.collectGarbage");
+    const { usedSize } = await cdp!.send("Runtime.getHeapUsage");
     const drag = await dragAndFlyOut(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     return { navigationMs: firstCardAt!, shellMs: firstCardAt! - homeAt!, heapMb: usedSize / (1024 * 1024), ...drag };
   } finally {
     await context.close();
@@ -130,8 +131,8 @@ export async function measureDeck(staticDir: string, samples: number): Promise<R
       return { figure: name, samples: summary.count, median: summary.median, p95: summary.p95, max: summary.max };
     };
     return [
-      figure("navigation → first card with waveform (ms)", (r) => r.navigationMs),
-      figure("home shell shown → first card with waveform (ms)", (r) => r.shellMs),
+      figure(`navigation → first card with waveform at ${CPU_SLOWDOWN}× CPU (ms)`, (r) => r.navigationMs),
+      figure(`home shell shown → first card with waveform at ${CPU_SLOWDOWN}× CPU (ms)`, (r) => r.shellMs),
       figure("JS heap, 20 cards loaded (MB)", (r) => r.heapMb),
       figure(`frames shown, drag + fly-out at ${CPU_SLOWDOWN}× CPU`, (r) => r.frames),
       figure(`frames dropped, drag + fly-out at ${CPU_SLOWDOWN}× CPU`, (r) => r.dropped),

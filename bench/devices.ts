@@ -4,9 +4,31 @@ import { LocalCloud } from "../app/src/cloud/local/LocalCloud";
 import { MemoryStorage } from "../app/src/cloud/local/MemoryStorage";
 import type { WebSocketConstructor } from "../app/src/cloud/local/WebSocketLike";
 
+/** What a device's socket has received from the server. */
+export class ReceivedBytes {
+  total = 0;
+}
+
+/** `ws`'s WebSocket, adding every frame it receives to `received`. */
+function countingWebSocket(received: ReceivedBytes): WebSocketConstructor {
+  return class extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      this.on("message", (data: Buffer) => {
+        received.total += data.length;
+      });
+    }
+  } as unknown as WebSocketConstructor;
+}
+
 /** A started adapter on `storage`; devices sharing one storage share one account. */
-export async function openDevice(baseUrl: string, storage = new MemoryStorage()): Promise<LocalCloud> {
-  const device = new LocalCloud({ baseUrl, storage, WebSocketImpl: WebSocket as unknown as WebSocketConstructor });
+export async function openDevice(
+  baseUrl: string,
+  storage = new MemoryStorage(),
+  received?: ReceivedBytes,
+): Promise<LocalCloud> {
+  const WebSocketImpl = received ? countingWebSocket(received) : (WebSocket as unknown as WebSocketConstructor);
+  const device = new LocalCloud({ baseUrl, storage, WebSocketImpl });
   await device.start();
   return device;
 }
@@ -15,10 +37,10 @@ export async function openDevice(baseUrl: string, storage = new MemoryStorage())
 export async function openSignedInDevices(
   baseUrl: string,
   extra = 0,
-): Promise<{ uid: string; device: LocalCloud; others: LocalCloud[] }> {
+): Promise<{ uid: string; device: LocalCloud; others: LocalCloud[]; storage: MemoryStorage }> {
   const storage = new MemoryStorage();
   const device = await openDevice(baseUrl, storage);
   const { uid } = await device.auth.signInAnonymously();
   const others = await Promise.all(Array.from({ length: extra }, () => openDevice(baseUrl, storage)));
-  return { uid, device, others };
+  return { uid, device, others, storage };
 }

@@ -1,5 +1,6 @@
 // The benchmarks: `npm run bench [-- --sizes 1000,10000 --samples 300 --watchers 100 --writes 50 --startup-samples 10 --deck-samples 5
-//   --field-paths 16000 --write-samples 10 --watched-messages 500 --kills 10]`.
+//   --field-paths 16000 --write-samples 10 --watched-messages 500 --kills 10
+//   --first-screen-samples 5 --histories 1000,10000 --conversations 20 --messaging-seconds 45]`.
 import { rmSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { MAX_WATCHES_PER_ACCOUNT } from "@golosok/server/limits/WatchQuota";
@@ -8,6 +9,7 @@ import { buildClient, measureBundle } from "./bundleSize";
 import { measureCandidateQuery } from "./candidateQuery";
 import { measureDeck } from "./deckBench";
 import { openSignedInDevices } from "./devices";
+import { measureFirstScreen } from "./firstScreen";
 import { measureKillNine } from "./killNine";
 import { measureLargeWrite } from "./largeWrite";
 import { printTable, type Row } from "./printTable";
@@ -15,7 +17,9 @@ import { seedChats } from "./seedChats";
 import { seedUsers } from "./seedUsers";
 import { measureStartup } from "./startupTiming";
 import { type LatencySummary, timeIt } from "./stats";
+import { measureSustainedMessaging } from "./sustainedMessaging";
 import { WatcherProcess } from "./WatcherProcess";
+import { measureWatchBytes } from "./watchBytes";
 import { measureWatchDelivery } from "./watchDelivery";
 import { measureWatchMemory } from "./watchMemory";
 
@@ -27,6 +31,10 @@ const { values: options } = parseArgs({
     writes: { type: "string", default: "50" },
     "startup-samples": { type: "string", default: "10" },
     "deck-samples": { type: "string", default: "5" },
+    "first-screen-samples": { type: "string", default: "5" },
+    histories: { type: "string", default: "1000,10000" },
+    conversations: { type: "string", default: "20" },
+    "messaging-seconds": { type: "string", default: "45" },
     "field-paths": { type: "string", default: "16000" },
     "write-samples": { type: "string", default: "10" },
     "watched-messages": { type: "string", default: "500" },
@@ -46,6 +54,10 @@ const watcherCount = positiveInteger("watchers", options.watchers);
 const writes = positiveInteger("writes", options.writes);
 const startupSamples = positiveInteger("startup-samples", options["startup-samples"]);
 const deckSamples = positiveInteger("deck-samples", options["deck-samples"]);
+const firstScreenSamples = positiveInteger("first-screen-samples", options["first-screen-samples"]);
+const histories = options.histories.split(",").map((text) => positiveInteger("histories", text));
+const conversations = positiveInteger("conversations", options.conversations);
+const messagingSeconds = positiveInteger("messaging-seconds", options["messaging-seconds"]);
 const fieldPaths = positiveInteger("field-paths", options["field-paths"]);
 const writeSamples = positiveInteger("write-samples", options["write-samples"]);
 const watchedMessages = positiveInteger("watched-messages", options["watched-messages"]);
@@ -120,6 +132,14 @@ printTable(
 );
 
 printTable(
+  "One new message in a long conversation: bytes each of its two watches receives (10 messages)",
+  await measureWatchBytes(histories, 10),
+);
+printTable(
+  `Sustained messaging in ${conversations} conversations, both participants writing in turn and watching (in a child process)`,
+  await measureSustainedMessaging({ conversations, seconds: messagingSeconds }),
+);
+printTable(
   `One write of ${fieldPaths} field paths under one map (over the WebSocket to a server in its own process; stall = its longest event-loop delay)`,
   await measureLargeWrite(fieldPaths, writeSamples),
 );
@@ -139,11 +159,15 @@ try {
     builds.flatMap(measureBundle),
   );
   printTable(
+    `First visit to the login screen at 4× CPU on a slow mobile network (local cloud build, ${firstScreenSamples} fresh profiles)`,
+    await measureFirstScreen(builds[0]!.outDir, firstScreenSamples),
+  );
+  printTable(
     `Start-up in Chromium, navigation to the first screen (local cloud build, ${startupSamples} fresh profiles each)`,
     await measureStartup(builds[0]!.outDir, startupSamples),
   );
   printTable(
-    `Deck of 20 cards with greetings in Chromium (local cloud build, ${deckSamples} fresh profiles)`,
+    `Deck of 20 cards with greetings in Chromium at 4× CPU (local cloud build, ${deckSamples} fresh profiles)`,
     await measureDeck(builds[0]!.outDir, deckSamples),
   );
 } finally {

@@ -27,13 +27,42 @@ afterAll(async () => {
   await cloud?.cleanup();
 });
 
-/** Presses Tab until `target` has the focus; fails if it is never reached. */
+/** Presses Tab until `target` has the focus, and checks that its focus ring is drawn. */
 async function tabTo(page: Page, target: Locator): Promise<void> {
   for (let presses = 0; presses < 40; presses++) {
-    if (await target.evaluate((element) => element === document.activeElement).catch(() => false)) return;
+    if (await target.evaluate((element) => element === document.activeElement).catch(() => false)) {
+      const ring = await target.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { style: style.outlineStyle, width: Number.parseFloat(style.outlineWidth), mask: style.maskImage };
+      });
+      expect(ring, `focus ring of ${target}`).toEqual({ style: "solid", width: 2, mask: "none" });
+      return;
+    }
     await page.keyboard.press("Tab");
   }
   throw new Error(`Tab never reached ${target}`);
+}
+
+/**
+ * Fails unless presses 23 px left, right, above and below the control's centre all reach it:
+ * its target is at least 48 × 48, whatever it draws (a label's press counts for its field).
+ */
+async function expectTouchTarget(target: Locator): Promise<void> {
+  const misses = await target.evaluate((control) => {
+    const box = control.getBoundingClientRect();
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    const offsets = [
+      [-23, 0],
+      [23, 0],
+      [0, -23],
+      [0, 23],
+    ];
+    return offsets.filter(([dx, dy]) => {
+      const hit = document.elementFromPoint(x + dx!, y + dy!);
+      return !(hit && (control.contains(hit) || (hit instanceof HTMLLabelElement && hit.control === control)));
+    });
+  });
+  expect(misses, `${target}`).toEqual([]);
 }
 
 async function newGuestUid(before: string[]): Promise<string> {
@@ -78,12 +107,15 @@ describe("with the keyboard alone", () => {
 
     // A file that is not a picture is answered with a dialog, not an error.
     const addPhoto = page.getByRole("button", { name: "Добавить фото" });
+    // Listened for well before the press, so the chooser is caught however busy the machine is.
+    const chooser = page.waitForEvent("filechooser");
     await tabTo(page, addPhoto);
     const notAPicture = join(tmpdir(), "not-a-picture.jpg");
     writeFileSync(notAPicture, "plain text, whatever the name says");
-    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), page.keyboard.press("Enter")]);
-    await chooser.setFiles(notAPicture);
+    await page.keyboard.press("Enter");
+    await (await chooser).setFiles(notAPicture);
     expect(await openDialog(page)).toEqual({ title: "Проблема", text: "Это не картинка. Выбери фото" });
+    await expectTouchTarget(page.locator("dialog[open]").getByRole("button", { name: "OK" }));
     await page.keyboard.press("Enter");
     await page.locator("dialog[open]").waitFor({ state: "detached" });
     await addPhoto.waitFor();
@@ -109,6 +141,7 @@ describe("with the keyboard alone", () => {
     const deck = page.getByRole("tabpanel", { name: "Знакомства" });
     const play = deck.getByRole("button", { name: "Играть" });
     await play.waitFor();
+    await expectTouchTarget(deck.getByRole("button", { name: "Пожаловаться" }));
     // The front card's controls come first: the cards behind it are out of reach.
     await tabTo(page, play);
     await page.keyboard.press("Enter");
@@ -146,6 +179,10 @@ describe("with the keyboard alone", () => {
     expect(
       await bubble.getByRole("img", { name: "Голосовое" }).evaluate((svg) => getComputedStyle(svg).backgroundColor),
     ).toBe("rgba(0, 0, 0, 0)");
+    for (const control of ["Назад", "Фото", "Отправить", "Играть"]) {
+      await expectTouchTarget(page.getByRole("button", { name: control }).first());
+    }
+    await expectTouchTarget(page.getByRole("textbox", { name: "Сообщение" }));
     await tabTo(page, bubble.getByRole("button", { name: "Играть" }));
     await page.keyboard.press("Space");
     await bubble.getByRole("button", { name: "Пауза" }).waitFor();
@@ -216,6 +253,7 @@ describe(`at 200 % zoom (${ZOOMED.width} × ${ZOOMED.height})`, () => {
       await page.getByRole("tabpanel", { name: tab }).waitFor();
       expect(await controlsOutsideViewport(page), tab).toEqual([]);
     }
+    await expectTouchTarget(page.getByRole("button", { name: "Как выглядит моя анкета?" }));
 
     // The photo sheet's "Отмена" sits on a panel of its own, not on the bare backdrop.
     await page.getByRole("button", { name: "Фото профиля" }).click();

@@ -1,5 +1,7 @@
 import { rmSync } from "node:fs";
 import { join } from "node:path";
+import { demoLikeBackFunction } from "@golosok/server/demo/demoLikeBack";
+import { seedDemoWorld } from "@golosok/server/demo/seedDemoWorld";
 import { AUTHORITY_CERTIFICATE_FILE } from "@golosok/server/tls/LocalAuthority";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -26,7 +28,9 @@ describe("the app over HTTPS with the local authority trusted by the browser", (
   const address = () => `https://${NAME}:${cloud.httpsPort}`;
 
   beforeAll(async () => {
-    cloud = await startServedCloud({ https: { port: 0, names: [NAME] } });
+    cloud = await startServedCloud({ https: { port: 0, names: [NAME] }, functions: [demoLikeBackFunction] });
+    // The demo people's photos are stored under the plain loopback address.
+    seedDemoWorld(cloud, { publicUrl: cloud.url });
     homes.push(browserHome(join(cloud.dataDir, AUTHORITY_CERTIFICATE_FILE)), browserHome());
     const hosts = { [NAME]: "127.0.0.1" };
     [trusting, stranger] = await Promise.all([
@@ -64,6 +68,12 @@ describe("the app over HTTPS with the local authority trusted by the browser", (
     const user = await storedUser(cloud, uid);
     expect(user.data).toMatchObject({ uid, name: "Василиса", age: 24, isMan: false });
     expect((await user.greetingFile()).size).toBeGreaterThan(1000);
+    // The deck's photos come under the address the page uses, though stored under another.
+    const photo = page.locator(`img[src^="${address()}/files/"]`).last();
+    await photo.waitFor();
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     // The service worker, which the app's install and notifications need, runs there too.
     expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active))).toBe(true);
     await context.close();

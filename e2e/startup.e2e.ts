@@ -119,14 +119,28 @@ describe("start-up on the local cloud", () => {
     await page.goto(cloud.url);
     await page.getByRole("tablist").waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready);
+    // Chromium's getNotifications() deletes a stored notification that the display has not
+    // reported yet, so a read while one is being shown loses it for good. The journey reads
+    // once, after the worker's showNotification has settled.
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+    await worker.evaluate(() => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; shownTitles: string[] };
+      const show = scope.registration.showNotification.bind(scope.registration);
+      scope.shownTitles = [];
+      scope.registration.showNotification = async (title, options) => {
+        await show(title, options);
+        scope.shownTitles.push(title);
+      };
+    });
     // Headless pages never go to the background on their own.
     await page.evaluate(() => Object.defineProperty(document, "visibilityState", { get: () => "hidden" }));
     await expect.poll(async () => (await sendChatPush(uid, "Петя")).delivered, { timeout: 10_000 }).toBe(true);
-    const shown = () =>
-      page.evaluate(async () =>
-        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.data?.data?.convoId]),
-      );
-    await expect.poll(shown, { timeout: 15_000 }).toContainEqual(["Петя", "c1"]);
+    const shownTitles = () => worker.evaluate(() => (self as unknown as { shownTitles: string[] }).shownTitles);
+    await expect.poll(shownTitles, { timeout: 10_000 }).toContain("Петя");
+    const shown = await page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [n.title, n.data?.data?.convoId]),
+    );
+    expect(shown).toContainEqual(["Петя", "c1"]);
     // The tap on the notification is the message's only way in: no badge waits on the tab.
     expect(await page.getByRole("status").count()).toBe(0);
     await context.close();

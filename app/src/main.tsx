@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import "./ui/theme.css";
 import { AudioDevicesContext } from "./audio/AudioDevicesContext";
 import { sharedClipCache } from "./audio/sharedClipCache";
+import { VoiceSpeedContext } from "./audio/VoiceSpeedContext";
 import { createCloud } from "./cloud/createCloud";
 import type { Cloud, Push } from "./model/cloud";
 import { BrowserAudioPlayer } from "./platform/audio/BrowserAudioPlayer";
@@ -48,7 +49,9 @@ function showRoot(cloud: Cloud): void {
     <StrictMode>
       <AppServicesContext value={services}>
         <AudioDevicesContext value={{ recorder: createRecorder(), player: new BrowserAudioPlayer() }}>
-          <RootScreen />
+          <VoiceSpeedContext value={services.voiceSpeed}>
+            <RootScreen />
+          </VoiceSpeedContext>
         </AudioDevicesContext>
       </AppServicesContext>
     </StrictMode>,

@@ -1,7 +1,7 @@
 // What the cloud-side behaviours need from the cloud, small enough to implement over the
 // local cloud's engines and over the Firebase Admin SDK alike.
 import type { PushMessage } from "@golosok/model/cloudShapes";
-import type { FieldMap, NodeValue, WriteMap } from "@golosok/model/values";
+import type { FieldMap, NodeMap, NodeValue, WriteMap } from "@golosok/model/values";
 
 /** A whole-document set; server-time placeholders become the commit time. */
 export interface DocumentSet {
@@ -47,6 +47,8 @@ export interface BackendStore {
   commit(writes: DocumentWrite[]): Promise<void>;
   /** The realtime-database value at a path; null when nothing is there. */
   readNode(path: string): Promise<NodeValue>;
+  /** Sets the named children of the node (a null child removed); a missing node is created. */
+  updateNode(path: string, values: NodeMap): Promise<void>;
   /** Removes the node and everything under it; nothing there is fine. */
   removeNode(path: string): Promise<void>;
   /** The stored objects whose paths start with `prefix`. */

@@ -17,6 +17,7 @@ export { handleLike, type LikeOptions, type LikeResult } from "./likes/handleLik
 export { likePath } from "./likes/likePath";
 export { likeQuotaPath } from "./likes/likeQuota";
 export { notifyNewMessage, PHOTO_PREVIEW } from "./messages/notifyNewMessage";
+export { setBlocked } from "./moderation/setBlocked";
 export { notifyUser } from "./push/notifyUser";
 export {
   replyToSupport,

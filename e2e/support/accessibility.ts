@@ -18,6 +18,17 @@ export const FIXED_COLOUR_CONTRASTS = [
   { text: "#ffffff", background: "#2196f3", ratio: 3.12, where: "white text in the own message bubbles" },
   { text: "#a6d5fa", background: "#2196f3", ratio: 2.01, where: "60 % white message time on the own bubbles" },
   { text: "#ffffff", background: "#fe4a49", ratio: 3.34, where: "white 'Удалить' on the chat row's red action" },
+  {
+    text: "#1481ba",
+    background: "#ebebeb",
+    ratio: 3.61,
+    where: "accent actions and 'Отмена' of the light action sheets",
+  },
+  { text: "#f44336", background: "#ebebeb", ratio: 3.09, where: "red destructive actions of the light action sheets" },
+  { text: "#1481ba", background: "#f2f2f2", ratio: 3.84, where: "accent 'Отмена' of the light deletion alert" },
+  { text: "#ff3b30", background: "#f2f2f2", ratio: 3.17, where: "red 'Удалить' of the light deletion alert" },
+  { text: "#6c6c6c", background: "#ebebeb", ratio: 4.4, where: "54 % black title and message of an action sheet" },
+  { text: "#1481ba", background: "#fdfdfd", ratio: 4.23, where: "the accent 'Отмена' of an action sheet" },
 ] as const;
 
 export const AUDITED_IMPACTS = ["critical", "serious"];

@@ -90,10 +90,16 @@ async function upload(client: LocalCloud, path: string, fixture: string, content
  * A page of a fresh browser context that starts the app signed in as `user`, on a device that
  * already keeps the configured quota (registration runs after the configuration is stored).
  */
-export async function openAs(context: BrowserContext, cloud: TestCloud, user: RegisteredUser): Promise<Page> {
+export async function openAs(
+  context: BrowserContext,
+  cloud: TestCloud,
+  user: RegisteredUser,
+  beforeOpen?: (page: Page) => Promise<void>,
+): Promise<Page> {
   const { values } = await admin<{ values: Record<string, string> }>(cloud, "config/get");
   const quota = { "CapacitorStorage.profilesPerDay": JSON.stringify(Number(values.profilesPerDay)) };
   const page = await context.newPage();
+  await beforeOpen?.(page);
   await page.goto(`${cloud.url}/manifest.webmanifest`);
   await page.evaluate(
     (items) => {

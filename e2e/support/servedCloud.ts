@@ -8,7 +8,11 @@ export function startServedCloud(options: Partial<LocalCloudOptions> = {}): Prom
 }
 
 /** One call of the admin interface. */
-export async function admin<T = unknown>(cloud: TestCloud, operation: string, body: object = {}): Promise<T> {
+export async function admin<T = unknown>(
+  cloud: Pick<TestCloud, "url" | "adminToken">,
+  operation: string,
+  body: object = {},
+): Promise<T> {
   const response = await fetch(`${cloud.url}/admin/api/${operation}`, {
     method: "POST",
     headers: { authorization: `Bearer ${cloud.adminToken}`, "content-type": "application/json" },

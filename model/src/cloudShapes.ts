@@ -14,6 +14,9 @@ export interface QueryDocument {
   data: FieldMap;
 }
 
+/** The largest page of the deck's candidate query that the cloud answers: a quota period's cards. */
+export const CANDIDATE_PAGE_MAX = 1000;
+
 export interface Query {
   /** Collection path, e.g. "users" or "messages/{convoId}/msg". */
   collection: string;

@@ -18,6 +18,7 @@ import { mirrorQuota } from "./config/mirrorQuota";
 import { addConsoleRoutes } from "./console/consoleRoutes";
 import type { DocumentStore } from "./documents/DocumentStore";
 import { SqliteDocumentStore } from "./documents/SqliteDocumentStore";
+import { DownloadAddresses, requestOrigin } from "./files/DownloadAddresses";
 import { FileStore } from "./files/FileStore";
 import { addFileRoutes } from "./files/fileRoutes";
 import { backendFunctions } from "./functions/backendFunctions";
@@ -151,7 +152,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     files,
     access,
     callerOf: (request) => auth.verify(bearerToken(request)),
-    publicUrl: () => publicUrl,
+    publicUrl: (request) => requestOrigin(request) ?? publicUrl,
   });
   addAdminRoutes(router, {
     adminToken,
@@ -177,6 +178,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     });
   });
   server.on("clientError", (_error, socket) => socket.destroy());
+  const addresses = new DownloadAddresses(files, () => publicUrl);
   const gateway = new WebSocketGateway(server, {
     auth,
     access,
@@ -185,6 +187,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     functions,
     push,
     config,
+    addresses,
     watchQuota: new WatchQuota(options.maxWatchesPerAccount),
   });
 

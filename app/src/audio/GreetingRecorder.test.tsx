@@ -82,7 +82,7 @@ describe("GreetingRecorder", () => {
     expect(q('[aria-label="Запись"]')?.querySelectorAll("line").length).toBe(21);
     expect(text()).toContain("00:02");
     expect(text()).not.toContain("От 3 до 30 секунд");
-    expect(mic().style.backgroundColor).toBe("var(--red, #f44336)");
+    expect(mic().querySelector("span")!.style.backgroundColor).toBe("var(--red, #f44336)");
     expect(lines).toEqual(["1 seconds", "2 seconds"]);
   });
 

@@ -110,7 +110,6 @@ function Panel({
         type="button"
         className={styles.mic}
         aria-label="Удерживай, чтобы записать"
-        style={{ backgroundColor: panel.recording ? "var(--red, #f44336)" : "var(--text)" }}
         onPointerDown={(event) => {
           event.currentTarget.setPointerCapture?.(event.pointerId);
           panel.press();
@@ -119,7 +118,13 @@ function Panel({
         onPointerCancel={() => void panel.release()}
         onContextMenu={(event) => event.preventDefault()}
         {...keyHold}
-      />
+      >
+        {/* The glyph is masked, not the button, so the focus ring around the button stays drawn. */}
+        <span
+          className={styles.micGlyph}
+          style={{ backgroundColor: panel.recording ? "var(--red, #f44336)" : "var(--text)" }}
+        />
+      </button>
       {aboveAction}
       <button
         type="button"

@@ -63,6 +63,12 @@ export class VoicePlayer {
     this.setState(PlaybackState.stopped);
   }
 
+  /** Playback speed, pitch preserved; also holds for a clip prepared later. */
+  async setRate(rate: number): Promise<void> {
+    if (this.disposed) return;
+    await this.device.setRate(this.key, rate);
+  }
+
   /** Acts only while playing. */
   async seekTo(positionMs: number): Promise<void> {
     if (positionMs < 0 || this.state !== PlaybackState.playing) return;

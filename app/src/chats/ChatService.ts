@@ -1,4 +1,4 @@
-import { Docs } from "@golosok/model/layout";
+import { Docs, Functions } from "@golosok/model/layout";
 import { increment, serverTimestamp } from "@golosok/model/values";
 import type { Cloud, CloudError, QueryDocument, Unsubscribe } from "../model/cloud";
 import type { Preferences } from "../model/preferences";
@@ -27,7 +27,7 @@ const ignore = () => undefined;
 /** The conversations and reports of the signed-in user, over the document store. */
 export class ChatService {
   constructor(
-    private readonly cloud: Pick<Cloud, "auth" | "documents">,
+    private readonly cloud: Pick<Cloud, "auth" | "documents" | "functions">,
     private readonly log: Log,
   ) {}
 
@@ -109,6 +109,16 @@ export class ChatService {
       convoId,
       date: serverTimestamp(),
     });
+    return true;
+  }
+
+  /**
+   * Blocks the other participant: the cloud side removes the conversation for both and keeps
+   * the two apart from then on. Rejects with the cloud's error; false without a signed-in user.
+   */
+  async blockUser(otherUid: string): Promise<boolean> {
+    if (this.cloud.auth.currentUser() === null) return false;
+    await this.cloud.functions.call(Functions.region, Functions.blockUser, { otherUid });
     return true;
   }
 

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { Docs } from "@golosok/model/layout";
+import type { ReactElement } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { LocalFile } from "../platform/LocalFile";
 import type { ChatSummary } from "./ChatSummary";
@@ -30,19 +31,22 @@ afterEach(() => {
 });
 afterAll(() => world.cleanup());
 
-function open(device: ChatDevice, summary: ChatSummary) {
-  const view = renderChats(device, <ConversationScreen summary={summary} />);
+function open(device: ChatDevice, screen: ChatSummary | ReactElement) {
+  const view = renderChats(device, "convoId" in screen ? <ConversationScreen summary={screen} /> : screen);
   views.push(view);
-  const input = () => view.host.querySelector("input")!;
+  const input = () => view.host.querySelector<HTMLInputElement>('input[placeholder="Ку-ку"]')!;
   const messages = () => [...view.host.querySelectorAll("[data-message]")];
-  const dialog = () => view.host.querySelector("dialog")!;
+  const dialog = () => view.host.querySelector<HTMLDialogElement>("dialog[open]")!;
   const type = (text: string) => {
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
     setValue.call(input(), text);
     input().dispatchEvent(new Event("input", { bubbles: true }));
   };
   const press = (label: string) => (view.host.querySelector(`button[aria-label="${label}"]`) as HTMLElement).click();
-  return { ...view, input, messages, dialog, type, press };
+  /** A button of the dialog on screen, by its text. */
+  const choose = (label: string) =>
+    [...dialog().querySelectorAll("button")].find((button) => button.textContent === label)!.click();
+  return { ...view, input, messages, dialog, type, press, choose };
 }
 
 async function opened() {
@@ -114,6 +118,45 @@ describe("ConversationScreen", () => {
     expect(decodeURIComponent(picture.getAttribute("src")!)).toContain("message_images/");
     expect(view.input().value).toBe("черновик");
     expect(view.host.querySelector('[role="progressbar"]')).toBeNull();
+  });
+
+  it("files a report from the menu with the deck's dialog and documents", async () => {
+    const { view, first, second } = await opened();
+    view.press("Меню");
+    await view.until(() => expect(view.dialog()).not.toBeNull());
+    view.choose("Пожаловаться");
+    await view.until(() => expect(view.dialog()?.textContent).toContain("Контент оказался непристойным"));
+    const description = view.dialog().querySelector("input")!;
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!.call(description, "грубит");
+    description.dispatchEvent(new Event("input", { bubbles: true }));
+    view.choose("Ага");
+    await view.until(() =>
+      expect(world.server.documents.get(Docs.individualReport(second.uid, first.uid))?.data).toMatchObject({
+        reporterId: first.uid,
+        victimId: second.uid,
+        description: "грубит",
+      }),
+    );
+    expect(world.server.documents.get(Docs.report(second.uid))?.data.count).toBe(1);
+    expect(view.dialog()).toBeNull();
+  });
+
+  it("blocks from the menu after a warning: the conversation goes for both and the screen closes", async () => {
+    const { first, second } = await world.pair();
+    const view = open(first, <p>Чаты</p>);
+    view.services.navigator.push(<ConversationScreen summary={world.summary(first, second)} />);
+    await view.until(() => expect(view.messages()).toHaveLength(2));
+    view.press("Меню");
+    await view.until(() => expect(view.dialog()).not.toBeNull());
+    view.choose("Заблокировать");
+    await view.until(() => expect(view.dialog()?.textContent).toContain("больше вы друг другу не попадётесь"));
+    view.choose("Заблокировать");
+    await view.until(() => expect(view.messages()).toHaveLength(0));
+    expect(view.text()).toBe("Чаты");
+    const documents = world.server.documents;
+    expect(documents.get(Docs.chat(first.uid, second.uid))).toBeNull();
+    expect(documents.get(Docs.chat(second.uid, first.uid))).toBeNull();
+    expect(documents.get(Docs.block(second.uid, first.uid))?.data.blockedBy).toBe(first.uid);
   });
 
   it("closes with a short dialog once the other participant has deleted the conversation", async () => {

@@ -8,6 +8,7 @@ import { NOT_A_PICTURE } from "../ui/notAPicture";
 import { TopBar } from "../ui/TopBar";
 import { animateScrollToEnd } from "./animateScrollToEnd";
 import type { ChatSummary } from "./ChatSummary";
+import { ConversationMenu } from "./ConversationMenu";
 import styles from "./ConversationScreen.module.css";
 import { senderIdsOf } from "./canSendMessage";
 import { MessageComposer, type SendOutcome } from "./MessageComposer";
@@ -62,7 +63,19 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
 
   return (
     <section className={styles.screen}>
-      <TopBar title={summary.name} />
+      <TopBar
+        title={summary.name}
+        end={
+          <ConversationMenu
+            onReport={(description) => void chats.sendReport(summary.otherUid, description)}
+            onBlock={async () => {
+              await chats.blockUser(summary.otherUid);
+              // The conversation is gone for both; this screen would only show its remains.
+              services.navigator.pop();
+            }}
+          />
+        }
+      />
       <MessageList
         state={state}
         uid={uid}

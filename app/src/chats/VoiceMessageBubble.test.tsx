@@ -8,6 +8,9 @@ import { FakeAudioPlayerDevice } from "../audio/testing/FakeAudioPlayerDevice";
 import { FakeRecorderDevice } from "../audio/testing/FakeRecorderDevice";
 import { MemoryClipStore } from "../audio/testing/MemoryClipStore";
 import { pointer, render } from "../audio/testing/render";
+import { VoiceSpeed } from "../audio/VoiceSpeed";
+import { VoiceSpeedContext } from "../audio/VoiceSpeedContext";
+import { MemoryPreferences } from "../model/MemoryPreferences";
 import { VoiceMessageBubble } from "./VoiceMessageBubble";
 
 const URL_A = "http://files/a.m4a";
@@ -90,7 +93,8 @@ describe("VoiceMessageBubble", () => {
     await settle();
     expect(view.host.querySelector("button")).not.toBeNull();
     expect(view.host.querySelector("svg[aria-label='Голосовое']")).toBeNull();
-    expect(player.calls.map((c) => c.op)).toEqual([]);
+    // Only the speed was handed over; nothing was fetched into the player.
+    expect(player.calls.map((c) => c.op)).toEqual(["setRate"]);
   });
 
   it("serves a second showing of the same clip from the cache", async () => {
@@ -108,7 +112,29 @@ describe("VoiceMessageBubble", () => {
     await view.rerender(<div />);
     gate.resolve(new Blob(["clip"]));
     await settle();
-    expect(player.calls.map((c) => c.op)).toEqual(["release"]);
+    expect(player.calls.map((c) => c.op)).toEqual(["setRate", "release"]);
+  });
+
+  it("steps its speed 1× → 1.5× → 2× → 1× for the player, and remembers it on the device", async () => {
+    const preferences = new MemoryPreferences();
+    const voiceSpeed = new VoiceSpeed(preferences);
+    const { player, view, element } = await setup();
+    await view.rerender(<VoiceSpeedContext value={voiceSpeed}>{element(URL_A)}</VoiceSpeedContext>);
+    await settle();
+    const toggle = () => view.host.querySelector<HTMLButtonElement>('button[aria-label^="Скорость"]')!;
+    const rates = () => player.calls.filter((c) => c.op === "setRate").map((c) => c.args[0]);
+    expect(toggle().textContent).toBe("1×");
+    for (const label of ["1.5×", "2×", "1×"]) {
+      await act(async () => toggle().click());
+      expect(toggle().textContent).toBe(label);
+    }
+    expect(rates().slice(-3)).toEqual([1.5, 2, 1]);
+    await act(async () => toggle().click());
+    expect(await preferences.get("voiceSpeed")).toBe(1.5);
+    // The next run starts at the remembered speed.
+    const nextRun = new VoiceSpeed(preferences);
+    await nextRun.load();
+    expect(nextRun.speed).toBe(1.5);
   });
 
   it("gets a fresh player for a different address", async () => {

@@ -3,6 +3,7 @@ import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import type { ClipCache } from "../audio/ClipCache";
 import { WaveformView } from "../audio/lazyAudio";
 import { PlayPauseButton } from "../audio/PlayPauseButton";
+import { SpeedToggle } from "../audio/SpeedToggle";
 import { VoicePlayer } from "../audio/VoicePlayer";
 import styles from "./VoiceMessageBubble.module.css";
 
@@ -45,6 +46,12 @@ export function VoiceMessageBubble({ url, mine, messagesCache }: VoiceMessageBub
           playedColor="var(--text)"
           scale={900}
         />
+      )}
+      {/* In the row's free margin beside the bubble, which the waveform fills. */}
+      {clip && (
+        <div className={styles.speed}>
+          <SpeedToggle player={clip.player} />
+        </div>
       )}
     </div>
   );

@@ -180,6 +180,8 @@ describe("a card", () => {
     expect(back!.querySelector("svg[aria-label='Голосовое']")).not.toBeNull();
     expect(back!.querySelector("button[aria-label='Играть']")).toBeNull();
     expect(front!.querySelector("button[aria-label='Играть']")).not.toBeNull();
+    expect(back!.querySelector("button[aria-label^='Скорость']")).toBeNull();
+    expect(front!.querySelector("button[aria-label^='Скорость']")?.textContent).toBe("1×");
     const sampleCounts = player.calls.filter((call) => call.op === "extractWaveform").map((call) => call.args[1]);
     expect(sampleCounts).toEqual([Math.trunc((W - 60) / 5), Math.trunc((W - 60) / 5)]);
   });
@@ -191,6 +193,7 @@ describe("a card", () => {
     const { front, player } = await setup([card("w1", extra)], { failingDownload });
     expect(front().querySelector("svg[aria-label='Голосовое']")).toBeNull();
     expect(front().querySelector("button[aria-label='Играть']")).toBeNull();
+    expect(front().querySelector("button[aria-label^='Скорость']")).toBeNull();
     expect(player.calls.filter((call) => call.op === "prepare")).toEqual([]);
     expect(front().textContent).toContain("Olga, 25");
   });
@@ -204,6 +207,14 @@ describe("a card", () => {
     expect(front().querySelector("button[aria-label='Пауза']")).not.toBeNull();
     expect(lines).toEqual(["Olga player state changed to initialized", "Olga player state changed to playing"]);
     // The press was the control's, not the start of a drag.
+    expect(deck.isDragging).toBe(false);
+    const speed = front().querySelector<HTMLButtonElement>("button[aria-label^='Скорость']")!;
+    await act(async () => {
+      speed.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, pointerId: 2 }));
+      speed.click();
+    });
+    expect(speed.textContent).toBe("1.5×");
+    expect(player.calls.filter((call) => call.op === "setRate").at(-1)?.args).toEqual([1.5]);
     expect(deck.isDragging).toBe(false);
     await act(async () => deck.clearCards());
     const keys = new Set(player.calls.map((call) => call.key));

@@ -13,11 +13,13 @@ import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import type { ClipCache } from "../audio/ClipCache";
 import { WaveformView } from "../audio/lazyAudio";
 import { PlayPauseButton } from "../audio/PlayPauseButton";
+import { SpeedToggle } from "../audio/SpeedToggle";
 import { togglePlayback } from "../audio/togglePlayback";
 import { VoicePlayer } from "../audio/VoicePlayer";
 import type { Log } from "../platform/log";
 import styles from "./CardView.module.css";
 import type { DeckService } from "./DeckService";
+import type { GreetingLoads } from "./GreetingLoads";
 import { ReportIcon } from "./icons";
 
 const WAVEFORM_MARGINS = 60;
@@ -30,6 +32,9 @@ export interface CardViewProps {
   isFront: boolean;
   /** Under the two top cards: never seen, so never painted. */
   covered?: boolean;
+  /** Greetings of a stack load in turn, `loadPriority` (the card's place in the stack) highest first. */
+  greetingLoads?: GreetingLoads;
+  loadPriority?: number;
   deck: DeckService;
   cardsCache: ClipCache;
   log: Log;
@@ -56,6 +61,8 @@ export const CardView = memo(function CardView({
   card,
   isFront,
   covered = false,
+  greetingLoads,
+  loadPriority = 0,
   deck,
   cardsCache,
   log,
@@ -64,7 +71,7 @@ export const CardView = memo(function CardView({
 }: CardViewProps) {
   const [title] = useState(() => cardTitle(card));
   const margins = preview ? PREVIEW_WAVEFORM_MARGINS : WAVEFORM_MARGINS;
-  const player = useGreetingPlayer(card, cardsCache, log, margins);
+  const player = useGreetingPlayer(card, cardsCache, log, margins, greetingLoads, loadPriority);
   const waveformWidth = window.innerWidth - margins;
 
   useLayoutEffect(() => {
@@ -91,6 +98,11 @@ export const CardView = memo(function CardView({
         >
           <ReportIcon size={35} />
         </button>
+      )}
+      {player && (preview || (isFront && player.samples.length > 0)) && (
+        <div className={styles.speed}>
+          <SpeedToggle player={player.player} />
+        </div>
       )}
       {player && player.samples.length > 0 && (
         <div className={styles.greeting} onPointerDown={stopDrag}>
@@ -177,7 +189,14 @@ function CardFrame({
 const stopDrag = (event: PointerEvent) => event.stopPropagation();
 
 /** The card's own player: the greeting fetched through the cache, its waveform, prepared; released with the card. */
-function useGreetingPlayer(card: UserProfile, cardsCache: ClipCache, log: Log, margins: number) {
+function useGreetingPlayer(
+  card: UserProfile,
+  cardsCache: ClipCache,
+  log: Log,
+  margins: number,
+  loads: GreetingLoads | undefined,
+  priority: number,
+) {
   const devices = useContext(AudioDevicesContext);
   const [state, setState] = useState<{ player: VoicePlayer; samples: number[] } | null>(null);
   const logRef = useRef(log);
@@ -190,7 +209,9 @@ function useGreetingPlayer(card: UserProfile, cardsCache: ClipCache, log: Log, m
       logRef.current(`${card.name} player state changed to ${playback}`),
     );
     if (card.voxUrl !== "") {
-      loadGreeting(player, card.voxUrl, cardsCache, margins).then(
+      const load = () =>
+        player.disposed ? Promise.reject(new Error("gone")) : loadGreeting(player, card.voxUrl, cardsCache, margins);
+      (loads ? loads.run(priority, load) : load()).then(
         (samples) => {
           if (!player.disposed) setState({ player, samples });
         },
@@ -202,7 +223,7 @@ function useGreetingPlayer(card: UserProfile, cardsCache: ClipCache, log: Log, m
       stopListening();
       void player.dispose();
     };
-  }, [card.name, card.voxUrl, cardsCache, devices, margins]);
+  }, [card.name, card.voxUrl, cardsCache, devices, margins, loads, priority]);
 
   return state;
 }

@@ -1,5 +1,6 @@
 import { ClipCaches } from "@golosok/model/layout";
 import { useCallback, useEffect, useState } from "react";
+import { WaveformView } from "../audio/lazyAudio";
 import { ReportDialog } from "../chats/ReportDialog";
 import type { AppServices } from "../signin/AppServices";
 import { useAppServices } from "../signin/AppServicesContext";
@@ -8,6 +9,7 @@ import { TopBar } from "../ui/TopBar";
 import { useNotifier, useNotifierSelect } from "../ui/useNotifier";
 import { CardView } from "./CardView";
 import styles from "./DeckScreen.module.css";
+import { GreetingLoads } from "./GreetingLoads";
 import { QuotaWatcher } from "./QuotaWatcher";
 import { SwipeButtons } from "./SwipeButtons";
 
@@ -15,6 +17,10 @@ import { SwipeButtons } from "./SwipeButtons";
 export function DeckScreen() {
   const services = useAppServices();
   const watcher = useQuotaWatcher(services);
+  // The cards draw waveforms as soon as their greetings are in: fetch that code alongside.
+  useEffect(() => {
+    void WaveformView.prefetch().catch(() => undefined);
+  }, []);
   return (
     <div className={styles.screen}>
       <TopBar title="..." spokenTitle="Знакомства" />
@@ -52,6 +58,7 @@ function DeckBody({ services, watcher }: { services: AppServices; watcher: Quota
   const cards = useNotifierSelect(deck, (d) => d.cards);
   const { isLoading, swipesLeft } = useNotifier(watcher);
   const [reportedUid, setReportedUid] = useState<string | null>(null);
+  const [greetingLoads] = useState(() => new GreetingLoads());
   // Stable, so that a drag does not redraw the cards behind the front one.
   const openReport = useCallback(() => setReportedUid(deck.frontCard?.uid ?? null), [deck]);
   // Also while the first batch is on its way: "Юзеры кончились" would tell of an empty deck too early.
@@ -72,6 +79,8 @@ function DeckBody({ services, watcher }: { services: AppServices; watcher: Quota
             card={card}
             isFront={index === cards.length - 1}
             covered={index < cards.length - 2}
+            greetingLoads={greetingLoads}
+            loadPriority={index}
             deck={deck}
             cardsCache={cardsCache}
             log={services.log}

@@ -1,3 +1,4 @@
+import { CANDIDATE_PAGE_MAX } from "@golosok/model/cloudShapes";
 import { Docs, ObjectNames, Objects } from "@golosok/model/layout";
 import type { UserProfile } from "@golosok/model/UserProfile";
 import { Timestamp } from "@golosok/model/values";
@@ -51,6 +52,27 @@ describe("fetchUsers", () => {
     const cards = await man.deck().fetchUsers(3);
     expect(cards?.map((card) => card.uid)).toEqual(["w3", "w2", "w1"]);
     expect(man.lines).toContain("lastSwipedTimestamp is not set");
+  });
+
+  it("leaves out whoever the user blocked or was blocked by, and still deals a full batch", async () => {
+    const uid = await man.registered(true);
+    world.seed(woman("w1", T + 1000), woman("w2", T + 2000), woman("w3", T + 3000), woman("w4", T + 4000));
+    const block = (blockedBy: string) => ({ blockedBy, date: Timestamp.fromMillis(T) });
+    // The cloud side keeps each block under both people: one blocked by him, one who blocked him.
+    world.server.documents.write(Docs.block(uid, "w1"), { kind: "set", data: block(uid), merge: false });
+    world.server.documents.write(Docs.block(uid, "w3"), { kind: "set", data: block("w3"), merge: false });
+    const cards = await man.deck().fetchUsers(2);
+    expect(cards?.map((card) => card.uid)).toEqual(["w4", "w2"]);
+  });
+
+  it("asks for no more than the cloud's largest page, blocks or not", async () => {
+    const uid = await man.registered(true);
+    world.seed(woman("w1", T + 1000));
+    const block = { blockedBy: uid, date: Timestamp.fromMillis(T) };
+    world.server.documents.write(Docs.block(uid, "w9"), { kind: "set", data: block, merge: false });
+    const reads = vi.spyOn(man.cloud.documents, "run");
+    expect((await man.deck().fetchUsers(CANDIDATE_PAGE_MAX))?.map((card) => card.uid)).toEqual(["w1"]);
+    expect(reads.mock.calls.at(-1)?.[0]).toMatchObject({ collection: "users", limit: CANDIDATE_PAGE_MAX });
   });
 
   it("a woman is shown men", async () => {

@@ -1,3 +1,4 @@
+import { CANDIDATE_PAGE_MAX } from "@golosok/model/cloudShapes";
 import { Collections, Docs, Functions } from "@golosok/model/layout";
 import { readCandidates, type UserProfile } from "@golosok/model/UserProfile";
 import { serverTimestamp, Timestamp, type WriteMap } from "@golosok/model/values";
@@ -17,6 +18,8 @@ export const FLY_OUT_MS = 200;
 const FLY_OUT_ANGLE = 20;
 const DRAG_TILT = 15;
 const LIKE_TIMEOUT_MS = 60_000;
+/** Others can block someone without end; a deck start reads no more of them than this. */
+const BLOCKS_READ_MAX = 1000;
 
 export interface Offset {
   x: number;
@@ -79,8 +82,13 @@ export class DeckService extends Notifier {
       const isMan = await this.c.preferences.get("isMan");
       const cursor = await this.c.preferences.get("lastSwipedTimestamp");
       if (isMan === undefined) return undefined;
-      const docs = await this.runCandidateQuery(!isMan, cursor, count);
-      const cards = readCandidates(docs);
+      const blocked = await this.blockedUids();
+      // Blocked people still come in the query's order: read as many more (as far as the
+      // cloud answers one page), then leave them out.
+      const docs = await this.runCandidateQuery(!isMan, cursor, Math.min(count + blocked.size, CANDIDATE_PAGE_MAX));
+      const cards = readCandidates(docs)
+        .filter((card) => !blocked.has(card.uid))
+        .slice(0, count);
       return cards.length === 0 ? undefined : cards.reverse();
     } catch (error) {
       this.c.log(`fetchUsers FAILED: ${error}`);
@@ -224,6 +232,14 @@ export class DeckService extends Notifier {
     await this.c.cloud.functions
       .call(Functions.region, Functions.handleLike, payload, { timeoutMs: LIKE_TIMEOUT_MS })
       .catch(() => undefined);
+  }
+
+  /** Whoever the user blocked or was blocked by: the cloud side keeps both under the user. */
+  private async blockedUids(): Promise<Set<string>> {
+    const uid = this.c.cloud.auth.currentUser()?.uid;
+    if (uid === undefined) return new Set();
+    const docs = await this.c.cloud.documents.run({ collection: Docs.blocks(uid), limit: BLOCKS_READ_MAX });
+    return new Set(docs.map((doc) => doc.id));
   }
 
   private async runCandidateQuery(isMan: boolean, cursorMs: number | undefined, count: number) {

@@ -11,6 +11,8 @@ export interface PreferenceTypes {
   lastSwipedTimestamp: number;
   profilesPerDay: number;
   anonimMode: string;
+  /** The voice players' speed, kept on the device across sign-outs. */
+  voiceSpeed: number;
 }
 
 export type PreferenceKey = keyof PreferenceTypes;

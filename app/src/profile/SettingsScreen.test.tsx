@@ -1,4 +1,4 @@
-import { Docs } from "@golosok/model/layout";
+import { Docs, Nodes } from "@golosok/model/layout";
 import type { ReactElement } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { SupportScreen } from "../chats/SupportScreen";
@@ -6,6 +6,7 @@ import { type ChatDevice, ChatWorld } from "../chats/testing/ChatWorld";
 import { renderChats } from "../chats/testing/renderChats";
 import type { LocalFile } from "../platform/LocalFile";
 import { AgeEditScreen } from "./AgeEditScreen";
+import { DELETE_ACCOUNT_TEXT, DELETE_FAILED_TEXT } from "./DeleteAccountDialog";
 import { NameEditScreen } from "./NameEditScreen";
 import { ProfilePreview } from "./ProfilePreview";
 import { SettingsScreen } from "./SettingsScreen";
@@ -131,6 +132,44 @@ describe("SettingsScreen", () => {
     await view.until(() => expect(view.sheet()).toBeNull());
     await view.until(() => expect(device.cloud.auth.currentUser()).toBeNull());
     expect(await device.preferences.get("name")).toBeUndefined();
+  });
+
+  it("deletes the account after saying what goes, and forgets it on the device", async () => {
+    const { device, view } = await settingsOf();
+    const uid = device.uid;
+    await device.preferences.set("age", 25);
+    await view.shows("Anna");
+    view.press("Удалить аккаунт");
+    await view.until(() => expect(view.sheet()?.textContent).toContain(DELETE_ACCOUNT_TEXT));
+    view.pressInSheet("Отмена");
+    await view.until(() => expect(view.sheet()).toBeNull());
+    expect(world.document(Docs.user(uid))).toBeDefined();
+
+    view.press("Удалить аккаунт");
+    await view.until(() => expect(view.sheet()).not.toBeNull());
+    view.pressInSheet("Удалить");
+    await view.until(() => expect(device.cloud.auth.currentUser()).toBeNull());
+    expect(world.document(Docs.user(uid))).toBeUndefined();
+    expect(world.server.accounts.get(uid)).toBeNull();
+    // Nothing recreates the node: the sign-out of a deleted account writes no token.
+    expect(world.server.realtime.get(Nodes.user(uid))).toBeNull();
+    expect(await device.preferences.get("name")).toBeUndefined();
+    expect(await device.preferences.get("age")).toBeUndefined();
+  });
+
+  it("keeps the deletion dialog open with a note when the cloud fails, and deletes on the next press", async () => {
+    const { device, view } = await settingsOf();
+    await view.shows("Anna");
+    const failing = vi.spyOn(device.cloud.functions, "call").mockRejectedValueOnce(new Error("offline"));
+    view.press("Удалить аккаунт");
+    await view.until(() => expect(view.sheet()).not.toBeNull());
+    view.pressInSheet("Удалить");
+    await view.shows(DELETE_FAILED_TEXT);
+    expect(device.cloud.auth.currentUser()).not.toBeNull();
+    expect(device.lines).toContain("deleteAccount FAILED: Error: offline");
+    failing.mockRestore();
+    view.pressInSheet("Удалить");
+    await view.until(() => expect(device.cloud.auth.currentUser()).toBeNull());
   });
 
   it("does nothing on the sign-out row when nobody is signed in", async () => {

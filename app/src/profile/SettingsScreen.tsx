@@ -9,6 +9,7 @@ import { NOT_A_PICTURE } from "../ui/notAPicture";
 import { TopBar } from "../ui/TopBar";
 import { useNotifier } from "../ui/useNotifier";
 import { AgeEditScreen } from "./AgeEditScreen";
+import { DeleteAccountDialog } from "./DeleteAccountDialog";
 import { GreetingEditScreen } from "./GreetingEditScreen";
 import { NameEditScreen } from "./NameEditScreen";
 import { PhotoActionSheet } from "./PhotoActionSheet";
@@ -19,7 +20,7 @@ import styles from "./SettingsScreen.module.css";
 import { SettingsState } from "./SettingsState";
 import { SignOutSheet } from "./SignOutSheet";
 
-type Sheet = "photo" | "signOut";
+type Sheet = "photo" | "signOut" | "deleteAccount";
 
 /** The "Настройки" tab: the own photo, name and age, and every account action. */
 export function SettingsScreen() {
@@ -55,6 +56,9 @@ export function SettingsScreen() {
   };
   const askSignOut = () => {
     if (cloud.auth.currentUser() !== null) setSheet("signOut");
+  };
+  const askDeleteAccount = () => {
+    if (cloud.auth.currentUser() !== null) setSheet("deleteAccount");
   };
   const signOut = () => {
     signIn.signOut().catch((error: unknown) => log(`signOut FAILED: ${error}`));
@@ -110,6 +114,9 @@ export function SettingsScreen() {
         <div className={styles.group}>
           <SettingsRow title="Выйти из аккаунта" danger onPress={askSignOut} />
         </div>
+        <div className={styles.group}>
+          <SettingsRow title="Удалить аккаунт" danger onPress={askDeleteAccount} />
+        </div>
       </div>
       <PhotoActionSheet
         open={sheet === "photo"}
@@ -122,6 +129,11 @@ export function SettingsScreen() {
         open={sheet === "signOut"}
         guest={settings.guest === true}
         onSignOut={signOut}
+        onClose={() => setSheet(null)}
+      />
+      <DeleteAccountDialog
+        open={sheet === "deleteAccount"}
+        onDelete={() => signIn.deleteAccount()}
         onClose={() => setSheet(null)}
       />
       <MessageDialog open={linkMessage !== null} text={linkMessage ?? ""} onClose={() => setLinkMessage(null)} />

@@ -4,6 +4,7 @@
 import { ClipCaches } from "@golosok/model/layout";
 import type { ClipCache } from "../audio/ClipCache";
 import { MediaStorage } from "../audio/MediaStorage";
+import { VoiceSpeed } from "../audio/VoiceSpeed";
 import { ChatService } from "../chats/ChatService";
 import { DeckService } from "../deck/DeckService";
 import type { Cloud } from "../model/cloud";
@@ -43,6 +44,8 @@ export class AppServices {
   readonly remoteConfig: RemoteConfigSequence;
   readonly pushRouter: PushRouter;
   readonly connection: ConnectionState;
+  /** One speed for every voice player, remembered on the device. */
+  readonly voiceSpeed: VoiceSpeed;
   private signInService?: SignInService;
   private started = false;
   private deckService?: DeckService;
@@ -57,6 +60,7 @@ export class AppServices {
     this.pushTokenSync = new PushTokenSync(cloud.push, preferences, this.counters, log);
     this.mediaStorage = new MediaStorage(cloud, log);
     this.chats = new ChatService(cloud, log);
+    this.voiceSpeed = new VoiceSpeed(preferences, log);
     this.remoteConfig = new RemoteConfigSequence(cloud.config, preferences, environment.buildNumber, log);
     // A push may be the first to need the sign-in state, so it is reached through the lazy getter.
     this.pushRouter = new PushRouter(this.rootState, () => this.signIn, log);

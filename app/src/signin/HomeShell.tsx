@@ -1,13 +1,9 @@
 import type { ReactNode } from "react";
 import type { IconCodePoint } from "../ui/iconGlyphs";
-import { lazyScreen } from "../ui/lazyScreen";
 import { MaterialIcon } from "../ui/MaterialIcon";
 import styles from "./HomeShell.module.css";
+import { ChatListScreen, DeckScreen, SettingsScreen } from "./homeTabs";
 import { type TabIndex, Tabs } from "./RootState";
-
-const DeckScreen = lazyScreen(() => import("../deck/DeckScreen").then((m) => m.DeckScreen));
-const ChatListScreen = lazyScreen(() => import("../chats/ChatListScreen").then((m) => m.ChatListScreen));
-const SettingsScreen = lazyScreen(() => import("../profile/SettingsScreen").then((m) => m.SettingsScreen));
 
 interface TabItem {
   index: TabIndex;

@@ -7,6 +7,7 @@ import { lazyScreen, startIdlePrefetch } from "../ui/lazyScreen";
 import { ScreenStack } from "../ui/ScreenStack";
 import { useNotifier } from "../ui/useNotifier";
 import { useAppServices } from "./AppServicesContext";
+import { DeckScreen } from "./homeTabs";
 import { OutdatedVersionScreen } from "./OutdatedVersionScreen";
 import styles from "./RootScreen.module.css";
 
@@ -34,7 +35,13 @@ export function RootScreen() {
 function RootChoice() {
   const services = useAppServices();
   // Before the first frame is chosen, so that frame already shows the loading indicator.
-  useState(() => services.startRun());
+  useState(() => {
+    services.startRun();
+    // A signed-in run goes to the home shell and its deck: their code comes while the configuration is fetched.
+    if (services.signIn.isSignedIn) {
+      for (const part of [HomeShell, DeckScreen]) void part.prefetch().catch(() => undefined);
+    }
+  });
   const remoteConfig = useNotifier(services.remoteConfig);
   const gateClosed = remoteConfig.updateLink !== "";
   const { navigator } = services;

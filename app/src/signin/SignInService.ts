@@ -1,3 +1,4 @@
+import { Functions } from "@golosok/model/layout";
 import type { AuthUser, Cloud, GoogleTokens } from "../model/cloud";
 import { KEYS_REMOVED_AT_SIGN_OUT, type Preferences } from "../model/preferences";
 import type { Log } from "../platform/log";
@@ -6,8 +7,11 @@ import { authErrorCode, LINKED_MESSAGE, linkFailureMessage, UNKNOWN_ERROR_MESSAG
 import type { CountersService } from "./CountersService";
 import type { PushTokenSync } from "./PushTokenSync";
 
+/** Removing a user with many conversations takes a while on the cloud side. */
+const DELETE_TIMEOUT_MS = 120_000;
+
 export interface SignInCollaborators {
-  cloud: Pick<Cloud, "auth" | "googleSignIn" | "push">;
+  cloud: Pick<Cloud, "auth" | "googleSignIn" | "push" | "functions">;
   preferences: Preferences;
   counters: Pick<CountersService, "setPushToken" | "writeDeviceRecord">;
   pushTokenSync: Pick<PushTokenSync, "syncPushToken">;
@@ -118,7 +122,30 @@ export class SignInService extends Notifier {
   }
 
   /** Clears what the device keeps about the user, then leaves the account. */
-  async signOut(): Promise<void> {
+  signOut(): Promise<void> {
+    return this.leave(false);
+  }
+
+  /**
+   * Deletes the account and everything of it on the cloud side, then forgets it here as a
+   * sign-out does. False (logged) when the cloud did not finish: pressing again finishes it.
+   */
+  async deleteAccount(): Promise<boolean> {
+    if (this.c.cloud.auth.currentUser() === null) return false;
+    try {
+      await this.c.cloud.functions.call(Functions.region, Functions.deleteAccount, null, {
+        timeoutMs: DELETE_TIMEOUT_MS,
+      });
+    } catch (error) {
+      this.c.log(`deleteAccount FAILED: ${error}`);
+      return false;
+    }
+    await this.leave(true);
+    return true;
+  }
+
+  // A deleted account has no node to clear the token in, and keeps nothing on the device.
+  private async leave(accountDeleted: boolean): Promise<void> {
     const { cloud, log } = this.c;
     if (await cloud.googleSignIn.isSignedIn()) {
       log("That was google signed user");
@@ -127,8 +154,9 @@ export class SignInService extends Notifier {
     this.c.deck.clearCards();
     log("user cards cleared");
     await this.deletePushToken();
-    this.c.counters.setPushToken("");
-    for (const key of KEYS_REMOVED_AT_SIGN_OUT) await this.c.preferences.remove(key);
+    if (!accountDeleted) this.c.counters.setPushToken("");
+    const removed = accountDeleted ? [...KEYS_REMOVED_AT_SIGN_OUT, "age" as const] : KEYS_REMOVED_AT_SIGN_OUT;
+    for (const key of removed) await this.c.preferences.remove(key);
     this.c.messagesCache.clear().catch((error: unknown) => log(`clearing messagesCache FAILED: ${error}`));
     this.signedIn = false;
     await cloud.auth.signOut();

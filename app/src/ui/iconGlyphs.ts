@@ -10,6 +10,7 @@ export const ICON_GLYPHS = {
   delete: 0xe872,
   play: 0xe037,
   pause: 0xe034,
+  moreVert: 0xe5d4,
 } as const;
 
 export type IconCodePoint = (typeof ICON_GLYPHS)[keyof typeof ICON_GLYPHS];

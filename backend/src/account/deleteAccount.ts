@@ -1,23 +1,26 @@
 // The caller's account and everything that is theirs: conversations (for both people, with
-// their messages and photos), blocks, files, profile and its history, support thread,
-// realtime node, and last the account itself, so that a retry after a failure part-way is
-// still the verified owner's and finishes the job. Reports filed about the user stay.
+// their messages and photos, also those deleted from the lists before), blocks, files,
+// profile and its history, support thread, realtime node, and last the account itself, so
+// that a retry after a failure part-way is still the verified owner's and finishes the job.
+// Reports filed about the user stay.
 import { CloudError } from "@golosok/model/CloudError";
 import { Collections, Docs, Nodes } from "@golosok/model/layout";
 import type { BackendStore } from "../BackendStore";
 import { blockPathsBetween } from "../blocks/blockRecords";
 import { conversationRemoval } from "../conversations/conversationRemoval";
 import { conversationIdOf } from "../likes/conversationIdOf";
+import { LIKES } from "../likes/likePath";
+import { likeQuotaPath } from "../likes/likeQuota";
 import { isUserId } from "../users/isUserId";
 import { accountFiles, conversationFiles } from "./accountFiles";
 import { deleteCollection } from "./deleteCollection";
 
-/** The subcollections of users/{uid}; likes are kept there by the cloud side. */
+/** The subcollections of users/{uid}. */
 export const USER_SUBCOLLECTIONS = [
   Collections.avatars,
   Collections.voxes,
   Collections.dislikes,
-  "likes", // see likePath
+  LIKES,
   Collections.blocked,
   Collections.chats,
 ] as const;
@@ -26,20 +29,45 @@ async function deleteFiles(store: BackendStore, paths: string[]): Promise<void> 
   for (const path of paths) await store.deleteFile(path);
 }
 
-/** Messages and photos first: the summary that leads here goes last, so a retry finds it again. */
+/**
+ * The conversation with `otherUid`, if one was ever opened: its photos and messages, its
+ * record, and, when it is still listed, both summaries with a deletion record. One deleted
+ * before keeps the deletion record it has.
+ */
 async function removeConversation(store: BackendStore, uid: string, otherUid: string): Promise<void> {
   const convoId = conversationIdOf(uid, otherUid);
+  const [record, mine, theirs] = await Promise.all(
+    [Docs.conversation(convoId), Docs.chat(uid, otherUid), Docs.chat(otherUid, uid)].map((path) =>
+      store.getDocument(path),
+    ),
+  );
+  if (record === null && mine === null && theirs === null) return;
   await deleteFiles(store, await conversationFiles(store, convoId));
   await deleteCollection(store, Docs.messages(convoId));
-  await store.commit([{ path: Docs.conversation(convoId), delete: true }, ...conversationRemoval(uid, otherUid)]);
+  const listed = mine !== null || theirs !== null;
+  await store.commit([
+    { path: Docs.conversation(convoId), delete: true },
+    ...(listed ? conversationRemoval(uid, otherUid) : []),
+  ]);
+}
+
+/**
+ * Everyone the user may have had a conversation with. A conversation opens only on the
+ * user's own like, which stays under the user until the end, so a retry finds them again;
+ * chat summaries add any left from before likes were kept.
+ */
+async function partnersOf(store: BackendStore, uid: string): Promise<Set<string>> {
+  const [likes, chats] = await Promise.all([
+    store.listDocuments(`${Docs.user(uid)}/${LIKES}`),
+    store.listDocuments(Docs.chats(uid)),
+  ]);
+  return new Set([...likes, ...chats].map((doc) => doc.id).filter(isUserId));
 }
 
 export async function deleteAccount(store: BackendStore, callerUid: string | null): Promise<void> {
   if (callerUid === null) throw new CloudError("unauthenticated", "sign in to delete the account");
   const uid = callerUid;
-  for (const chat of await store.listDocuments(Docs.chats(uid))) {
-    if (isUserId(chat.id)) await removeConversation(store, uid, chat.id);
-  }
+  for (const otherUid of await partnersOf(store, uid)) await removeConversation(store, uid, otherUid);
   for (const block of await store.listDocuments(Docs.blocks(uid))) {
     if (isUserId(block.id)) await store.commit([{ path: blockPathsBetween(uid, block.id)[1], delete: true }]);
   }
@@ -48,7 +76,10 @@ export async function deleteAccount(store: BackendStore, callerUid: string | nul
   await deleteFiles(store, await accountFiles(store, uid));
   for (const collection of USER_SUBCOLLECTIONS) await deleteCollection(store, `${Docs.user(uid)}/${collection}`);
   await deleteCollection(store, Docs.supportMessages(uid));
-  await store.commit([{ path: Docs.support(uid), delete: true }]);
+  await store.commit([
+    { path: Docs.support(uid), delete: true },
+    { path: likeQuotaPath(uid), delete: true },
+  ]);
   await store.removeNode(Nodes.user(uid));
   await store.deleteAccount(uid);
 }

@@ -1,9 +1,11 @@
-// The caller blocks someone: their conversation goes for both, and the block is recorded
-// under both people. Blocking again changes nothing but the deletion record's time.
+// The caller blocks someone they have had a conversation with: the conversation goes for
+// both, and the block is recorded under both people. Blocking again changes nothing but the
+// deletion record's time.
 import { CloudError } from "@golosok/model/CloudError";
 import { Docs } from "@golosok/model/layout";
 import type { BackendStore, DocumentWrite } from "../BackendStore";
 import { conversationRemoval } from "../conversations/conversationRemoval";
+import { conversationIdOf } from "../likes/conversationIdOf";
 import { isUserId } from "../users/isUserId";
 import { blockPathsBetween, blockRecords, isBlockedBetween } from "./blockRecords";
 
@@ -19,8 +21,11 @@ function blockedUidOf(callerUid: string | null, payload: unknown): { selfUid: st
 /** `callerUid` is the verified account (null when unauthenticated); the payload names whom to block. */
 export async function blockUser(store: BackendStore, callerUid: string | null, payload: unknown): Promise<void> {
   const { selfUid, otherUid } = blockedUidOf(callerUid, payload);
-  await store.transaction([Docs.user(otherUid), ...blockPathsBetween(selfUid, otherUid)], ([other, ...copies]) => {
+  const paths = [Docs.user(otherUid), Docs.conversation(conversationIdOf(selfUid, otherUid))];
+  await store.transaction([...paths, ...blockPathsBetween(selfUid, otherUid)], ([other, conversation, ...copies]) => {
     if (!other) throw new CloudError("not-found", `no user ${otherUid}`);
+    // Blocks come from a conversation: nobody files them against strangers' lists.
+    if (!conversation) throw new CloudError("failed-precondition", `no conversation with ${otherUid}`);
     // An earlier block, by either of them, stays as it was.
     const block: DocumentWrite[] = isBlockedBetween(copies) ? [] : blockRecords(selfUid, otherUid);
     return { writes: [...conversationRemoval(selfUid, otherUid), ...block], result: undefined };

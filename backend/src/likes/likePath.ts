@@ -1,2 +1,5 @@
-/** Where the like of `uid` for `targetUid` is kept; only the cloud side reads or writes it. */
-export const likePath = (uid: string, targetUid: string): string => `users/${uid}/likes/${targetUid}`;
+/** The subcollection of users/{uid} that holds the user's likes; only the cloud side reads or writes it. */
+export const LIKES = "likes";
+
+/** Where the like of `uid` for `targetUid` is kept. */
+export const likePath = (uid: string, targetUid: string): string => `users/${uid}/${LIKES}/${targetUid}`;

@@ -2,7 +2,7 @@
 
 import type { BackendStore, DocumentWrite, ListedDocument, TransactionOutcome } from "@golosok/backend";
 import type { PushMessage } from "@golosok/model/cloudShapes";
-import type { FieldMap, NodeValue } from "@golosok/model/values";
+import type { FieldMap, NodeMap, NodeValue } from "@golosok/model/values";
 import type { App } from "firebase-admin/app";
 import { type Auth, getAuth } from "firebase-admin/auth";
 import { type Database, getDatabase } from "firebase-admin/database";
@@ -67,6 +67,10 @@ export class AdminBackendStore implements BackendStore {
     const batch = this.services.firestore.batch();
     this.apply(batch, writes);
     await batch.commit();
+  }
+
+  async updateNode(path: string, values: NodeMap): Promise<void> {
+    await this.services.database.ref(path).update(values);
   }
 
   async removeNode(path: string): Promise<void> {

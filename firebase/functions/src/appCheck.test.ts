@@ -1,19 +1,24 @@
 import { once } from "node:events";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { deleteApp, getApps } from "firebase-admin/app";
+import { deleteApp, getApp, getApps } from "firebase-admin/app";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
 // Tokens are decoded unverified, as in the Functions emulator: these tests are about whether
 // an App Check token is demanded, not about Google's signatures.
-beforeAll(() => {
+beforeAll(async () => {
   process.env.FIREBASE_DEBUG_MODE = "true";
   process.env.FIREBASE_DEBUG_FEATURES = JSON.stringify({ skipTokenVerification: true });
   process.env.FIREBASE_CONFIG = JSON.stringify({
     projectId: "demo-golosok",
     databaseURL: "https://demo-golosok-default-rtdb.firebaseio.com",
   });
-});
+  // The codebase and its SDKs load once here, where a loaded machine may take its time; the
+  // tests' own imports then find them compiled (the module registry is reset after each).
+  await import("./index");
+  await deleteApp(getApp());
+  vi.resetModules();
+}, 60_000);
 afterEach(async () => {
   delete process.env.APP_CHECK_ENFORCED;
   await Promise.all(getApps().map((app) => deleteApp(app)));

@@ -1,6 +1,7 @@
 // Decides document reads, queries and writes by the rule of the path's family.
 import type { FieldMap, Timestamp } from "@golosok/model/values";
 import type { AccessContext, QueryShape } from "./AccessPolicy";
+import { blockRules } from "./blockRules";
 import { conversationRules } from "./conversationRules";
 import type { DocumentRule } from "./DocumentRule";
 import { likeRules } from "./likeRules";
@@ -9,7 +10,14 @@ import { reportRules } from "./reportRules";
 import { supportRules } from "./supportRules";
 import { userRules } from "./userRules";
 
-const rules: DocumentRule[] = [...userRules, ...likeRules, ...conversationRules, ...supportRules, ...reportRules];
+const rules: DocumentRule[] = [
+  ...userRules,
+  ...likeRules,
+  ...conversationRules,
+  ...supportRules,
+  ...reportRules,
+  ...blockRules,
+];
 
 type Found = { rule: DocumentRule; params: PathParams } | null;
 

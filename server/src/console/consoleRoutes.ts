@@ -1,7 +1,8 @@
 // The operator console: its page, open to anyone (it holds no data), and its API behind the
-// admin token: the support conversations newest first, one thread, and the operators' reply.
+// admin token: the support conversations newest first, one thread, the operators' reply, the
+// moderation queue and the block of a user. Every action is logged with its time.
 
-import { isUserId, replyToSupport } from "@golosok/backend";
+import { isUserId, replyToSupport, setBlocked } from "@golosok/backend";
 import { CloudError } from "@golosok/model/CloudError";
 import { Collections, Docs } from "@golosok/model/layout";
 import { isAdmin } from "../admin/adminRoutes";
@@ -12,6 +13,7 @@ import { readJson } from "../http/readBody";
 import { sendJson } from "../http/respond";
 import { consolePageRoutes } from "./consolePage";
 import { conversationRowOf, threadRowOf } from "./consoleRows";
+import { moderationQueue } from "./moderationQueue";
 import { streamWatch } from "./streamWatch";
 
 export const ConsoleRoutes = {
@@ -22,10 +24,16 @@ export const ConsoleRoutes = {
   thread: "/console/api/thread",
   /** POST {uid, text} → {messageId, delivered}. */
   reply: "/console/api/reply",
+  /** POST → {users: ReportedUserRow[]}, most reported first. */
+  reports: "/console/api/reports",
+  /** POST {uid, blocked} → {isBlocked}: sets or clears isBlocked in the user's realtime node. */
+  block: "/console/api/block",
 } as const;
 
 export interface ConsoleServices extends LocalEngines {
   adminToken: string;
+  /** Where the record of console actions goes; the server's output unless given. */
+  log?: (line: string) => void;
 }
 
 function uidOf(body: Record<string, unknown>): string {
@@ -34,7 +42,11 @@ function uidOf(body: Record<string, unknown>): string {
 }
 
 export function addConsoleRoutes(router: Router, services: ConsoleServices): void {
-  const { documents } = services;
+  const { documents, realtime } = services;
+  const log = services.log ?? ((line: string) => console.info(line));
+  /** The record of what the operators did: the time, the action, the user it was about. */
+  const audit = (action: string, uid?: string) =>
+    log(`${new Date(services.clock()).toISOString()} console ${action}${uid ? ` ${uid}` : ""}`);
   // Strangers are refused before their body is read or anything is said about the data.
   const guarded =
     (handler: RouteHandler): RouteHandler =>
@@ -49,21 +61,23 @@ export function addConsoleRoutes(router: Router, services: ConsoleServices): voi
   router.exact(
     "POST",
     ConsoleRoutes.conversations,
-    guarded(({ request, response }) =>
+    guarded(({ request, response }) => {
+      audit("conversations");
       streamWatch(
         request,
         response,
         documents,
         { collection: Collections.support, orderBy: { field: "date", direction: "desc" } },
         (docs) => ({ conversations: docs.map(conversationRowOf) }),
-      ),
-    ),
+      );
+    }),
   );
   router.exact(
     "POST",
     ConsoleRoutes.thread,
     guarded(async ({ request, response }) => {
       const uid = uidOf(await readJson(request));
+      audit("thread", uid);
       streamWatch(
         request,
         response,
@@ -79,8 +93,31 @@ export function addConsoleRoutes(router: Router, services: ConsoleServices): voi
     guarded(async ({ request, response }) => {
       const body = await readJson(request);
       if (typeof body.text !== "string") throw invalidArgument("text must be a string");
-      const reply = await replyToSupport(new LocalBackendStore(services), uidOf(body), body.text);
+      const uid = uidOf(body);
+      const reply = await replyToSupport(new LocalBackendStore(services), uid, body.text);
+      audit("reply", uid);
       sendJson(response, 200, reply);
+    }),
+  );
+  router.exact(
+    "POST",
+    ConsoleRoutes.reports,
+    guarded(({ request, response }) => {
+      request.resume();
+      audit("reports");
+      sendJson(response, 200, { users: moderationQueue(documents, realtime) });
+    }),
+  );
+  router.exact(
+    "POST",
+    ConsoleRoutes.block,
+    guarded(async ({ request, response }) => {
+      const body = await readJson(request);
+      const uid = uidOf(body);
+      if (typeof body.blocked !== "boolean") throw invalidArgument("blocked must be true or false");
+      await setBlocked(new LocalBackendStore(services), uid, body.blocked);
+      audit(body.blocked ? "block" : "unblock", uid);
+      sendJson(response, 200, { isBlocked: body.blocked });
     }),
   );
   router.prefix(

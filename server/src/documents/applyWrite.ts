@@ -125,7 +125,7 @@ function parentMap(root: FieldMap, names: string[], copied: WeakSet<FieldMap>, c
   for (let i = 0; i < names.length - 1; i++) {
     const name = names[i]!;
     const child = map[name];
-    if (isPlainMap(child) && copied.has(child as FieldMap)) {
+    if (copied.has(child as FieldMap)) {
       map = child as FieldMap;
       continue;
     }

@@ -15,4 +15,8 @@ export const declaredIndexes: readonly IndexDefinition[] = [
   { collectionGroup: "users", equality: "isMan", orderBy: "creationDate" },
   // The chat list, newest conversation first.
   { collectionGroup: "chats", orderBy: "lastMessage.date" },
+  // The console's moderation queue, most reported first.
+  { collectionGroup: "reports", orderBy: "count" },
+  // Each reported user's reports in the queue, newest first.
+  { collectionGroup: "rps", orderBy: "date" },
 ];

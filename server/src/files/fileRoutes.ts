@@ -20,8 +20,8 @@ export interface FileRouteDeps {
   access: AccessGate;
   /** The caller of a request, from its bearer token. */
   callerOf(request: IncomingMessage): Caller;
-  /** The base of download addresses, e.g. "http://localhost:8080". */
-  publicUrl(): string;
+  /** The base of the download addresses a request is answered with, e.g. "http://localhost:8080". */
+  publicUrl(request: IncomingMessage): string;
 }
 
 export function downloadUrl(base: string, object: StoredObject): string {
@@ -62,7 +62,7 @@ export function addFileRoutes(router: Router, deps: FileRouteDeps): void {
       access.require(deps.callerOf(request), { kind: "file.read", path });
       const object = files.get(path);
       if (!object) throw notFound(path);
-      sendJson(response, 200, { url: downloadUrl(deps.publicUrl(), object) });
+      sendJson(response, 200, { url: downloadUrl(deps.publicUrl(request), object) });
     })
     .prefix("GET", Routes.download, download)
     .prefix("HEAD", Routes.download, download);

@@ -2,7 +2,7 @@
 // transactions, so a decision is never retried here.
 import type { BackendStore, DocumentWrite, ListedDocument, TransactionOutcome } from "@golosok/backend";
 import type { PushMessage } from "@golosok/model/cloudShapes";
-import type { FieldMap, NodeValue } from "@golosok/model/values";
+import type { FieldMap, NodeMap, NodeValue } from "@golosok/model/values";
 import type { AccountStore } from "../auth/AccountStore";
 import type { DocumentStore, WriteOp } from "../documents/DocumentStore";
 import type { FileStore } from "../files/FileStore";
@@ -49,6 +49,10 @@ export class LocalBackendStore implements BackendStore {
 
   async readNode(path: string): Promise<NodeValue> {
     return this.engines.realtime.get(path);
+  }
+
+  async updateNode(path: string, values: NodeMap): Promise<void> {
+    this.engines.realtime.update(path, values);
   }
 
   async removeNode(path: string): Promise<void> {

@@ -21,6 +21,7 @@ describe("blockUser over the local cloud's engines", () => {
     store = new LocalBackendStore({ ...cloud, clock: () => NOW });
     registerPerson(cloud, { uid: "anna", name: "Анна", voxUrl: "https://files/a.aac" });
     registerPerson(cloud, { uid: "boris", name: "Борис", isMan: true, voxUrl: "https://files/b.aac" });
+    registerPerson(cloud, { uid: "vera", name: "Вера" });
     await like("boris", "anna");
     await like("anna", "boris");
   });
@@ -72,6 +73,7 @@ describe("blockUser over the local cloud's engines", () => {
     ["an id with a slash", "anna", { otherUid: "boris/chats/x" }, "invalid-argument"],
     ["oneself", "anna", { otherUid: "anna" }, "invalid-argument"],
     ["someone who does not exist", "anna", { otherUid: "nobody" }, "not-found"],
+    ["someone never met", "anna", { otherUid: "vera" }, "failed-precondition"],
   ])("refuses %s and writes nothing", async (_, caller, payload, code) => {
     await expect(blockUser(store, caller, payload)).rejects.toMatchObject({ code });
     expect(doc(Docs.chat("anna", "boris"))).not.toBeNull();
@@ -82,6 +84,8 @@ describe("blockUser over the local cloud's engines", () => {
   it("is a callable function of every local cloud, for the verified caller", async () => {
     const { client, auth } = await connectSignedIn(cloud.url);
     registerPerson(cloud, { uid: auth.user.uid, name: "Вера" });
+    await like("boris", auth.user.uid);
+    await like(auth.user.uid, "boris");
     await client.request({
       op: "function.call",
       region: Functions.region,

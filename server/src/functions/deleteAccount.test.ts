@@ -1,4 +1,5 @@
 import { blockUser, conversationIdOf, deleteAccount, handleLike, likePath } from "@golosok/backend";
+import { likeQuotaPath } from "@golosok/backend/likes/likeQuota";
 import { Docs, Functions, Nodes } from "@golosok/model/layout";
 import { Timestamp } from "@golosok/model/values";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -27,9 +28,11 @@ describe("deleteAccount over the local cloud", () => {
     registerPerson(cloud, { uid: anna, name: "Анна", voxUrl: "https://files/anna.aac" });
     registerPerson(cloud, { uid: lookalike, name: "Аня" });
     registerPerson(cloud, { uid: "boris", name: "Борис", isMan: true, voxUrl: "https://files/b.aac" });
-    registerPerson(cloud, { uid: "carol", name: "Карина" });
+    registerPerson(cloud, { uid: "carol", name: "Кирилл", isMan: true });
     await handleLike(store, "boris", { selfUid: "boris", targetUid: anna });
     await handleLike(store, anna, { selfUid: anna, targetUid: "boris" });
+    await handleLike(store, anna, { selfUid: anna, targetUid: "carol" });
+    await handleLike(store, "carol", { selfUid: "carol", targetUid: anna });
     await blockUser(store, "carol", { otherUid: anna });
     const set = (path: string, data: Record<string, unknown>) =>
       cloud.documents.write(path, { kind: "set", data: data as never, merge: false });
@@ -81,6 +84,7 @@ describe("deleteAccount over the local cloud", () => {
     expect(doc(Docs.support(anna))).toBeNull();
     expect(docsUnder(Docs.supportMessages(anna))).toEqual([]);
     expect(cloud.realtime.get(Nodes.user(anna))).toBeNull();
+    expect(doc(likeQuotaPath(anna))).toBeNull();
     expect(cloud.accounts.get(anna)).toBeNull();
     // The conversation is gone for Boris too, with its messages and photos; the deletion is recorded.
     expect(doc(Docs.chat("boris", anna))).toBeNull();
@@ -108,6 +112,31 @@ describe("deleteAccount over the local cloud", () => {
     ).rejects.toMatchObject({ code: "permission-denied" });
     await expect(callDelete()).rejects.toMatchObject({ code: "unauthenticated" });
     expect(cloud.realtime.get(Nodes.user(anna))).toBeNull();
+  });
+
+  it("also removes the messages of conversations deleted from the lists before, keeping their records", async () => {
+    registerPerson(cloud, { uid: "dima", name: "Дима", isMan: true, voxUrl: "https://files/d.aac" });
+    registerPerson(cloud, { uid: "egor", name: "Егор", isMan: true });
+    for (const other of ["dima", "egor"]) {
+      await handleLike(store, other, { selfUid: other, targetUid: anna });
+      await handleLike(store, anna, { selfUid: anna, targetUid: other });
+    }
+    // Dima deleted their chat earlier; only Anna's own summary of Egor's went missing.
+    const withDima = conversationIdOf(anna, "dima");
+    const earlier = { targetUid: anna, selfUid: "dima", convoId: withDima, date: T };
+    cloud.documents.write(Docs.chat(anna, "dima"), { kind: "delete" });
+    cloud.documents.write(Docs.chat("dima", anna), { kind: "delete" });
+    cloud.documents.write(Docs.deletedConvo(withDima), { kind: "set", data: earlier, merge: false });
+    cloud.documents.write(Docs.chat(anna, "egor"), { kind: "delete" });
+
+    await callDelete();
+    expect(docsUnder(Docs.messages(withDima))).toEqual([]);
+    expect(doc(Docs.conversation(withDima))).toBeNull();
+    expect(doc(Docs.deletedConvo(withDima))).toEqual(earlier);
+    const withEgor = conversationIdOf(anna, "egor");
+    expect(doc(Docs.chat("egor", anna))).toBeNull();
+    expect(docsUnder(Docs.messages(withEgor))).toEqual([]);
+    expect(doc(Docs.deletedConvo(withEgor))).toMatchObject({ selfUid: anna, targetUid: "egor" });
   });
 
   it("finishes a deletion that stopped part-way when it is called again", async () => {

@@ -9,8 +9,8 @@ import type { AuthService, Binding } from "../auth/AuthService";
 import type { ConfigStore } from "../config/ConfigStore";
 import type { DocumentQuery, DocumentStore, StoredDocument } from "../documents/DocumentStore";
 import type { WatchEvent } from "../documents/WatchHub";
+import type { DownloadAddresses } from "../files/DownloadAddresses";
 import type { FunctionRegistry } from "../functions/FunctionRegistry";
-import { assertFrameDepth } from "../limits/frameDepth";
 import { headerOf, needsAccount, SIGNED_OUT_FRAME_MAX } from "../limits/signedOutFrames";
 import type { WatchQuota } from "../limits/WatchQuota";
 import type { ServerFrame, WireDocument } from "../protocol/messages";
@@ -29,6 +29,8 @@ export interface ConnectionServices {
   functions: FunctionRegistry;
   push: PushHub;
   config: ConfigStore;
+  /** Moves download addresses under the address each client reached the server by. */
+  addresses?: DownloadAddresses;
   watchQuota: WatchQuota;
 }
 
@@ -68,6 +70,8 @@ export class ClientConnection implements PushTarget {
   constructor(
     private readonly socket: WebSocket,
     private readonly services: ConnectionServices,
+    /** The origin the client reached the server by (null: as stored). */
+    private readonly origin: string | null = null,
   ) {}
 
   deliver(message: PushMessage): void {
@@ -104,7 +108,8 @@ export class ClientConnection implements PushTarget {
       return;
     }
     try {
-      assertFrameDepth(frame);
+      // Only a signed-in client writes; what it writes is stored under the stored base.
+      if (this.caller && this.services.addresses) frame = this.services.addresses.fromClient(frame);
       this.send({ id, ok: true, result: await this.run(id, parseRequest(frame)) });
     } catch (error) {
       this.send({ id, ok: false, error: toErrorBody(error) });
@@ -290,7 +295,7 @@ export class ClientConnection implements PushTarget {
       return;
     }
     try {
-      this.socket.send(JSON.stringify(frame));
+      this.socket.send(JSON.stringify(this.services.addresses?.forClient(frame, this.origin) ?? frame));
     } catch (error) {
       console.error("could not send a frame:", error);
     }

@@ -3,6 +3,7 @@
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
+import { requestOrigin } from "../files/DownloadAddresses";
 import { WS_PATH } from "../protocol/messages";
 import { ClientConnection, type ConnectionServices } from "./ClientConnection";
 import { JSON_BODY_LIMIT } from "./readBody";
@@ -38,7 +39,7 @@ export class WebSocketGateway {
       return;
     }
     this.server.handleUpgrade(request, socket, head, (webSocket) => {
-      const connection = new ClientConnection(webSocket, this.services);
+      const connection = new ClientConnection(webSocket, this.services, requestOrigin(request));
       this.connections.add(connection);
       this.alive.add(webSocket);
       webSocket.on("pong", () => this.alive.add(webSocket));

@@ -2,6 +2,7 @@
 // malformed throws "invalid-argument" before any operation runs.
 import type { NodeMap, WriteMap } from "@golosok/model/values";
 import type { DocumentQuery } from "../documents/DocumentStore";
+import { assertFrameDepth } from "../limits/frameDepth";
 import { decodeStoredValue, decodeWriteMap, type WireValue } from "../protocol/wire";
 import { deviceIdOf } from "../push/PushHub";
 import { invalidArgument } from "./errorBody";
@@ -76,7 +77,7 @@ export function queryOf(raw: unknown, watching: boolean): DocumentQuery {
   if (q.startAfter !== undefined) {
     if (!Array.isArray(q.startAfter)) throw invalidArgument("startAfter must be a list");
     if (!query.orderBy) throw invalidArgument("startAfter needs orderBy");
-    query.startAfter = q.startAfter.map(decodeStoredValue);
+    query.startAfter = q.startAfter.map((value) => decodeStoredValue(value));
   }
   if (q.limit !== undefined) {
     if (!Number.isInteger(q.limit) || (q.limit as number) < 1 || (q.limit as number) > MAX_LIMIT) {
@@ -121,6 +122,7 @@ export function parseRequest(raw: unknown): ParsedRequest {
       return { op: "unwatch", sub: frame.sub as number };
     case "function.call":
       if (!("data" in frame)) throw invalidArgument("data is required (null for none)");
+      assertFrameDepth(frame.data); // handed to the function as it came
       return {
         op: "function.call",
         region: name(frame, "region"),

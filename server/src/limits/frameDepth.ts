@@ -1,5 +1,5 @@
-// A parsed frame is walked by recursive decoders: one nested deeper than any valid request
-// is refused first, without recursion, so it cannot overflow the stack.
+// A value handed on as it came (a callable function's data) may be walked by recursive code:
+// one nested deeper than any valid request is refused first, without recursion.
 import { invalidArgument } from "../http/errorBody";
 
 /** Deeper than any valid request: fields nest 20 levels, each may add a tag and a wrapper. */

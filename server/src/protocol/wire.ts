@@ -47,24 +47,31 @@ export function encodeMap(map: WriteMap): WireMap {
   return out;
 }
 
-/** Decodes a value that may hold write placeholders. */
-export function decodeWriteValue(wire: unknown): WriteValue {
+/**
+ * Deeper than any valid value (a document nests 20 levels, each may add a tag and a wrapper):
+ * the decoders stop there, so no value can take them past the stack.
+ */
+export const MAX_WIRE_DEPTH = 64;
+
+/** Decodes a value that may hold write placeholders; `depth` is how deep it sits in its value. */
+export function decodeWriteValue(wire: unknown, depth = 0): WriteValue {
   if (wire === null || typeof wire === "boolean" || typeof wire === "string") return wire;
   if (typeof wire === "number") {
     if (!Number.isFinite(wire)) throw new WireFormatError("not a finite number");
     return wire;
   }
-  if (Array.isArray(wire)) return wire.map(decodeStoredValue);
+  if (depth >= MAX_WIRE_DEPTH) throw new WireFormatError(`values may nest at most ${MAX_WIRE_DEPTH} levels deep`);
+  if (Array.isArray(wire)) return wire.map((item) => decodeStoredValue(item, depth + 1));
   if (typeof wire !== "object") throw new WireFormatError(`unsupported value: ${typeof wire}`);
   const entries = Object.entries(wire as Record<string, unknown>);
   const tag = entries.length === 1 ? entries[0] : undefined;
-  if (tag?.[0].startsWith("$")) return decodeTagged(tag[0], tag[1]);
+  if (tag?.[0].startsWith("$")) return decodeTagged(tag[0], tag[1], depth);
   if (entries.some(([key]) => key.startsWith("$")))
     throw new WireFormatError("keys starting with $ need a $map wrapper");
-  return decodeWriteMap(wire);
+  return decodeWriteMap(wire, depth);
 }
 
-function decodeTagged(tag: string, body: unknown): WriteValue {
+function decodeTagged(tag: string, body: unknown, depth: number): WriteValue {
   switch (tag) {
     case "$timestamp":
       return decodeTimestamp(body);
@@ -80,7 +87,7 @@ function decodeTagged(tag: string, body: unknown): WriteValue {
     case "$map":
       if (typeof body !== "object" || body === null || Array.isArray(body))
         throw new WireFormatError("$map needs a map");
-      return decodeWriteMap(body);
+      return decodeWriteMap(body, depth + 1);
     default:
       throw new WireFormatError(`unknown tag ${tag}`);
   }
@@ -99,7 +106,7 @@ function decodeTimestamp(body: unknown): Timestamp {
   return new Timestamp(seconds as number, nanoseconds as number);
 }
 
-export function decodeWriteMap(wire: unknown): WriteMap {
+export function decodeWriteMap(wire: unknown, depth = 0): WriteMap {
   if (typeof wire !== "object" || wire === null || Array.isArray(wire)) throw new WireFormatError("expected a map");
   const out: WriteMap = {};
   const fields = wire as Record<string, unknown>;
@@ -109,14 +116,14 @@ export function decodeWriteMap(wire: unknown): WriteMap {
     if (key.length > 3 && key.startsWith("__") && key.endsWith("__")) {
       throw new WireFormatError(`field names like ${key} are reserved`);
     }
-    out[key] = decodeWriteValue(fields[key]);
+    out[key] = decodeWriteValue(fields[key], depth + 1);
   }
   return out;
 }
 
 /** Decodes a stored value: write placeholders are refused. */
-export function decodeStoredValue(wire: unknown): FieldValue {
-  const value = decodeWriteValue(wire);
+export function decodeStoredValue(wire: unknown, depth = 0): FieldValue {
+  const value = decodeWriteValue(wire, depth);
   assertStored(value);
   return value;
 }

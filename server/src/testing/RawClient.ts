@@ -19,8 +19,9 @@ export class RawClient {
     socket.on("message", (data) => this.onFrame(JSON.parse(data.toString()) as ServerFrame));
   }
 
-  static async connect(baseUrl: string): Promise<RawClient> {
-    const socket = new WebSocket(`${baseUrl.replace(/^http/, "ws")}${WS_PATH}`);
+  /** `host`: the Host header to send, as a client that reached the server by another name. */
+  static async connect(baseUrl: string, host?: string): Promise<RawClient> {
+    const socket = new WebSocket(`${baseUrl.replace(/^http/, "ws")}${WS_PATH}`, host ? { headers: { host } } : {});
     await new Promise<void>((resolve, reject) => {
       socket.once("open", () => resolve());
       socket.once("error", reject);

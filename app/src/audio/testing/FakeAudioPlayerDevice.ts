@@ -5,7 +5,8 @@ import type {
   UpdateFrequency,
 } from "../../platform/audio/AudioPlayerDevice";
 
-type Operation = "extractWaveform" | "prepare" | "duration" | "start" | "pause" | "stop" | "seekTo" | "release";
+type Operation =
+  "extractWaveform" | "prepare" | "duration" | "start" | "pause" | "stop" | "seekTo" | "setRate" | "release";
 
 /** An audio player for tests: records every call, answers from fields, emits events on demand. */
 export class FakeAudioPlayerDevice implements AudioPlayerDevice {
@@ -43,6 +44,10 @@ export class FakeAudioPlayerDevice implements AudioPlayerDevice {
 
   async seekTo(key: string, positionMs: number): Promise<void> {
     this.record("seekTo", key, positionMs);
+  }
+
+  async setRate(key: string, rate: number): Promise<void> {
+    this.record("setRate", key, rate);
   }
 
   async release(key: string): Promise<void> {

@@ -8,6 +8,7 @@ import { ClipCache } from "../../audio/ClipCache";
 import { FakeAudioPlayerDevice } from "../../audio/testing/FakeAudioPlayerDevice";
 import { FakeRecorderDevice } from "../../audio/testing/FakeRecorderDevice";
 import { MemoryClipStore } from "../../audio/testing/MemoryClipStore";
+import { VoiceSpeedContext } from "../../audio/VoiceSpeedContext";
 import { AppServices } from "../../signin/AppServices";
 import { AppServicesContext } from "../../signin/AppServicesContext";
 import { PIXEL } from "../../signin/testing/SignInWorld";
@@ -49,7 +50,9 @@ export function renderChats(device: ChatDevice, screen: ReactElement) {
     root.render(
       <AppServicesContext value={services}>
         <AudioDevicesContext value={{ player, recorder: new FakeRecorderDevice() }}>
-          <Stack services={services} base={screen} />
+          <VoiceSpeedContext value={services.voiceSpeed}>
+            <Stack services={services} base={screen} />
+          </VoiceSpeedContext>
         </AudioDevicesContext>
       </AppServicesContext>,
     ),

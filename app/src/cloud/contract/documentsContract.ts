@@ -50,6 +50,13 @@ export function documentsContract(ctx: ContractContext): void {
     return { lastMessage: { content, date: serverTimestamp() }, lastMessageId: "m1" };
   }
 
+  /** Someone to report: reports name users who exist. */
+  async function registeredVictim(): Promise<string> {
+    const victim = ctx.unique("victim");
+    await ctx.env.admin.setDocument(Docs.user(victim), { uid: victim, name: "Вика", age: 30, isMan: false });
+    return victim;
+  }
+
   /** The address of a photo of the user: the rules take only the store's own addresses of the owner's objects. */
   const ownPhoto = (uid: string) =>
     ctx.env.admin.downloadUrl(Objects.profileImage(ObjectNames.profileImage(uid, 1_700_000_000)));
@@ -153,9 +160,7 @@ export function documentsContract(ctx: ContractContext): void {
     });
 
     it("increments a missing field from 0, then the stored number", async () => {
-      const victim = ctx.unique("victim");
-      // Reports name users who exist.
-      await ctx.env.admin.setDocument(Docs.user(victim), { uid: victim, name: "Вика", age: 30, isMan: false });
+      const victim = await registeredVictim();
       const report = (reporterId: string): WriteMap => ({
         lastReportDate: serverTimestamp(),
         reporterId,
@@ -248,8 +253,7 @@ export function documentsContract(ctx: ContractContext): void {
     it("fail an increment with the network cut, and count its retry once", async ({ skip }) => {
       const disconnect = ctx.env.disconnect;
       if (!disconnect) return skip("this backend cannot cut one device off");
-      const victim = ctx.unique("victim");
-      await ctx.env.admin.setDocument(Docs.user(victim), { uid: victim, name: "Вика", age: 30, isMan: false });
+      const victim = await registeredVictim();
       const { cloud, user } = await ctx.guest();
       const report: WriteMap = {
         lastReportDate: serverTimestamp(),

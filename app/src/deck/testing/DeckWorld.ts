@@ -88,7 +88,11 @@ export class DeckWorld {
   /** Payloads that reached the handleLike function, with the caller's uid. */
   readonly likes = new ResultRecorder<{ caller: string; data: unknown }>();
 
-  private constructor(readonly server: TestCloud) {
+  private constructor(
+    readonly server: TestCloud,
+    /** The server's clock, which the devices share, so that their ID tokens age with it. */
+    private readonly clock?: () => number,
+  ) {
     this.clients = new TestClients(server);
   }
 
@@ -102,12 +106,12 @@ export class DeckWorld {
         return null;
       },
     };
-    world = new DeckWorld(await startTestCloud({ ...options, functions: [handleLike] }));
+    world = new DeckWorld(await startTestCloud({ ...options, functions: [handleLike] }), options.clock);
     return world;
   }
 
   async device(): Promise<DeckDevice> {
-    return new DeckDevice(await this.clients.connect());
+    return new DeckDevice(await this.clients.connect(this.clock ? { now: this.clock } : {}));
   }
 
   /** Writes user documents straight into the store; absent fields stay absent. */

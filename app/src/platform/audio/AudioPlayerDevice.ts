@@ -17,6 +17,8 @@ export interface AudioPlayerDevice {
   pause(key: string): Promise<void>;
   stop(key: string): Promise<void>;
   seekTo(key: string, positionMs: number): Promise<void>;
+  /** Playback speed (1 is normal), pitch preserved; kept for clips prepared later under the key. */
+  setRate(key: string, rate: number): Promise<void>;
   release(key: string): Promise<void>;
   /** Events of every player; receivers route them by key. */
   onEvent(listener: (event: PlayerEvent) => void): () => void;

@@ -11,9 +11,17 @@ interface Track {
   ticker?: ReturnType<typeof setInterval>;
 }
 
+/** A faster voice stays at its own pitch (the default of browsers, said out loud here). */
+function applyRate(element: HTMLAudioElement, rate: number): void {
+  element.preservesPitch = true;
+  element.defaultPlaybackRate = rate;
+  element.playbackRate = rate;
+}
+
 /** HTMLAudioElement per player key; waveforms from Web Audio decoding. */
 export class BrowserAudioPlayer implements AudioPlayerDevice {
   private readonly tracks = new Map<string, Track>();
+  private readonly rates = new Map<string, number>();
   private readonly listeners = new Set<(event: PlayerEvent) => void>();
   // Decoding needs no output device, so no autoplay permission either.
   private decoder: OfflineAudioContext | null = null;
@@ -25,7 +33,7 @@ export class BrowserAudioPlayer implements AudioPlayerDevice {
   }
 
   async prepare(key: string, path: string, volume: number, frequency: UpdateFrequency): Promise<void> {
-    await this.release(key);
+    this.drop(key);
     const element = new Audio();
     element.preload = "auto";
     element.volume = volume;
@@ -36,6 +44,7 @@ export class BrowserAudioPlayer implements AudioPlayerDevice {
     });
     element.onended = () => this.finish(key);
     this.tracks.set(key, { element, path, intervalMs: UPDATE_INTERVAL_MS[frequency] });
+    applyRate(element, this.rates.get(key) ?? 1);
   }
 
   async duration(key: string): Promise<number | null> {
@@ -76,7 +85,19 @@ export class BrowserAudioPlayer implements AudioPlayerDevice {
     this.reportPosition(key, track);
   }
 
+  async setRate(key: string, rate: number): Promise<void> {
+    this.rates.set(key, rate);
+    const track = this.tracks.get(key);
+    if (track) applyRate(track.element, rate);
+  }
+
   async release(key: string): Promise<void> {
+    this.rates.delete(key);
+    this.drop(key);
+  }
+
+  /** Lets go of the key's clip; its speed stays for the next one. */
+  private drop(key: string): void {
     const track = this.tracks.get(key);
     if (!track) return;
     this.tracks.delete(key);

@@ -13,6 +13,7 @@ import type { AccessCase, Seed } from "./AccessCase";
 import { boundedQueryCases } from "./boundedQueryCases";
 import { fileUrl } from "./fileUrls";
 import { hostileClientCases } from "./hostileClientCases";
+import { peopleCases } from "./peopleCases";
 import { ST, summary, T0, URL, world, worldWithout } from "./world";
 import { writeShapeCases } from "./writeShapeCases";
 
@@ -515,4 +516,5 @@ export const accessCases: readonly AccessCase[] = [
   ...writeShapeCases,
   ...boundedQueryCases,
   ...hostileClientCases,
+  ...peopleCases,
 ];

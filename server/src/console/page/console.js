@@ -7,6 +7,8 @@ const API = {
   conversations: "/console/api/conversations",
   thread: "/console/api/thread",
   reply: "/console/api/reply",
+  reports: "/console/api/reports",
+  block: "/console/api/block",
 };
 const RETRY_MS = 2000;
 
@@ -180,6 +182,77 @@ async function sendReply(event) {
   }
 }
 
+// ---- moderation: reported users, most reported first ----
+
+function reportItem(report) {
+  const item = element("li", "");
+  item.append(timeElement(report.dateMs), element("span", "", report.description || "без описания"));
+  return item;
+}
+
+function reportedItem(user) {
+  const item = element("li", "");
+  const photo = element("img", "photo");
+  photo.alt = "";
+  const source = webAddress(user.imageUrl);
+  if (source) photo.src = source;
+  const who = element("div", "");
+  const title = user.hasProfile ? `${user.name}${user.age ? `, ${user.age}` : ""}` : `${user.uid} (аккаунт удалён)`;
+  who.append(element("div", "who", title), element("div", "count", `Жалоб: ${user.count}`));
+  if (user.isBlocked) who.append(element("div", "blocked", "Заблокирован"));
+  const greeting = webAddress(user.voxUrl);
+  if (greeting) {
+    const audio = element("audio", "");
+    audio.controls = true;
+    audio.src = greeting;
+    audio.setAttribute("aria-label", `Приветствие: ${title}`);
+    who.append(audio);
+  }
+  const action = element("button", "", user.isBlocked ? "Разблокировать" : "Заблокировать");
+  action.type = "button";
+  action.setAttribute("aria-label", `${user.isBlocked ? "Разблокировать" : "Заблокировать"}: ${title}`);
+  action.disabled = !user.hasProfile && !user.isBlocked;
+  action.addEventListener("click", () => setBlocked(user, !user.isBlocked, action));
+  const reports = element("ul", "reports");
+  reports.setAttribute("aria-label", `Жалобы на ${title}`);
+  reports.append(...user.reports.map(reportItem));
+  item.append(photo, who, action, reports);
+  return item;
+}
+
+async function loadReports() {
+  const status = byId("moderation-status");
+  try {
+    const response = await post(API.reports, {});
+    const { users } = await response.json();
+    byId("reported").replaceChildren(...users.map(reportedItem));
+    status.textContent = users.length === 0 ? "Жалоб нет" : "";
+  } catch (error) {
+    if (error instanceof Unauthenticated) signOut("Неверный токен");
+    else status.textContent = `Нет связи: ${error.message}`;
+  }
+}
+
+async function setBlocked(user, blocked, button) {
+  button.disabled = true;
+  try {
+    await post(API.block, { uid: user.uid, blocked });
+    await loadReports();
+  } catch (error) {
+    if (error instanceof Unauthenticated) signOut("Неверный токен");
+    else byId("moderation-status").textContent = `Не вышло: ${error.message}`;
+    button.disabled = false;
+  }
+}
+
+function showView(moderation) {
+  byId("support").hidden = moderation;
+  byId("moderation").hidden = !moderation;
+  byId("show-support").setAttribute("aria-pressed", String(!moderation));
+  byId("show-moderation").setAttribute("aria-pressed", String(moderation));
+  if (moderation) loadReports();
+}
+
 function start() {
   byId("login").hidden = true;
   byId("console").hidden = false;
@@ -196,6 +269,8 @@ function signOut(reason = "") {
   byId("thread").replaceChildren();
   byId("reply").hidden = true;
   byId("thread-title").textContent = "Выберите обращение";
+  byId("reported").replaceChildren();
+  showView(false);
   byId("console").hidden = true;
   byId("login").hidden = false;
   byId("login-error").textContent = reason;
@@ -211,6 +286,9 @@ byId("login").addEventListener("submit", (event) => {
 });
 byId("sign-out").addEventListener("click", () => signOut());
 byId("reply").addEventListener("submit", sendReply);
+byId("show-support").addEventListener("click", () => showView(false));
+byId("show-moderation").addEventListener("click", () => showView(true));
+byId("refresh-reports").addEventListener("click", () => loadReports());
 
 if (token()) start();
 else signOut();

@@ -1,0 +1,71 @@
+import type { QueryDocument } from "@golosok/model/cloudShapes";
+import type { ServerFrame, WireDocument } from "@golosok/server/protocol";
+import { describe, expect, it } from "vitest";
+import type { Connection } from "./Connection";
+import { LocalDocuments } from "./LocalDocuments";
+
+type Listener = Parameters<Connection["watch"]>[1];
+
+/** The connection's watch side only: each subscription and whether it was stopped. */
+class FakeWatches {
+  readonly subscriptions: { listener: Listener; stopped: boolean }[] = [];
+
+  readonly connection = {
+    watch: (_request: unknown, listener: Listener) => {
+      const subscription = { listener, stopped: false };
+      this.subscriptions.push(subscription);
+      return () => {
+        subscription.stopped = true;
+      };
+    },
+  } as unknown as Connection;
+
+  /** Sends an event to the newest subscription; `first` as the connection would mark it. */
+  send(event: Exclude<ServerFrame, { id: number }>, first: boolean): void {
+    this.subscriptions.at(-1)!.listener(event, first);
+  }
+}
+
+const doc = (id: string, n: number): WireDocument => ({ id, path: `items/${id}`, data: { n } });
+const shown = (docs: QueryDocument[]) => docs.map((d) => `${d.id}=${d.data.n}`);
+
+describe("a watch over the local cloud", () => {
+  it("keeps the result from its changes, and starts over from a whole one when they do not fit", () => {
+    const watches = new FakeWatches();
+    const seen: string[][] = [];
+    new LocalDocuments(watches.connection).watch({ collection: "items" }, (docs) => seen.push(shown(docs)));
+    watches.send({ event: "query", sub: 1, docs: [doc("a", 1), doc("b", 1)] }, true);
+    watches.send(
+      {
+        event: "queryChanges",
+        sub: 1,
+        changes: [
+          { type: "modified", oldIndex: 0, newIndex: 1, doc: doc("a", 2) },
+          { type: "added", newIndex: 2, doc: doc("c", 1) },
+        ],
+      },
+      false,
+    );
+    expect(seen).toEqual([
+      ["a=1", "b=1"],
+      ["b=1", "a=2", "c=1"],
+    ]);
+    // Names a document that is not where the change says: the result is out of step.
+    watches.send(
+      { event: "queryChanges", sub: 1, changes: [{ type: "removed", oldIndex: 0, path: "items/c" }] },
+      false,
+    );
+    expect(watches.subscriptions.map((s) => s.stopped)).toEqual([true, false]);
+    watches.send({ event: "query", sub: 2, docs: [doc("b", 1), doc("c", 1)] }, true);
+    expect(seen.at(-1)).toEqual(["b=1", "c=1"]);
+  });
+
+  it("does not take changes for a result it has not had whole", () => {
+    const watches = new FakeWatches();
+    const seen: string[][] = [];
+    new LocalDocuments(watches.connection).watch({ collection: "items" }, (docs) => seen.push(shown(docs)));
+    watches.send({ event: "queryChanges", sub: 1, changes: [{ type: "added", newIndex: 0, doc: doc("a", 1) }] }, true);
+    expect(seen).toEqual([]);
+    expect(watches.subscriptions).toHaveLength(2);
+  });
+});

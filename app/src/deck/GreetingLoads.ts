@@ -1,0 +1,45 @@
+// The deck's greetings are fetched and decoded a few at a time, the card nearest the front
+// first: the front card's waveform does not wait for the whole stack's downloads and decodes.
+
+interface Waiting {
+  priority: number;
+  order: number;
+  start: () => void;
+}
+
+export class GreetingLoads {
+  private readonly waiting: Waiting[] = [];
+  private running = 0;
+  private nextOrder = 0;
+
+  constructor(private readonly concurrency = 2) {}
+
+  /** Runs `load` once its turn comes: the highest `priority` first (a card's place in the stack, front highest). */
+  run<T>(priority: number, load: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({
+        priority,
+        order: this.nextOrder++,
+        start: () => {
+          load()
+            .then(resolve, reject)
+            .finally(() => {
+              this.running -= 1;
+              this.startNext();
+            });
+        },
+      });
+      // After the current render's effects, so that every card of a new stack is waiting.
+      queueMicrotask(() => this.startNext());
+    });
+  }
+
+  private startNext(): void {
+    while (this.running < this.concurrency && this.waiting.length > 0) {
+      this.waiting.sort((a, b) => b.priority - a.priority || a.order - b.order);
+      const next = this.waiting.shift()!;
+      this.running += 1;
+      next.start();
+    }
+  }
+}

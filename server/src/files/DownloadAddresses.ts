@@ -1,0 +1,79 @@
+// Stored download addresses are kept under one base (the public address), as other clients
+// read them; each client sees them under the address it reached the server by, whatever
+// name or port they were stored with, and what it writes back is stored under the base again.
+import type { IncomingMessage } from "node:http";
+import { objectPathFromUrl } from "../http/paths";
+import { Routes } from "../protocol/messages";
+import type { FileStore } from "./FileStore";
+
+// Deeper than any value a frame may carry (documents nest at most 20 levels) with its envelope.
+const MAX_DEPTH = 64;
+
+// A Host header is a name or address with an optional port, nothing else.
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The origin a request reached this server by, or null when its Host header is not one. */
+export function requestOrigin(request: IncomingMessage): string | null {
+  const host = request.headers.host;
+  if (!host || !HOST.test(host)) return null;
+  const secure = "encrypted" in request.socket && request.socket.encrypted === true;
+  return `${secure ? "https" : "http"}://${host}`;
+}
+
+export class DownloadAddresses {
+  constructor(
+    private readonly files: FileStore,
+    /** The base addresses are stored under, e.g. "http://localhost:8080". */
+    private readonly storedBase: () => string,
+  ) {}
+
+  /** `value` with every download address of this store moved under `origin`. */
+  forClient<T>(value: T, origin: string | null): T {
+    return origin === null ? value : this.rebase(value, origin);
+  }
+
+  /** `value` with every download address of this store moved back under the stored base. */
+  fromClient<T>(value: T): T {
+    return this.rebase(value, this.storedBase());
+  }
+
+  // Copies only what changes; keys are defined as own properties, "__proto__" included, so
+  // that a frame keeps exactly the fields it came with. Nothing deeper than any frame the
+  // server accepts is looked at: a hostile frame's nesting is refused later, not walked here.
+  private rebase<T>(value: T, base: string, depth = 0): T {
+    if (typeof value === "string") {
+      const tail = this.ownAddressTail(value);
+      return (tail === null ? value : base + tail) as T;
+    }
+    if (typeof value !== "object" || value === null || depth > MAX_DEPTH) return value;
+    let changed = false;
+    const rebaseItem = (item: unknown) => {
+      const rebased = this.rebase(item, base, depth + 1);
+      if (rebased !== item) changed = true;
+      return rebased;
+    };
+    if (Array.isArray(value)) {
+      const items = value.map(rebaseItem);
+      return (changed ? items : value) as T;
+    }
+    const entries = Object.entries(value).map(([key, item]) => [key, rebaseItem(item)] as const);
+    return (changed ? Object.fromEntries(entries) : value) as T;
+  }
+
+  /** The path and query of a download address of an object stored here, else null. */
+  private ownAddressTail(text: string): string | null {
+    if (!(text.startsWith("http://") || text.startsWith("https://")) || !text.includes(Routes.download)) return null;
+    const url = URL.canParse(text) ? new URL(text) : null;
+    if (!url?.pathname.startsWith(Routes.download)) return null;
+    let path: string;
+    try {
+      path = objectPathFromUrl(url.pathname.slice(Routes.download.length));
+    } catch {
+      return null;
+    }
+    const object = this.files.get(path);
+    const token = url.searchParams.get("token");
+    if (!object || token !== object.downloadToken) return null;
+    return `${url.pathname}${url.search}`;
+  }
+}
