@@ -1,8 +1,10 @@
 // The Firebase build in Chromium against the emulators that run here (Auth, Firestore with
 // firestore.rules). What has no emulator here is answered by stand-ins, each named:
-// - the realtime database, storage and the callable functions: firebaseStandIns.ts (the
-//   callables run the same behaviour in this process, over the Admin SDK on the emulator);
-// - Remote Config and Firebase Installations: answered on the page's network by the test;
+// - the realtime database and the callable functions: firebaseStandIns.ts (the callables run
+//   the same behaviour in this process, over the Admin SDK on the emulator);
+// - storage, Remote Config and Firebase Installations: answered on the page's network by the
+//   test (storage by storageStandIn, so download addresses keep the form the rules check);
+// - the quota mirror (mirrorProfilesPerDay): its node is set from the same configuration;
 // - Cloud Messaging and the new-message push trigger: not run (no push is asserted);
 // - App Check: off (the build has no site key).
 import { readFileSync } from "node:fs";
@@ -24,10 +26,18 @@ import { AdminBackendStore, adminServicesOf } from "../firebase/functions/src/Ad
 import { launchChromium } from "./support/chromium";
 import { chatList, conversation } from "./support/conversations";
 import { type ServedBuild, serveFirebaseBuild } from "./support/firebaseBuild";
-import { type FirebaseStandIns, startFirebaseStandIns } from "./support/firebaseStandIns";
+import {
+  type FirebaseStandIns,
+  type StorageAnswer,
+  type StorageCall,
+  startFirebaseStandIns,
+  storageStandIn,
+} from "./support/firebaseStandIns";
 import { fixture, holdMicrophone, homeShell, nextButtonTurns, walkToGreeting } from "./support/registration";
 
 const PROJECT = "demo-golosok-journey";
+// The bucket the rules take download addresses of.
+const BUCKET = "demo-golosok.appspot.com";
 const launcher = findFirestoreEmulatorLauncher();
 const tools = findFirebaseTools();
 const missing = [launcher, tools].flatMap((search) => ("missing" in search ? [search.missing] : []));
@@ -37,6 +47,23 @@ const CONFIG = { minBuild: "0", updateLink: "", anonimMode: "", profilesPerDay: 
 
 // The page calls these hosts from its own origin: the answers allow it, as Google's do.
 const CORS = { "access-control-allow-origin": "*", "access-control-expose-headers": "etag" };
+
+async function answerStorage(context: BrowserContext, storage: (call: StorageCall) => StorageAnswer): Promise<void> {
+  await context.route("https://firebasestorage.googleapis.com/**", async (route) => {
+    const request = route.request();
+    if (request.method() === "OPTIONS") {
+      const asked = (await request.headerValue("access-control-request-headers")) ?? "";
+      return route.fulfill({ status: 204, headers: { ...CORS, "access-control-allow-headers": asked } });
+    }
+    const answer = storage({
+      method: request.method(),
+      url: request.url(),
+      contentType: (await request.headerValue("content-type")) ?? "",
+      body: request.postDataBuffer(),
+    });
+    return route.fulfill({ status: answer.status, headers: CORS, contentType: answer.contentType, body: answer.body });
+  });
+}
 
 async function answerRemoteConfig(context: BrowserContext): Promise<void> {
   await context.route("https://firebaseinstallations.googleapis.com/**", (route) =>
@@ -68,6 +95,7 @@ describe.skipIf(missing.length > 0)(
     let build: ServedBuild;
     let admin: App;
     let browser: Browser;
+    const storage = storageStandIn();
 
     beforeAll(async () => {
       [firestore, auth] = await Promise.all([
@@ -78,19 +106,18 @@ describe.skipIf(missing.length > 0)(
       expect((await compileFirestoreRules(firestore.host, PROJECT, rules)).map(describeIssue)).toEqual([]);
       process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
       admin = initializeApp({ projectId: PROJECT, databaseURL: `https://${PROJECT}.firebaseio.com` }, "journey");
-      // The published quota, as the function mirroring Remote Config copies it for the rules and the like.
-      const nodeOf = (path: string) =>
-        path === Nodes.profilesPerDay ? Number(CONFIG.profilesPerDay) : standIns.node(path);
       standIns = await startFirebaseStandIns({
         [Functions.handleLike]: (caller, data) => {
           const store = new AdminBackendStore({
             ...adminServicesOf(admin),
-            database: { ref: (path: string) => ({ get: async () => ({ val: () => nodeOf(path) }) }) } as never,
+            database: { ref: (path: string) => ({ get: async () => ({ val: () => standIns.node(path) }) }) } as never,
             messaging: { send: async () => "not sent: Cloud Messaging has no emulator" } as never,
           });
           return handleLike(store, caller, data);
         },
       });
+      // What mirrorProfilesPerDay keeps in the deployment: the published quota, which likes count against.
+      standIns.setNode(Nodes.profilesPerDay, Number(CONFIG.profilesPerDay));
       [build, browser] = await Promise.all([
         serveFirebaseBuild({
           apiKey: "demo-api-key",
@@ -98,13 +125,11 @@ describe.skipIf(missing.length > 0)(
           messagingSenderId: "1",
           projectId: PROJECT,
           databaseURL: `http://${standIns.host}?ns=${PROJECT}`,
-          // The bucket the rules take media addresses of (firebase/firestore.rules).
-          storageBucket: "demo-golosok.appspot.com",
+          storageBucket: BUCKET,
           emulators: {
             auth: auth.host,
             firestore: firestore.host,
             database: standIns.host,
-            storage: standIns.host,
             functions: standIns.host,
           },
         }),
@@ -123,6 +148,7 @@ describe.skipIf(missing.length > 0)(
     async function registerGuest(answers: { tile: string; name: string; age: string }): Promise<Page> {
       const context = await browser.newContext();
       await answerRemoteConfig(context);
+      await answerStorage(context, storage);
       const page = await context.newPage();
       await page.goto(build.url);
       await page.getByRole("button", { name: "Без регистрации и смс" }).click();

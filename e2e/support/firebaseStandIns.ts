@@ -3,10 +3,11 @@
 // own protocol; none is the service, and none enforces the service's rules:
 // - realtimeDatabase: the realtime database's WebSocket protocol over an in-memory tree
 //   (listen, set, update, the timestamp and increment placeholders);
-// - storage: the storage REST calls the client makes (multipart upload, metadata with a
-//   download token, the object's bytes);
+// - storage (storageStandIn, answered on the page's network): the REST calls the client makes
+//   (multipart upload, metadata with a download token, the object's bytes);
 // - functions: the callable protocol, running the cloud-side behaviour in this process over
 //   the Admin SDK on the Firestore emulator, as the deployed function does.
+import { randomUUID } from "node:crypto";
 import { once } from "node:events";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -20,6 +21,8 @@ export interface FirebaseStandIns {
   host: string;
   /** The realtime node at `path`, as the stand-in holds it. */
   node(path: string): NodeValue;
+  /** Writes a node with the operators' rights. */
+  setNode(path: string, value: NodeValue): void;
   close(): Promise<void>;
 }
 
@@ -109,51 +112,77 @@ function realtimeDatabase(tree: NodeTree, sockets: WebSocketServer): void {
 interface StoredFile {
   bytes: Buffer;
   contentType: string;
+  token: string;
+}
+
+/** One storage call as the page makes it, and the answer the stand-in gives. */
+export interface StorageCall {
+  method: string;
+  url: string;
+  contentType: string;
+  body: Buffer | null;
+}
+export interface StorageAnswer {
+  status: number;
+  contentType: string;
+  body: Buffer | string;
+}
+
+/** The object's bytes out of a multipart/related upload: metadata part, then the body part. */
+function uploadedParts(body: Buffer, boundary: string): { contentType: string; bytes: Buffer } {
+  const parts = body.toString("latin1").split(`--${boundary}`);
+  const metadata = parts[1]!.slice(parts[1]!.indexOf("\r\n\r\n") + 4).trim();
+  const part = parts[2] ?? "";
+  const bytes = Buffer.from(part.slice(part.indexOf("\r\n\r\n") + 4, part.length - 2), "latin1");
+  return {
+    contentType: (JSON.parse(Buffer.from(metadata, "latin1").toString()) as { contentType: string }).contentType,
+    bytes,
+  };
+}
+
+/**
+ * Storage's REST calls as the client makes them to firebasestorage.googleapis.com, answered
+ * from memory: download addresses keep the service's own form, which the rules check.
+ */
+export function storageStandIn(): (call: StorageCall) => StorageAnswer {
+  const files = new Map<string, StoredFile>();
+  const json = (status: number, value: unknown): StorageAnswer => ({
+    status,
+    contentType: "application/json",
+    body: JSON.stringify(value),
+  });
+  return ({ method, url: address, contentType, body }) => {
+    const url = new URL(address);
+    const match = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(url.pathname);
+    if (!match) return json(404, { error: { code: 404, message: `no stand-in for ${url.pathname}` } });
+    const bucket = decodeURIComponent(match[1]!);
+    const metadata = (name: string, file: StoredFile) => ({
+      name,
+      bucket,
+      contentType: file.contentType,
+      size: String(file.bytes.length),
+      downloadTokens: file.token,
+    });
+    if (method === "POST") {
+      const name = url.searchParams.get("name") ?? "";
+      const boundary = /boundary=(\S+)/.exec(contentType)?.[1] ?? "";
+      const file = { ...uploadedParts(body ?? Buffer.alloc(0), boundary), token: randomUUID() };
+      files.set(name, file);
+      return json(200, metadata(name, file));
+    }
+    const name = decodeURIComponent(match[2] ?? "");
+    const file = files.get(name);
+    if (!file) return json(404, { error: { code: 404, message: "Not Found" } });
+    if (url.searchParams.get("alt") === "media")
+      return { status: 200, contentType: file.contentType, body: file.bytes };
+    return json(200, metadata(name, file));
+  };
 }
 
 async function bodyOf(request: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of request) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks);
-}
-
-/** The object's bytes out of a multipart/related upload: metadata part, then the body part. */
-function uploadedBytes(body: Buffer, boundary: string): Buffer {
-  const parts = body.toString("latin1").split(`--${boundary}`);
-  const part = parts[2] ?? "";
-  const start = part.indexOf("\r\n\r\n") + 4;
-  return Buffer.from(part.slice(start, part.length - 2), "latin1");
-}
-
-async function storage(files: Map<string, StoredFile>, request: IncomingMessage, response: ServerResponse, url: URL) {
-  const match = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(url.pathname);
-  if (!match) return false;
-  const bucket = decodeURIComponent(match[1]!);
-  const metadata = (name: string, file: StoredFile) => ({
-    name,
-    bucket,
-    contentType: file.contentType,
-    size: String(file.bytes.length),
-    downloadTokens: "stand-in",
-  });
-  if (request.method === "POST") {
-    const name = url.searchParams.get("name") ?? "";
-    const boundary = /boundary=(\S+)/.exec(request.headers["content-type"] ?? "")?.[1] ?? "";
-    const body = await bodyOf(request);
-    const head = JSON.parse(body.toString("utf8").split("\r\n\r\n")[1]!.split("\r\n")[0]!) as { contentType: string };
-    const file = { bytes: uploadedBytes(body, boundary), contentType: head.contentType };
-    files.set(name, file);
-    json(response, 200, metadata(name, file));
-    return true;
-  }
-  const name = decodeURIComponent(match[2] ?? "");
-  const file = files.get(name);
-  if (!file) json(response, 404, { error: { code: 404, message: "Not Found" } });
-  else if (url.searchParams.get("alt") === "media") {
-    response.writeHead(200, { "content-type": file.contentType, "content-length": file.bytes.length });
-    response.end(file.bytes);
-  } else json(response, 200, metadata(name, file));
-  return true;
 }
 
 /** The signed-in caller of a callable: the Auth emulator's tokens are unsigned JWTs. */
@@ -190,7 +219,6 @@ function json(response: ServerResponse, status: number, body: unknown): void {
 
 export async function startFirebaseStandIns(callables: Record<string, Callable>): Promise<FirebaseStandIns> {
   const tree = new NodeTree();
-  const files = new Map<string, StoredFile>();
   const server = createServer(async (request, response) => {
     // The page is served from another origin: every answer allows it.
     response.setHeader("access-control-allow-origin", "*");
@@ -198,7 +226,6 @@ export async function startFirebaseStandIns(callables: Record<string, Callable>)
     response.setHeader("access-control-allow-methods", "GET, POST, OPTIONS");
     if (request.method === "OPTIONS") return void response.writeHead(204).end();
     const url = new URL(request.url ?? "/", "http://stand-in");
-    if (await storage(files, request, response, url)) return;
     if (await functions(callables, request, response, url)) return;
     json(response, 404, { error: { message: `no stand-in for ${request.method} ${url.pathname}` } });
   });
@@ -210,6 +237,7 @@ export async function startFirebaseStandIns(callables: Record<string, Callable>)
   return {
     host: `127.0.0.1:${port}`,
     node: (path) => tree.get(path),
+    setNode: (path, value) => tree.set(path, value),
     close: () =>
       new Promise((resolve) => {
         for (const socket of sockets.clients) socket.terminate();

@@ -1,7 +1,7 @@
 import { once } from "node:events";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { deleteApp, getApp } from "firebase-admin/app";
+import { deleteApp, getApp, getApps } from "firebase-admin/app";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
 // Tokens are decoded unverified, as in the Functions emulator: these tests are about whether
@@ -21,7 +21,7 @@ beforeAll(async () => {
 }, 60_000);
 afterEach(async () => {
   delete process.env.APP_CHECK_ENFORCED;
-  await deleteApp(getApp());
+  await Promise.all(getApps().map((app) => deleteApp(app)));
   vi.resetModules();
 });
 
@@ -71,7 +71,8 @@ const withAppCheck = { ...signedIn, "x-firebase-appcheck": unsignedToken({ sub: 
 const BEHAVIOURS_REFUSAL = "PERMISSION_DENIED";
 const status = (body: unknown) => (body as { error?: { status?: string } }).error?.status;
 
-describe("App Check on the callables", () => {
+// Each case loads the functions' code afresh, which takes a while on a busy machine.
+describe("App Check on the callables", { timeout: 30_000 }, () => {
   it("is not demanded until the deployment turns it on", async () => {
     const { body } = await call(await handleLikeWith(undefined), signedIn);
     expect(status(body)).toBe(BEHAVIOURS_REFUSAL);
