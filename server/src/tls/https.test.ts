@@ -30,14 +30,17 @@ function fetchOverTls(port: number, path: string, ca: string): Promise<{ status:
   });
 }
 
-describe("HTTPS with the data folder's local authority", () => {
+// Each start makes an RSA key and signs a certificate: seconds on a loaded machine.
+const STARTS_MS = 30_000;
+
+describe("HTTPS with the data folder's local authority", { timeout: STARTS_MS }, () => {
   let cloud: TestCloud;
   let authority: string;
 
   beforeAll(async () => {
     cloud = await startTestCloud({ https: { port: 0, names: ["golosok.test"] } });
     authority = readFileSync(join(cloud.dataDir, AUTHORITY_CERTIFICATE_FILE), "utf8");
-  });
+  }, STARTS_MS);
   afterAll(() => cloud?.cleanup());
 
   it("keeps the authority's key readable by its owner only", () => {
