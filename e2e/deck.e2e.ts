@@ -89,11 +89,10 @@ describe("two users see each other", () => {
     // 99 pixels: no verdict, the card springs back.
     const ivansDeck = deckOf(ivansPage);
     expect(await dragBy(ivansPage, ivansDeck.front, 99)).toBeCloseTo(99, 0);
-    await ivansPage.waitForTimeout(400);
+    await expect
+      .poll(() => ivansDeck.front.evaluate((card) => new DOMMatrix(getComputedStyle(card).transform).isIdentity))
+      .toBe(true);
     expect(await ivansDeck.cards.count()).toBe(1);
-    expect(await ivansDeck.front.evaluate((card) => new DOMMatrix(getComputedStyle(card).transform).isIdentity)).toBe(
-      true,
-    );
     expect(await node(cloud, ivan.uid)).not.toHaveProperty("lastSwipedTimestamp");
 
     // Past 100 pixels: a like, the card flies out and the deck is empty.
