@@ -1,4 +1,4 @@
-import { BAR_THICKNESS } from "./WaveformView";
+import { BAR_THICKNESS, WaveformBar } from "./WaveformBar";
 
 const BAR_SPACING = 8;
 
@@ -19,19 +19,8 @@ export function LiveWaveform({ samples, width, height }: LiveWaveformProps) {
       {visible.map((sample, index) => {
         const x = right - (visible.length - 1 - index) * BAR_SPACING;
         const half = Math.min(1, Math.max(0, sample)) * maxHalf;
-        return (
-          <line
-            // biome-ignore lint/suspicious/noArrayIndexKey: bars are positions, not items
-            key={index}
-            x1={x}
-            x2={x}
-            y1={height / 2 - half}
-            y2={height / 2 + half}
-            stroke="var(--text)"
-            strokeWidth={BAR_THICKNESS}
-            strokeLinecap="round"
-          />
-        );
+        // biome-ignore lint/suspicious/noArrayIndexKey: bars are positions, not items
+        return <WaveformBar key={index} x={x} half={half} height={height} />;
       })}
     </svg>
   );

@@ -1,9 +1,8 @@
 import { memo, type PointerEvent, useMemo, useRef } from "react";
 import { usePlayback } from "./usePlayback";
 import type { VoicePlayer } from "./VoicePlayer";
+import { BAR_THICKNESS, WaveformBar } from "./WaveformBar";
 import styles from "./WaveformView.module.css";
-
-export const BAR_THICKNESS = 3;
 
 export interface WaveformViewProps {
   player: VoicePlayer;
@@ -82,17 +81,14 @@ export const WaveformView = memo(function WaveformView({
           const x = index * pitch + pitch / 2;
           const half = Math.min(maxHalf, (Math.max(0, sample) * scale * maxHalf) / 1000);
           return (
-            <line
+            <WaveformBar
               // biome-ignore lint/suspicious/noArrayIndexKey: bars are positions, not items
               key={index}
-              x1={x}
-              x2={x}
-              y1={height / 2 - half}
-              y2={height / 2 + half}
+              x={x}
+              half={half}
+              height={height}
               stroke={x < playedX ? playedColor : "var(--text)"}
               strokeOpacity={x < playedX ? 1 : 0.54}
-              strokeWidth={BAR_THICKNESS}
-              strokeLinecap="round"
               data-played={x < playedX}
             />
           );
