@@ -1,6 +1,12 @@
 import type { HiddenPageRoute } from "../cloud/local/LocalPush";
 import type { Push, PushMessage } from "../model/cloud";
-import { LAUNCH_PARAMETER, launchMessageOf, openedMessageOf, SHOW_NOTIFICATION_TYPE } from "./workerMessages";
+import {
+  LAUNCH_PARAMETER,
+  launchMessageOf,
+  openedMessageOf,
+  SHOW_NOTIFICATION_TYPE,
+  type ShowNotificationRequest,
+} from "./workerMessages";
 
 /** The local cloud's push, with the entries for taps that the service worker reports. */
 export interface WorkerFedPush extends Pick<Push, "onForegroundMessage"> {
@@ -33,7 +39,7 @@ export function connectWorkerPush(push: WorkerFedPush, worker: Promise<ServiceWo
     isHidden: () => document.visibilityState === "hidden",
     show: async (message) => {
       const active = (await worker)?.active;
-      active?.postMessage({ type: SHOW_NOTIFICATION_TYPE, message });
+      active?.postMessage({ type: SHOW_NOTIFICATION_TYPE, message } satisfies ShowNotificationRequest);
       return active !== undefined && active !== null;
     },
   });

@@ -24,8 +24,3 @@ export function registerPerson(engines: Engines, person: TestPerson): void {
 export function setPushToken(engines: Engines, uid: string, token: string): void {
   engines.realtime.update(Nodes.user(uid), { fcmToken: token });
 }
-
-/** The paths of a collection's documents, to check what a call wrote there. */
-export function documentsUnder(engines: Engines, collection: string): string[] {
-  return engines.documents.query({ collection }).map((doc) => doc.path);
-}

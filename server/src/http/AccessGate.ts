@@ -7,11 +7,6 @@ import type { DocumentStore, WriteCheck } from "../documents/DocumentStore";
 import type { FileStore } from "../files/FileStore";
 import type { RealtimeStore } from "../realtime/RealtimeStore";
 
-export type AccessRead = Extract<
-  AccessRequest,
-  { kind: "doc.read" | "query" | "node.read" | "file.read" | "file.write" }
->;
-
 export class AccessGate {
   private readonly context: AccessContext;
 

@@ -92,8 +92,6 @@ export type ClientRequest = { id: number } & (
   | { op: "config.fetch" } // answer {values: Record<string,string>}
 );
 
-export type ClientOp = ClientRequest["op"];
-
 // ---- server → client ----
 
 export type ServerFrame =
