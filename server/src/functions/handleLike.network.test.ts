@@ -1,34 +1,19 @@
 import { conversationIdOf, likePath } from "@golosok/backend";
-import { Docs, Functions, Nodes, PushData } from "@golosok/model/layout";
+import { Docs, Functions, PushData } from "@golosok/model/layout";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeMap } from "../protocol/wire";
-import { connectSignedIn, RawClient } from "../testing/RawClient";
+import { RawClient } from "../testing/RawClient";
+import { type SignedInPerson as Person, signedInPerson } from "../testing/signedInPerson";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
-import { registerPerson } from "./likeTestWorld";
-
-interface Person {
-  uid: string;
-  client: RawClient;
-}
 
 describe("handleLike through the local cloud", () => {
   let cloud: TestCloud;
-  let people = 0;
   beforeAll(async () => {
     cloud = await startTestCloud();
   });
   afterAll(() => cloud.cleanup());
 
-  /** A signed-in client with a profile and a connected device registered in its node. */
-  async function person(name: string, isMan = false): Promise<Person> {
-    const { client, auth } = await connectSignedIn(cloud.url);
-    const uid = auth.user.uid;
-    registerPerson(cloud, { uid, name, isMan, voxUrl: `https://files/${name}.aac` });
-    const deviceId = `device-${++people}-0123456789abcdef`;
-    const { token } = await client.request<{ token: string }>({ op: "push.token", deviceId });
-    await client.request({ op: "node.update", path: Nodes.user(uid), values: { fcmToken: token } });
-    return { uid, client };
-  }
+  const person = (name: string, isMan = false) => signedInPerson(cloud, name, isMan);
 
   const like = (from: Person, payload: Record<string, unknown>) =>
     from.client.request<{ data: unknown }>({

@@ -3,18 +3,11 @@ import { Docs, Functions, Nodes, ObjectNames, Objects, PushData } from "@golosok
 import { serverTimestamp, type WriteMap } from "@golosok/model/values";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LocalBackendStore } from "../functions/LocalBackendStore";
-import { registerPerson } from "../functions/likeTestWorld";
 import { encodeMap } from "../protocol/wire";
 import { systemClock } from "../storage/Clock";
-import { connectSignedIn, type RawClient } from "../testing/RawClient";
+import { type SignedInPerson as Person, signedInPerson } from "../testing/signedInPerson";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 import { storedObjectUrl } from "../testing/storedObjectUrl";
-
-interface Person {
-  uid: string;
-  name: string;
-  client: RawClient;
-}
 
 const isPush = (event: { event: string }) => event.event === "push";
 
@@ -28,24 +21,12 @@ async function pushesOf(cloud: TestCloud, person: Person) {
 
 describe("a new conversation message pushes to the other participant", () => {
   let cloud: TestCloud;
-  let devices = 0;
   beforeAll(async () => {
     cloud = await startTestCloud();
   });
   afterAll(() => cloud.cleanup());
 
-  /** A signed-in client with a profile and its connected device registered in its node. */
-  async function person(name: string, isMan = false): Promise<Person> {
-    const { client, auth } = await connectSignedIn(cloud.url);
-    const uid = auth.user.uid;
-    registerPerson(cloud, { uid, name, isMan, voxUrl: `https://files/${name}.aac` });
-    const { token } = await client.request<{ token: string }>({
-      op: "push.token",
-      deviceId: `device-${++devices}-0123456789abcdef`,
-    });
-    await client.request({ op: "node.update", path: Nodes.user(uid), values: { fcmToken: token } });
-    return { uid, name, client };
-  }
+  const person = (name: string, isMan = false) => signedInPerson(cloud, name, isMan);
 
   async function conversation(): Promise<{ convoId: string; anna: Person; boris: Person }> {
     const [anna, boris] = [await person("Анна"), await person("Борис", true)];
