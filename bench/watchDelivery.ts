@@ -31,10 +31,13 @@ export async function measureWatchDelivery(
   const allDelivered: number[] = [];
   for (let i = 0; i < warmup + writes; i++) {
     const content = `сообщение ${i}`;
+    // The cloud accepts a preview only of a stored message of the writer's: post it untimed.
+    const messageId = await postMessage(writer, watchers.uid, `m${i}`, content);
     const delivered = watchers.delivered(content);
     const start = epochNow();
     await writer.cloud.documents.update(Docs.chat(watchers.uid, writer.uid), {
       lastMessage: { content, date: serverTimestamp() },
+      lastMessageId: messageId,
     });
     const ackedAt = epochNow();
     const { firstAt, lastAt } = await delivered;
@@ -48,4 +51,23 @@ export async function measureWatchDelivery(
     firstDelivered: summarize(firstDelivered),
     allDelivered: summarize(allDelivered),
   };
+}
+
+/** A text message from `writer` in its conversation with `receiverUid`, as the seeded chats name it. */
+async function postMessage(
+  writer: { cloud: Cloud; uid: string },
+  receiverUid: string,
+  messageId: string,
+  content: string,
+): Promise<string> {
+  await writer.cloud.documents.set(Docs.message(`${receiverUid}_${writer.uid}`, messageId), {
+    messageId,
+    senderId: writer.uid,
+    senderName: null,
+    receiverId: receiverUid,
+    content,
+    date: serverTimestamp(),
+    type: "text",
+  });
+  return messageId;
 }

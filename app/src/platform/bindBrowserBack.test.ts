@@ -19,6 +19,10 @@ class SessionHistory extends EventTarget {
     return this.index;
   }
 
+  replaceState(state: unknown): void {
+    this.entries[this.index] = state;
+  }
+
   pushState(state: unknown): void {
     this.entries = [...this.entries.slice(0, this.index + 1), state];
     this.index += 1;
@@ -39,8 +43,7 @@ class SessionHistory extends EventTarget {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
-function setup() {
-  const history = new SessionHistory();
+function setup(history = new SessionHistory()) {
   const navigator = new Navigator();
   const unbind = bindBrowserBack(navigator, history, history);
   return { history, navigator, unbind };
@@ -92,5 +95,23 @@ describe("browser back over the screen stack", () => {
     unbind();
     navigator.push("a");
     expect(history.length).toBe(1);
+  });
+
+  it("after a reload on a pushed screen's entry, stays on the page at the root and pushes from there", async () => {
+    const before = setup();
+    before.navigator.push("conversation");
+    before.navigator.push("photo");
+    before.unbind();
+    // The reloaded page has only the root, on the same history entry.
+    const { history, navigator } = setup(before.history);
+    await settle();
+    expect(history.position).toBe(2);
+    expect(history.state).toBeNull();
+    expect(navigator.stack).toEqual([]);
+
+    navigator.push("conversation");
+    expect(history.position).toBe(3);
+    history.traverse(-1);
+    expect(navigator.stack).toEqual([]);
   });
 });

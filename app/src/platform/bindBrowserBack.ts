@@ -19,10 +19,16 @@ function depthOf(state: unknown): number {
  */
 export function bindBrowserBack(
   screens: BackStack,
-  history: Pick<History, "state" | "pushState" | "go"> = window.history,
+  history: Pick<History, "state" | "pushState" | "replaceState" | "go"> = window.history,
   events: Pick<EventTarget, "addEventListener" | "removeEventListener"> = window,
 ): () => void {
   let depth = depthOf(history.state);
+  // A reload on a pushed screen's entry starts again at the root: going back over the entries
+  // below would leave this document, so the entry is renamed to what is shown instead.
+  if (depth > screens.stack.length) {
+    depth = screens.stack.length;
+    history.replaceState(depth > 0 ? { [DEPTH_KEY]: depth } : null, "");
+  }
   // Traversals started here; their popstate events are not the user's.
   let ownTraversals = 0;
 
