@@ -46,18 +46,28 @@ export class DownloadAddresses {
       return (tail === null ? value : base + tail) as T;
     }
     if (typeof value !== "object" || value === null || depth > MAX_DEPTH) return value;
-    let changed = false;
-    const rebaseItem = (item: unknown) => {
-      const rebased = this.rebase(item, base, depth + 1);
-      if (rebased !== item) changed = true;
-      return rebased;
-    };
     if (Array.isArray(value)) {
-      const items = value.map(rebaseItem);
-      return (changed ? items : value) as T;
+      let items: unknown[] | null = null;
+      value.forEach((item, i) => {
+        const rebased = this.rebase(item, base, depth + 1);
+        if (rebased === item) return;
+        items ??= [...value];
+        items[i] = rebased;
+      });
+      return (items ?? value) as T;
     }
-    const entries = Object.entries(value).map(([key, item]) => [key, rebaseItem(item)] as const);
-    return (changed ? Object.fromEntries(entries) : value) as T;
+    // Wide frames are the common case: nothing is allocated until a value changes.
+    const fields = value as Record<string, unknown>;
+    let copy: Record<string, unknown> | null = null;
+    for (const key of Object.keys(fields)) {
+      const item = fields[key];
+      if (item === null || (typeof item !== "object" && typeof item !== "string")) continue;
+      const rebased = this.rebase(item, base, depth + 1);
+      if (rebased === item) continue;
+      copy ??= copyOwnFields(fields);
+      copy[key] = rebased;
+    }
+    return (copy ?? value) as T;
   }
 
   /** The path and query of a download address of an object stored here, else null. */
@@ -76,4 +86,13 @@ export class DownloadAddresses {
     if (!object || token !== object.downloadToken) return null;
     return `${url.pathname}${url.search}`;
   }
+}
+
+/** A copy with the same own fields, "__proto__" kept as a field rather than a prototype. */
+function copyOwnFields(fields: Record<string, unknown>): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(fields)) {
+    Object.defineProperty(copy, key, { value: fields[key], enumerable: true, writable: true, configurable: true });
+  }
+  return copy;
 }
