@@ -6,5 +6,9 @@ declare module "vitest" {
   export interface ProvidedContext {
     firestoreEmulator: EmulatorContext;
     authEmulator: EmulatorContext;
+    functionsEmulator: EmulatorContext;
   }
 }
+
+/** The project the Functions emulator serves: the contract suite's (its addresses name it). */
+export const FUNCTIONS_PROJECT_ID = "demo-golosok-contract";

@@ -1,11 +1,14 @@
 // Vitest global setup of the emulator project: one Firestore emulator and one Auth emulator
-// for the run, their addresses handed to the tests (and to the SDKs through the standard
+// (with the Functions emulator and the contract's echo callable in the same process) for the run, their addresses handed to the tests (and to the SDKs through the standard
 // *_EMULATOR_HOST variables), or what is missing for them, printed once each.
+import { fileURLToPath } from "node:url";
 import type { TestProject } from "vitest/node";
-import type { EmulatorContext } from "./emulatorContext";
+import { type EmulatorContext, FUNCTIONS_PROJECT_ID } from "./emulatorContext";
 import { findFirestoreEmulatorLauncher } from "./firestoreEmulatorLauncher";
 import { findFirebaseTools, startAuthEmulator } from "./startAuthEmulator";
-import { EMULATOR_PROJECT_ID, startFirestoreEmulator } from "./startFirestoreEmulator";
+import { startFirestoreEmulator } from "./startFirestoreEmulator";
+
+const ECHO_FUNCTION_FOLDER = fileURLToPath(new URL("./echoFunction", import.meta.url));
 
 interface Started {
   context: EmulatorContext;
@@ -19,11 +22,16 @@ async function firestore(): Promise<Started> {
   return { context: { host: emulator.host }, stop: emulator.stop };
 }
 
-async function auth(): Promise<Started> {
+interface StartedAuth extends Started {
+  functions: EmulatorContext;
+}
+
+async function auth(): Promise<StartedAuth> {
   const tools = findFirebaseTools();
-  if ("missing" in tools) return missing("Auth", tools.missing);
-  const emulator = await startAuthEmulator(tools.found, EMULATOR_PROJECT_ID);
-  return { context: { host: emulator.host }, stop: emulator.stop };
+  if ("missing" in tools)
+    return { ...missing("Auth and Functions", tools.missing), functions: { missing: tools.missing } };
+  const emulator = await startAuthEmulator(tools.found, FUNCTIONS_PROJECT_ID, ECHO_FUNCTION_FOLDER);
+  return { context: { host: emulator.host }, functions: { host: emulator.functionsHost! }, stop: emulator.stop };
 }
 
 function missing(name: string, what: string): Started {
@@ -32,7 +40,7 @@ function missing(name: string, what: string): Started {
 }
 
 /** An emulator already running (its variable set) is used as it is. */
-const given = (variable: string, start: () => Promise<Started>): Promise<Started> => {
+const given = <T extends Started>(variable: string, start: () => Promise<T>): Promise<Started | T> => {
   const host = process.env[variable];
   return host ? Promise.resolve({ context: { host }, stop: async () => {} }) : start();
 };
@@ -51,7 +59,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await stopAll();
     throw failure.reason;
   }
-  const [firestoreEmulator, authEmulator] = started as [Started, Started];
+  const [firestoreEmulator, authEmulator] = started as [Started, Started | StartedAuth];
   for (const [variable, emulator] of [
     ["FIRESTORE_EMULATOR_HOST", firestoreEmulator],
     ["FIREBASE_AUTH_EMULATOR_HOST", authEmulator],
@@ -60,5 +68,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   project.provide("firestoreEmulator", firestoreEmulator.context);
   project.provide("authEmulator", authEmulator.context);
+  project.provide(
+    "functionsEmulator",
+    "functions" in authEmulator
+      ? authEmulator.functions
+      : { missing: "the Auth emulator came from FIREBASE_AUTH_EMULATOR_HOST, so no Functions emulator was started" },
+  );
   return stopAll;
 }

@@ -9,8 +9,11 @@ export const firestoreEmulatorHost: string | null = hostOf(inject("firestoreEmul
 /** host:port of the run's Auth emulator, or null when firebase-tools could not be found. */
 export const authEmulatorHost: string | null = hostOf(inject("authEmulator"));
 
+/** host:port of the run's Functions emulator (serving the contract's project), or null. */
+export const functionsEmulatorHost: string | null = hostOf(inject("functionsEmulator"));
+
 /** Appended to a suite's name: empty when all of them run, else what is missing. */
-export function missingEmulators(...contexts: ("firestoreEmulator" | "authEmulator")[]): string {
+export function missingEmulators(...contexts: ("firestoreEmulator" | "authEmulator" | "functionsEmulator")[]): string {
   const missing = contexts.flatMap((name) => {
     const context = inject(name);
     return "missing" in context ? [context.missing] : [];
@@ -23,3 +26,5 @@ export function missingEmulators(...contexts: ("firestoreEmulator" | "authEmulat
  * files running side by side never clear or overrule each other.
  */
 export const emulatorProjectId = (testFile: string): string => `demo-golosok-${testFile}`;
+
+export { FUNCTIONS_PROJECT_ID } from "./emulatorContext";

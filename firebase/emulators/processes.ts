@@ -5,8 +5,11 @@ import { setTimeout as delay } from "node:timers/promises";
 
 const START_TIMEOUT_MS = 60_000;
 
-/** Resolves once `url` answers with any HTTP status; rejects with the output if the process ends first. */
-export async function untilAnswers(url: string, child: ChildProcess, what: string): Promise<void> {
+/**
+ * Resolves once `url` answers with any HTTP status and the output has shown `printed` (if
+ * given); rejects with the output if the process ends first.
+ */
+export async function untilAnswers(url: string, child: ChildProcess, what: string, printed = ""): Promise<void> {
   let output = "";
   const collect = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-8000);
@@ -18,7 +21,7 @@ export async function untilAnswers(url: string, child: ChildProcess, what: strin
     if (child.exitCode !== null) throw new Error(`${what} exited (${child.exitCode}):\n${output}`);
     try {
       await fetch(url);
-      return;
+      if (output.includes(printed)) return;
     } catch {
       // Not listening yet.
     }

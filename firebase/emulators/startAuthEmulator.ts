@@ -1,10 +1,12 @@
 // Starts the Auth emulator of firebase-tools (a dev dependency, pure JavaScript) on free
-// ports, from a scratch folder with a firebase.json of its own, and stops it.
+// ports, from a scratch folder with a firebase.json of its own, and stops it. Given a
+// functions folder, the same process also runs the Functions emulator (also pure JavaScript)
+// with that folder's callables, which verify callers against this Auth emulator.
 import { spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { dirname, join, relative } from "node:path";
 import { freePort } from "./freePort";
 import { stopProcessGroup, untilAnswers } from "./processes";
 
@@ -12,6 +14,8 @@ const HOST = "127.0.0.1";
 
 export interface RunningAuthEmulator {
   host: string;
+  /** host:port of the Functions emulator, when functions were asked for. */
+  functionsHost: string | null;
   stop(): Promise<void>;
 }
 
@@ -28,35 +32,54 @@ export function findFirebaseTools(env: NodeJS.ProcessEnv = process.env): AuthEmu
   }
 }
 
-export async function startAuthEmulator(command: string[], projectId: string): Promise<RunningAuthEmulator> {
+/**
+ * The Auth emulator for any project, and with `functionsFolder` the Functions emulator for
+ * `projectId` only (its addresses name the project).
+ */
+export async function startAuthEmulator(
+  command: string[],
+  projectId: string,
+  functionsFolder?: string,
+): Promise<RunningAuthEmulator> {
   const folder = await mkdtemp(join(tmpdir(), "golosok-auth-emulator-"));
-  const [auth, hub, logging] = [await freePort(HOST), await freePort(HOST), await freePort(HOST)];
+  const [auth, hub, logging, functions] = [
+    await freePort(HOST),
+    await freePort(HOST),
+    await freePort(HOST),
+    await freePort(HOST),
+  ];
   const config = {
+    // firebase-tools reads a functions source relative to its firebase.json.
+    ...(functionsFolder && { functions: [{ source: relative(folder, functionsFolder) }] }),
     emulators: {
       auth: { host: HOST, port: auth },
+      ...(functionsFolder && { functions: { host: HOST, port: functions } }),
       hub: { host: HOST, port: hub },
       logging: { host: HOST, port: logging },
       ui: { enabled: false },
     },
   };
   await writeFile(join(folder, "firebase.json"), JSON.stringify(config));
+  const only = functionsFolder ? "auth,functions" : "auth";
   const [program, ...args] = command as [string, ...string[]];
-  const child = spawn(program, [...args, "emulators:start", "--only", "auth", "--project", projectId], {
+  const child = spawn(program, [...args, "emulators:start", "--only", only, "--project", projectId], {
     cwd: folder,
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,
     env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: "true" },
   });
   const host = `${HOST}:${auth}`;
+  const functionsHost = functionsFolder ? `${HOST}:${functions}` : null;
   const stop = async () => {
     await stopProcessGroup(child);
     await rm(folder, { recursive: true, force: true });
   };
   try {
-    await untilAnswers(`http://${host}/`, child, "Auth emulator");
+    // firebase-tools says all are ready once the functions folder's callables are loaded.
+    await untilAnswers(`http://${host}/`, child, "Auth emulator", functionsHost ? "All emulators ready" : "");
   } catch (error) {
     await stop();
     throw error;
   }
-  return { host, stop };
+  return { host, functionsHost, stop };
 }

@@ -26,14 +26,16 @@ const firestoreRules = new URL("../../../../firebase/firestore.rules", import.me
 export const unavailableAreas: UnavailableAreas = {
   realtime: "no realtime-database emulator runs here (its jar is a download this machine cannot reach)",
   files: "no storage emulator runs here (its jar is a download this machine cannot reach)",
-  functions: "needs the Functions emulator with the echo callable deployed",
   push: "FCM has no emulator",
   config: "Remote Config has no emulator",
 };
 
-/** Clients on the Auth and Firestore emulators of `projectId`, and the operator's hand on them. */
+/**
+ * Clients on the Auth, Firestore and Functions emulators of `projectId` (the one the Functions
+ * emulator serves), and the operator's hand on them.
+ */
 export async function firebaseContractEnvironment(
-  hosts: { auth: string; firestore: string },
+  hosts: { auth: string; firestore: string; functions: string },
   projectId: string,
 ): Promise<CloudContractEnvironment> {
   // Cut links and refusals are cases here, not news: the SDK would log each one.
