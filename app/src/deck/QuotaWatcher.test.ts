@@ -27,8 +27,6 @@ async function signedInMan(profilesPerDay?: number): Promise<{ device: DeckDevic
   const device = await world.device();
   const uid = await device.registered(true, profilesPerDay);
   if (profilesPerDay === undefined) await device.preferences.remove("profilesPerDay");
-  // The server checks the new ID token against its own clock: bind it before a test moves that clock.
-  await device.settled();
   return { device, uid };
 }
 
