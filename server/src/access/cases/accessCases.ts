@@ -14,7 +14,7 @@ import { boundedQueryCases } from "./boundedQueryCases";
 import { fileUrl } from "./fileUrls";
 import { hostileClientCases } from "./hostileClientCases";
 import { peopleCases } from "./peopleCases";
-import { ST, summary, T0, URL, world, worldWithout } from "./world";
+import { ST, summary, T0, textMessage, URL, world, worldWithout } from "./world";
 import { writeShapeCases } from "./writeShapeCases";
 
 const HOUR = 3_600_000;
@@ -255,16 +255,6 @@ group("carol", false, [
 
 // ---- conversation messages ----
 
-const message = (extra: WriteMap = {}): WriteMap => ({
-  messageId: "1700000000.5",
-  senderId: "alice",
-  senderName: "Alice",
-  receiverId: "bob",
-  content: "hello",
-  date: ST,
-  type: "text",
-  ...extra,
-});
 const send = (data: WriteMap, convoId = "c1"): AccessCase["op"] => ({
   kind: "set",
   path: `messages/${convoId}/msg/1700000000.5`,
@@ -276,22 +266,22 @@ group("alice", true, [
     { kind: "query", collection: "messages/c1/msg", orderBy: { field: "date", direction: "asc" } },
   ],
   ["read a message", { kind: "get", path: "messages/c1/msg/1.5" }],
-  ["send a text", send(message())],
-  ["send 503 characters", send(message({ content: "я".repeat(503) }))],
-  ["send without a name", send(message({ senderName: null }))],
-  ["send a photo", send(message({ type: "photo", content: fileUrl("message_images/c1_1700000000") }))],
+  ["send a text", send(textMessage())],
+  ["send 503 characters", send(textMessage({ content: "я".repeat(503) }))],
+  ["send without a name", send(textMessage({ senderName: null }))],
+  ["send a photo", send(textMessage({ type: "photo", content: fileUrl("message_images/c1_1700000000") }))],
 ]);
 group("alice", false, [
-  ["send 504 characters", send(message({ content: "я".repeat(504) }))],
-  ["send as bob", send(message({ senderId: "bob", receiverId: "alice" }))],
-  ["send to someone outside", send(message({ receiverId: "carol" }))],
-  ["send to oneself", send(message({ receiverId: "alice" }))],
-  ["send an audio message", send(message({ type: "audio", content: URL }))],
-  ["send a photo without address", send(message({ type: "photo", content: "" }))],
-  ["send under another id", send(message({ messageId: "1.0" }))],
-  ["send dated by the client", send(message({ date: T0 }))],
-  ["send with a foreign field", send(message({ read: true }))],
-  ["send into a conversation that was never opened", send(message(), "c2")],
+  ["send 504 characters", send(textMessage({ content: "я".repeat(504) }))],
+  ["send as bob", send(textMessage({ senderId: "bob", receiverId: "alice" }))],
+  ["send to someone outside", send(textMessage({ receiverId: "carol" }))],
+  ["send to oneself", send(textMessage({ receiverId: "alice" }))],
+  ["send an audio message", send(textMessage({ type: "audio", content: URL }))],
+  ["send a photo without address", send(textMessage({ type: "photo", content: "" }))],
+  ["send under another id", send(textMessage({ messageId: "1.0" }))],
+  ["send dated by the client", send(textMessage({ date: T0 }))],
+  ["send with a foreign field", send(textMessage({ read: true }))],
+  ["send into a conversation that was never opened", send(textMessage(), "c2")],
   ["change a message", { kind: "update", path: "messages/c1/msg/1.5", data: { content: "edited" } }],
   ["delete a message", { kind: "delete", path: "messages/c1/msg/1.5" }],
   ["read the conversation record", { kind: "get", path: "messages/c1" }],
@@ -299,7 +289,10 @@ group("alice", false, [
 group("carol", false, [
   ["watch a stranger's conversation", { kind: "query", collection: "messages/c1/msg" }],
   ["read a stranger's message", { kind: "get", path: "messages/c1/msg/1.5" }],
-  ["send into a stranger's conversation", send(message({ senderId: "carol", senderName: "Carol", receiverId: "bob" }))],
+  [
+    "send into a stranger's conversation",
+    send(textMessage({ senderId: "carol", senderName: "Carol", receiverId: "bob" })),
+  ],
 ]);
 
 // ---- deletion records ----
@@ -342,7 +335,7 @@ group("carol", false, [
 
 // ---- support ----
 
-const supportMessage = (extra: WriteMap = {}): WriteMap => message({ receiverId: "admin", ...extra });
+const supportMessage = (extra: WriteMap = {}): WriteMap => textMessage({ receiverId: "admin", ...extra });
 const supportSummary = (extra: WriteMap = {}): WriteMap => ({
   content: "hello",
   date: ST,

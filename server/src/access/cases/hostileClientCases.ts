@@ -4,7 +4,7 @@
 import { increment, type NodeMap, nodeServerTime, type WriteMap } from "@golosok/model/values";
 import type { AccessCase, Seed } from "./AccessCase";
 import { fileUrl } from "./fileUrls";
-import { ST, T0, world } from "./world";
+import { ST, T0, textMessage, world } from "./world";
 
 const cases: AccessCase[] = [];
 function group(caller: string, allowed: boolean, state: Seed, entries: [string, AccessCase["op"]][]) {
@@ -21,16 +21,6 @@ const update = (path: string, data: WriteMap): AccessCase["op"] => ({ kind: "upd
 const set = (path: string, data: WriteMap, merge = false): AccessCase["op"] => ({ kind: "set", path, data, merge });
 const node = (values: NodeMap): AccessCase["op"] => ({ kind: "node.update", path: "users/alice", values });
 const upload = (path: string): AccessCase["op"] => ({ kind: "upload", path, contentType: "image/jpeg", size: 1000 });
-const textMessage = (extra: WriteMap = {}): WriteMap => ({
-  messageId: "1700000000.5",
-  senderId: "alice",
-  senderName: "Alice",
-  receiverId: "bob",
-  content: "hello",
-  date: ST,
-  type: "text",
-  ...extra,
-});
 const send = (data: WriteMap) => set("messages/c1/msg/1700000000.5", data);
 const photoMessage = (content: string) => send(textMessage({ type: "photo", content }));
 

@@ -1,6 +1,6 @@
 // The state most access cases start from. Users: alice (a woman) and bob (a man) share the
 // conversation c1; carol takes no part in it.
-import { type FieldMap, serverTimestamp, Timestamp } from "@golosok/model/values";
+import { type FieldMap, serverTimestamp, Timestamp, type WriteMap } from "@golosok/model/values";
 import type { Seed } from "./AccessCase";
 
 export const T0 = new Timestamp(1_600_000_000, 0);
@@ -67,4 +67,16 @@ export const world: Seed = {
 export const worldWithout = (...paths: string[]): Seed => ({
   ...world,
   docs: Object.fromEntries(Object.entries(world.docs!).filter(([path]) => !paths.includes(path))),
+});
+
+/** A text message from alice to bob as a client writes it, with `extra` fields over it. */
+export const textMessage = (extra: WriteMap = {}): WriteMap => ({
+  messageId: "1700000000.5",
+  senderId: "alice",
+  senderName: "Alice",
+  receiverId: "bob",
+  content: "hello",
+  date: ST,
+  type: "text",
+  ...extra,
 });
