@@ -1,11 +1,9 @@
 // Access cases of blocks and deletion records. Alice and Bob share the conversation c1 and
 // Alice has blocked Bob (the cloud side keeps the block under both); c2 was Alice's
 // conversation with Carol, removed with Carol's account but for its deletion record.
-import { type FieldMap, serverTimestamp, Timestamp } from "@golosok/model/values";
+import type { FieldMap } from "@golosok/model/values";
 import type { AccessCase, Seed } from "./AccessCase";
-
-const T0 = new Timestamp(1_600_000_000, 0);
-const ST = serverTimestamp();
+import { ST, T0 } from "./world";
 
 const profile = (uid: string, name: string, isMan: boolean): FieldMap => ({
   name,
