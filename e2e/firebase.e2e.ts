@@ -33,7 +33,7 @@ import {
   startFirebaseStandIns,
   storageStandIn,
 } from "./support/firebaseStandIns";
-import { fixture, holdMicrophone, homeShell, nextButtonTurns, walkToGreeting } from "./support/registration";
+import { fixture, homeShell, registerAsGuest } from "./support/registration";
 
 const PROJECT = "demo-golosok-journey";
 // The bucket the rules take download addresses of.
@@ -151,12 +151,7 @@ describe.skipIf(missing.length > 0)(
       await answerStorage(context, storage);
       const page = await context.newPage();
       await page.goto(build.url);
-      await page.getByRole("button", { name: "Без регистрации и смс" }).click();
-      await walkToGreeting(page, answers);
-      await holdMicrophone(page, "00:04");
-      await nextButtonTurns(page, "--accent");
-      await page.getByRole("button", { name: "Далее" }).click();
-      await homeShell(page);
+      await registerAsGuest(page, answers);
       return page;
     }
 

@@ -6,14 +6,7 @@ import { AUTHORITY_CERTIFICATE_FILE } from "@golosok/server/tls/LocalAuthority";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium";
-import {
-  fixture,
-  holdMicrophone,
-  homeShell,
-  nextButtonTurns,
-  storedUser,
-  walkToGreeting,
-} from "./support/registration";
+import { fixture, registerAsGuest, storedUser } from "./support/registration";
 import { startServedCloud } from "./support/servedCloud";
 import { browserHome } from "./support/trustedAuthority";
 
@@ -56,13 +49,7 @@ describe("the app over HTTPS with the local authority trusted by the browser", (
     const page = await context.newPage();
     await page.goto(address());
     expect(await page.evaluate(() => [window.isSecureContext, location.origin])).toEqual([true, address()]);
-    await page.getByRole("button", { name: "Без регистрации и смс" }).click();
-    await page.getByRole("heading", { name: "Пол" }).waitFor();
-    await walkToGreeting(page, { tile: "Женщина", name: "Василиса", age: "24" });
-    await holdMicrophone(page, "00:04");
-    await nextButtonTurns(page, "--accent");
-    await page.getByRole("button", { name: "Далее" }).click();
-    await homeShell(page);
+    await registerAsGuest(page, { tile: "Женщина", name: "Василиса", age: "24" });
 
     const uid = await page.evaluate(() => JSON.parse(localStorage.getItem("CapacitorStorage.uid") ?? "null"));
     const user = await storedUser(cloud, uid);

@@ -6,7 +6,7 @@ import { lineOf, type MainProcess, spawnMain } from "@golosok/server/testing/spa
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium";
-import { fixture, holdMicrophone, homeShell, nextButtonTurns, walkToGreeting } from "./support/registration";
+import { fixture, homeShell, registerAsGuest } from "./support/registration";
 import { admin } from "./support/servedCloud";
 
 const CLIENT_DIR = join(import.meta.dirname, "..", "app", "dist");
@@ -46,13 +46,7 @@ describe("two newcomers on a fresh npm start with the demo world", () => {
   async function register(answers: { tile: string; name: string; age: string }): Promise<Page> {
     const page = await (await browser.newContext()).newPage();
     await page.goto(cloud.url);
-    await page.getByRole("button", { name: "Без регистрации и смс" }).click();
-    await page.getByRole("heading", { name: "Пол" }).waitFor();
-    await walkToGreeting(page, answers);
-    await holdMicrophone(page, "00:04");
-    await nextButtonTurns(page, "--accent");
-    await page.getByRole("button", { name: "Далее" }).click();
-    await homeShell(page);
+    await registerAsGuest(page, answers);
     return page;
   }
 

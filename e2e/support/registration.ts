@@ -39,6 +39,17 @@ export async function walkToGreeting(page: Page, answers = { tile: "Мужчин
   await page.getByRole("heading", { name: "Расскажи о себе" }).waitFor();
 }
 
+/** From the login screen to the home shell as a guest: the answers and a 4-second greeting. */
+export async function registerAsGuest(page: Page, answers?: { tile: string; name: string; age: string }) {
+  await page.getByRole("button", { name: "Без регистрации и смс" }).click();
+  await page.getByRole("heading", { name: "Пол" }).waitFor();
+  await walkToGreeting(page, answers);
+  await holdMicrophone(page, "00:04");
+  await nextButtonTurns(page, "--accent");
+  await page.getByRole("button", { name: "Далее" }).click();
+  await homeShell(page);
+}
+
 /** Holds the microphone button until the counter shows `counter`, then lets go. */
 export async function holdMicrophone(page: Page, counter: string) {
   const mic = page.getByRole("button", { name: "Удерживай, чтобы записать" });
