@@ -255,3 +255,80 @@ describe("durability", () => {
     ).toHaveLength(1);
   });
 });
+
+describe("writes spread over slices", () => {
+  const widePaths = (count: number, prefix = "parent") =>
+    Object.fromEntries(Array.from({ length: count }, (_, i) => [`${prefix}.f${i}`, i]));
+
+  /** Runs `fn` at each turn of the event loop until `work` settles; answers how many turns ran. */
+  async function turnsDuring(work: Promise<unknown>, fn: (turn: number) => void = () => {}): Promise<number> {
+    let turns = 0;
+    let settled = false;
+    const tick = () => {
+      if (settled) return;
+      fn(++turns);
+      setImmediate(tick);
+    };
+    setImmediate(tick);
+    await work.finally(() => {
+      settled = true;
+    });
+    return turns;
+  }
+
+  it("lets other work run while a wide write is worked out, and shows it only once committed", async () => {
+    store.write(PATH, set({ parent: {} }));
+    const seenBefore: number[] = [];
+    const turns = await turnsDuring(store.writeInSlices(PATH, update(widePaths(16_000))), () =>
+      seenBefore.push(Object.keys(dataAt()!.parent as FieldMap).length),
+    );
+    expect(turns).toBeGreaterThan(1);
+    expect(new Set(seenBefore)).toEqual(new Set([0]));
+    expect(Object.keys(dataAt()!.parent as FieldMap)).toHaveLength(16_000);
+  });
+
+  it("works the write out again when another write changed the document meanwhile", async () => {
+    store.write(PATH, set({ parent: {}, n: 1 }));
+    await turnsDuring(store.writeInSlices(PATH, update({ ...widePaths(16_000), n: increment(1) })), (turn) => {
+      if (turn === 1) store.write(PATH, update({ other: "kept", n: increment(10) }));
+    });
+    const data = dataAt()!;
+    expect(data.other).toBe("kept");
+    expect(data.n).toBe(12);
+    expect(Object.keys(data.parent as FieldMap)).toHaveLength(16_000);
+  });
+
+  it("puts its commit time into its server timestamps, as stored and read back", async () => {
+    clock.set(NOW + 5_000);
+    await store.writeInSlices(
+      PATH,
+      set({ ...widePaths(5_000, "wide"), t: serverTimestamp(), n: { u: serverTimestamp() } }),
+    );
+    const reopened = new SqliteDocumentStore(temp.db, clock).get(PATH)!.data;
+    expect(reopened.t).toEqual(Timestamp.fromMillis(NOW + 5_000));
+    expect((reopened.n as FieldMap).u).toEqual(reopened.t);
+  });
+
+  it.each<{ name: string; op: WriteOp; code: string }>([
+    { name: "an update of a missing document", op: update({ a: 1 }), code: "not-found" },
+    {
+      name: "a write over the size bound",
+      op: set(Object.fromEntries(Array.from({ length: 20_001 }, (_, i) => [`f${i}`, i]))),
+      code: "invalid-argument",
+    },
+  ])("refuses $name and changes nothing", async ({ op, code }) => {
+    await expect(store.writeInSlices("users/none", op)).rejects.toMatchObject({ code });
+    expect(dataAt("users/none")).toBeNull();
+  });
+
+  it("changes nothing when its check refuses", async () => {
+    store.write(PATH, set({ kept: true }));
+    const refuse = () => {
+      throw new CloudError("permission-denied", "no");
+    };
+    await expect(store.writeInSlices(PATH, update(widePaths(2_000)), refuse)).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    expect(dataAt()).toEqual({ kept: true });
+  });
+});

@@ -9,6 +9,8 @@ import {
   type WriteMap,
   type WriteValue,
 } from "@golosok/model/values";
+import { pauseDue, runNow, type Steps } from "../slicing/Steps";
+import { CommitTime } from "./CommitTime";
 import type { WriteOp } from "./DocumentStore";
 import { isPlainMap, parseFieldPath } from "./fieldPaths";
 import { assertValidTimestamp } from "./sortKeys";
@@ -30,57 +32,89 @@ export function applyWrite(
   op: WriteOp,
   commitTime: () => Timestamp,
 ): FieldMap | null {
+  const time = new CommitTime();
+  const after = runNow(applyWriteSteps(path, before, op, time));
+  if (time.pending) time.fill(commitTime());
+  return after;
+}
+
+/** applyWrite in steps; server timestamps are left at their places in `time`. */
+export function* applyWriteSteps(
+  path: string,
+  before: FieldMap | null,
+  op: WriteOp,
+  time: CommitTime,
+): Steps<FieldMap | null> {
   switch (op.kind) {
     case "delete":
       return null;
     case "set":
-      assertWriteSize(op.data);
-      return applyFieldWrites(
+      yield* assertWriteSize(op.data);
+      return yield* applyFieldWrites(
         op.merge ? (before ?? {}) : {},
-        op.merge ? mergeWrites(op.data) : replaceWrites(op.data),
-        commitTime,
+        op.merge ? yield* mergeWrites(op.data) : yield* replaceWrites(op.data),
+        time,
       );
     case "update":
-      assertWriteSize(op.data);
+      yield* assertWriteSize(op.data);
       if (before === null) throw new CloudError("not-found", `No document to update: ${path}`);
-      return applyFieldWrites(before, updateWrites(op.data), commitTime);
+      return yield* applyUpdate(before, op.data, time);
     default:
       throw new CloudError("invalid-argument", `Unknown write kind "${(op as { kind: unknown }).kind}".`);
   }
 }
 
-function replaceWrites(data: WriteMap): FieldWrite[] {
-  return entriesOf(data).map(([name, value]) => {
+function* replaceWrites(data: WriteMap): Steps<FieldWrite[]> {
+  assertFieldMap(data);
+  const writes: FieldWrite[] = [];
+  for (const name in data) {
+    const value = data[name]!;
     if (value instanceof DeleteField) {
       throw new CloudError("invalid-argument", "deleteField() needs update() or set() with merge.");
     }
-    return { names: [name], value };
-  });
+    writes.push({ names: [name], value });
+    if (pauseDue(writes.length)) yield;
+  }
+  return writes;
 }
 
 /** Set with merge: nested maps merge field by field; every other value (and an empty map) is a leaf. */
-function mergeWrites(data: WriteMap, prefix: string[] = []): FieldWrite[] {
-  return entriesOf(data).flatMap(([name, value]) => {
+function* mergeWrites(data: WriteMap, prefix: string[] = [], writes: FieldWrite[] = []): Steps<FieldWrite[]> {
+  assertFieldMap(data);
+  for (const name in data) {
+    const value = data[name]!;
     const names = [...prefix, name];
-    return isPlainMap(value) && Object.keys(value).length > 0
-      ? mergeWrites(value as WriteMap, names)
-      : [{ names, value }];
-  });
+    if (isPlainMap(value) && hasFields(value)) yield* mergeWrites(value as WriteMap, names, writes);
+    else writes.push({ names, value });
+    if (pauseDue(writes.length)) yield;
+  }
+  return writes;
 }
 
 /** Update: keys are dotted field paths; a map value replaces the whole field. */
-function updateWrites(data: WriteMap): FieldWrite[] {
+function* applyUpdate(base: FieldMap, data: WriteMap, time: CommitTime): Steps<FieldMap> {
   assertFieldMap(data);
-  const writes: FieldWrite[] = [];
+  const draft = new Draft(base);
+  let round = 0;
   for (const path in data) {
-    for (let at = path.indexOf("."); at >= 0; at = path.indexOf(".", at + 1)) {
-      if (Object.hasOwn(data, path.slice(0, at))) {
-        throw new CloudError("invalid-argument", "Update field paths must not contain one another.");
-      }
-    }
-    writes.push({ names: parseFieldPath(path), value: data[path]! });
+    const names = parseFieldPath(path);
+    assertNoParentIn(data, names);
+    const inner = draft.write(names, data[path]!, time);
+    if (inner) yield* inner;
+    if (pauseDue(round++)) yield;
   }
-  return writes;
+  return draft.root;
+}
+
+/** Paths must not contain one another: no key of `data` is a parent of `names`. */
+function assertNoParentIn(data: WriteMap, names: string[]): void {
+  let parent = names[0]!;
+  for (let i = 1; i < names.length; i++) {
+    if (Object.hasOwn(data, parent)) {
+      throw new CloudError("invalid-argument", "Update field paths must not contain one another.");
+    }
+    parent = `${parent}.${names[i]}`;
+  }
 }
 
 function assertFieldMap(data: WriteMap): void {
@@ -88,69 +122,97 @@ function assertFieldMap(data: WriteMap): void {
   if (Object.hasOwn(data, "")) throw new CloudError("invalid-argument", "Empty field name.");
 }
 
-function entriesOf(data: WriteMap): [string, WriteValue][] {
-  assertFieldMap(data);
-  return Object.entries(data);
+function hasFields(map: object): boolean {
+  for (const _ in map) return true;
+  return false;
 }
 
-function applyFieldWrites(base: FieldMap, writes: FieldWrite[], commitTime: () => Timestamp): FieldMap {
-  const root: FieldMap = { ...base };
+function* applyFieldWrites(base: FieldMap, writes: FieldWrite[], time: CommitTime): Steps<FieldMap> {
+  const draft = new Draft(base);
+  for (let i = 0; i < writes.length; i++) {
+    const inner = draft.write(writes[i]!.names, writes[i]!.value, time);
+    if (inner) yield* inner;
+    if (pauseDue(i)) yield;
+  }
+  return draft.root;
+}
+
+/** The document being written, made from `base` without changing it. */
+class Draft {
+  readonly root: FieldMap;
   // Maps already copied by this write: each is copied once, however many paths go through it,
   // so a write costs time linear in its size.
-  const copied = new WeakSet<FieldMap>([root]);
-  let timestamp: Timestamp | undefined;
-  const now = () => {
-    timestamp ??= commitTime();
-    return timestamp;
-  };
-  for (const { names, value } of writes) {
+  private readonly copied: WeakSet<FieldMap>;
+
+  constructor(base: FieldMap) {
+    this.root = { ...base };
+    this.copied = new WeakSet([this.root]);
+  }
+
+  /** Writes one field; a map or list comes back as the steps that write its contents. */
+  write(names: string[], value: WriteValue, time: CommitTime): Steps<void> | null {
     const last = names.at(-1)!;
     if (value instanceof DeleteField) {
-      const parent = parentMap(root, names, copied, false);
+      const parent = this.parentMap(names, false);
       if (parent) delete parent[last];
-    } else {
-      const parent = parentMap(root, names, copied, true)!;
-      parent[last] = resolve(value, parent[last], now);
+      return null;
     }
+    const parent = this.parentMap(names, true)!;
+    if (isContainer(value)) return resolveInto(parent, last, value, time);
+    resolveLeaf(parent, last, value, time);
+    return null;
   }
-  return root;
+
+  /**
+   * The map holding the field at `names`, copied on the way down. Missing maps on the way are
+   * made when `create`, else the answer is null (nothing to delete).
+   */
+  private parentMap(names: string[], create: boolean): FieldMap | null {
+    let map = this.root;
+    for (let i = 0; i < names.length - 1; i++) {
+      const name = names[i]!;
+      const child = map[name];
+      if (this.copied.has(child as FieldMap)) {
+        map = child as FieldMap;
+        continue;
+      }
+      if (!isPlainMap(child) && !create) return null;
+      const copy: FieldMap = isPlainMap(child) ? { ...(child as FieldMap) } : {};
+      this.copied.add(copy);
+      map[name] = copy;
+      map = copy;
+    }
+    return map;
+  }
 }
 
-/**
- * The map holding the field at `names`, copied on the way down so `base` stays untouched.
- * Missing maps on the way are made when `create`, else the answer is null (nothing to delete).
- */
-function parentMap(root: FieldMap, names: string[], copied: WeakSet<FieldMap>, create: boolean): FieldMap | null {
-  let map = root;
-  for (let i = 0; i < names.length - 1; i++) {
-    const name = names[i]!;
-    const child = map[name];
-    if (copied.has(child as FieldMap)) {
-      map = child as FieldMap;
-      continue;
-    }
-    if (!isPlainMap(child) && !create) return null;
-    const copy: FieldMap = isPlainMap(child) ? { ...(child as FieldMap) } : {};
-    copied.add(copy);
-    map[name] = copy;
-    map = copy;
-  }
-  return map;
-}
+const isContainer = (value: WriteValue): boolean => Array.isArray(value) || isPlainMap(value);
 
-function resolve(value: WriteValue, existing: FieldValue | undefined, now: () => Timestamp): FieldValue {
-  if (value instanceof ServerTimestamp) return now();
-  if (value instanceof Increment) return incremented(existing, value.by);
-  if (value instanceof DeleteField) {
-    throw new CloudError("invalid-argument", "deleteField() may only stand for a whole field being written.");
-  }
-  if (Array.isArray(value)) return value.map(storedValue);
-  if (isPlainMap(value)) {
+/** Puts `value` at map[name], resolving placeholders against what is there. */
+function* resolveInto(map: FieldMap, name: string, value: WriteValue, time: CommitTime): Steps<void> {
+  if (Array.isArray(value)) {
+    map[name] = yield* storedContainer(value);
+  } else if (isPlainMap(value)) {
+    assertFieldMap(value as WriteMap);
     const out: FieldMap = {};
-    for (const [name, inner] of entriesOf(value as WriteMap)) out[name] = resolve(inner, undefined, now);
-    return out;
-  }
-  return storedValue(value);
+    map[name] = out;
+    let round = 0;
+    for (const inner in value as WriteMap) {
+      const item = (value as WriteMap)[inner]!;
+      // Only maps and lists take a generator of their own: a wide map of scalars stays cheap.
+      if (isContainer(item)) yield* resolveInto(out, inner, item, time);
+      else resolveLeaf(out, inner, item, time);
+      if (pauseDue(round++)) yield;
+    }
+  } else resolveLeaf(map, name, value, time);
+}
+
+function resolveLeaf(map: FieldMap, name: string, value: WriteValue, time: CommitTime): void {
+  if (value instanceof ServerTimestamp) time.place(map, name);
+  else if (value instanceof Increment) map[name] = incremented(map[name], value.by);
+  else if (value instanceof DeleteField) {
+    throw new CloudError("invalid-argument", "deleteField() may only stand for a whole field being written.");
+  } else map[name] = storedScalar(value);
 }
 
 function incremented(existing: FieldValue | undefined, by: number): number {
@@ -160,8 +222,29 @@ function incremented(existing: FieldValue | undefined, by: number): number {
   return (typeof existing === "number" ? existing : 0) + by;
 }
 
-/** A value as stored: no placeholders (they are refused inside arrays), finite numbers only. */
-function storedValue(value: WriteValue): FieldValue {
+/** A list or map as stored: no placeholders (they are refused inside arrays), finite numbers only. */
+function* storedContainer(value: WriteValue): Steps<FieldValue> {
+  if (Array.isArray(value)) {
+    const items: FieldValue[] = [];
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i]!;
+      items.push(isContainer(item) ? yield* storedContainer(item) : storedScalar(item));
+      if (pauseDue(i)) yield;
+    }
+    return items;
+  }
+  assertFieldMap(value as WriteMap);
+  const out: FieldMap = {};
+  let round = 0;
+  for (const name in value as WriteMap) {
+    const item = (value as WriteMap)[name]!;
+    out[name] = isContainer(item) ? yield* storedContainer(item) : storedScalar(item);
+    if (pauseDue(round++)) yield;
+  }
+  return out;
+}
+
+function storedScalar(value: WriteValue): FieldValue {
   if (value === null || typeof value === "boolean" || typeof value === "string") return value;
   if (value instanceof Timestamp) {
     assertValidTimestamp(value);
@@ -170,12 +253,6 @@ function storedValue(value: WriteValue): FieldValue {
   if (typeof value === "number") {
     if (!Number.isFinite(value)) throw new CloudError("invalid-argument", `Numbers must be finite, got ${value}.`);
     return value;
-  }
-  if (Array.isArray(value)) return value.map(storedValue);
-  if (isPlainMap(value)) {
-    const out: FieldMap = {};
-    for (const [name, inner] of entriesOf(value as WriteMap)) out[name] = storedValue(inner);
-    return out;
   }
   throw new CloudError("invalid-argument", `Unsupported value ${String(value)} (placeholders cannot go in arrays).`);
 }

@@ -2,6 +2,7 @@
 // document cannot hold more fields than its index entries allow.
 import { CloudError } from "@golosok/model/CloudError";
 import type { WriteMap } from "@golosok/model/values";
+import { pauseDue, type Steps } from "../slicing/Steps";
 import { isPlainMap } from "./fieldPaths";
 
 /** Most values (fields, map entries and list items) one write may carry. */
@@ -17,17 +18,28 @@ const tooDeep = () =>
  * Throws "invalid-argument" for a write over either bound. The walk stops at the depth bound,
  * so its recursion stays shallow whatever it is given.
  */
-export function assertWriteSize(data: WriteMap): void {
+export function* assertWriteSize(data: WriteMap): Steps<void> {
   if (!isPlainMap(data)) return;
   let values = 0;
-  const visit = (value: unknown, depth: number) => {
+  const count = (depth: number) => {
     if (++values > MAX_WRITE_VALUES) throw tooMany();
     if (depth > MAX_FIELD_DEPTH) throw tooDeep();
-    if (typeof value !== "object" || value === null) return;
-    if (Array.isArray(value)) for (const item of value) visit(item, depth + 1);
-    else if (isPlainMap(value)) for (const key in value) visit(value[key], depth + 1);
+    return pauseDue(values);
   };
-  for (const key in data) visit(data[key], segmentsOf(key));
+  // Scalars are counted where they are met: only maps and lists take a generator of their own.
+  function* visit(value: object, depth: number): Steps<void> {
+    const children = Array.isArray(value) ? value : isPlainMap(value) ? Object.values(value) : [];
+    for (const child of children) {
+      if (count(depth + 1)) yield;
+      if (typeof child === "object" && child !== null) yield* visit(child, depth + 1);
+    }
+  }
+  for (const key in data) {
+    const value = data[key];
+    const depth = segmentsOf(key);
+    if (count(depth)) yield;
+    if (typeof value === "object" && value !== null) yield* visit(value, depth);
+  }
 }
 
 function segmentsOf(dotted: string): number {

@@ -3,8 +3,9 @@
 import type { NodeMap, WriteMap } from "@golosok/model/values";
 import type { DocumentQuery } from "../documents/DocumentStore";
 import { assertFrameDepth } from "../limits/frameDepth";
-import { decodeStoredValue, decodeWriteMap, type WireValue } from "../protocol/wire";
+import { decodeStoredValue, type WireValue, writeMapSteps } from "../protocol/wire";
 import { deviceIdOf } from "../push/PushHub";
+import type { Steps } from "../slicing/Steps";
 import { invalidArgument } from "./errorBody";
 import { nodeMapOf } from "./nodeValues";
 import { collectionPath, documentPath, fieldPath, nodePath } from "./paths";
@@ -88,7 +89,8 @@ export function queryOf(raw: unknown, watching: boolean): DocumentQuery {
   return query;
 }
 
-export function parseRequest(raw: unknown): ParsedRequest {
+/** The typed request; a write's data is decoded in steps, so a wide one can be spread out. */
+export function* parseRequest(raw: unknown): Steps<ParsedRequest> {
   if (typeof raw !== "object" || raw === null || Array.isArray(raw)) throw invalidArgument("a request is a map");
   const frame = raw as Frame;
   switch (frame.op) {
@@ -104,11 +106,11 @@ export function parseRequest(raw: unknown): ParsedRequest {
       return {
         op: "doc.set",
         path: documentPath(frame.path),
-        data: decodeWriteMap(frame.data),
         merge: flag(frame, "merge"),
+        data: yield* writeMapSteps(frame.data),
       };
     case "doc.update":
-      return { op: "doc.update", path: documentPath(frame.path), data: decodeWriteMap(frame.data) };
+      return { op: "doc.update", path: documentPath(frame.path), data: yield* writeMapSteps(frame.data) };
     case "query.run":
       return { op: "query.run", query: queryOf(frame.query, false) };
     case "query.watch":
