@@ -96,7 +96,8 @@ function* applyUpdate(base: FieldMap, data: WriteMap, time: CommitTime): Steps<F
   assertFieldMap(data);
   const draft = new Draft(base);
   let round = 0;
-  for (const path in data) {
+  // Keys listed once: for-in would look each up again in a map this wide.
+  for (const path of Object.keys(data)) {
     const names = parseFieldPath(path);
     assertNoParentIn(data, names);
     const inner = draft.write(names, data[path]!, time);
@@ -197,7 +198,7 @@ function* resolveInto(map: FieldMap, name: string, value: WriteValue, time: Comm
     const out: FieldMap = {};
     map[name] = out;
     let round = 0;
-    for (const inner in value as WriteMap) {
+    for (const inner of Object.keys(value)) {
       const item = (value as WriteMap)[inner]!;
       // Only maps and lists take a generator of their own: a wide map of scalars stays cheap.
       if (isContainer(item)) yield* resolveInto(out, inner, item, time);
@@ -236,7 +237,7 @@ function* storedContainer(value: WriteValue): Steps<FieldValue> {
   assertFieldMap(value as WriteMap);
   const out: FieldMap = {};
   let round = 0;
-  for (const name in value as WriteMap) {
+  for (const name of Object.keys(value as WriteMap)) {
     const item = (value as WriteMap)[name]!;
     out[name] = isContainer(item) ? yield* storedContainer(item) : storedScalar(item);
     if (pauseDue(round++)) yield;

@@ -34,7 +34,7 @@ export function* assertWriteSize(data: WriteMap): Steps<void> {
       if (typeof child === "object" && child !== null) yield* visit(child, depth + 1);
     }
   }
-  for (const key in data) {
+  for (const key of Object.keys(data)) {
     const value = data[key];
     const depth = segmentsOf(key);
     if (count(depth)) yield;
