@@ -19,33 +19,37 @@ export function* storedTextSteps(data: FieldMap, time: CommitTime): Steps<Stored
     pieces.push(text);
     text = "";
   };
+  // Scalars are written where they are met: only maps and lists take a generator of their own.
   function* mapBody(map: FieldMap, names: string[]): Steps<void> {
     const waiting = time.placesIn(map);
     write("{");
     for (let i = 0; i < names.length; i++) {
       const name = names[i]!;
-      write(i === 0 ? JSON.stringify(name) : `,${JSON.stringify(name)}`);
-      write(":");
       const item = map[name]!;
-      if (waiting?.has(name)) gap();
-      else if (!writeScalar(item)) yield* container(item as FieldValue[] | FieldMap);
+      const field = `${i === 0 ? "" : ","}${JSON.stringify(name)}:`;
+      if (waiting?.has(name)) {
+        write(field);
+        gap();
+      } else {
+        const scalar = scalarText(item);
+        if (scalar !== null) write(field + scalar);
+        else {
+          write(field);
+          yield* container(item as FieldValue[] | FieldMap);
+        }
+      }
       if (pauseDue(i)) yield;
     }
     write("}");
   }
-  // Scalars are written where they are met: only maps and lists take a generator of their own.
-  const writeScalar = (item: FieldValue): boolean => {
-    if (item === null || typeof item !== "object") write(JSON.stringify(item));
-    else if (item instanceof Timestamp) write(timestampText(item));
-    else return false;
-    return true;
-  };
   function* container(item: FieldValue[] | FieldMap): Steps<void> {
     if (Array.isArray(item)) {
       write("[");
       for (let i = 0; i < item.length; i++) {
+        const scalar = scalarText(item[i]!);
         if (i > 0) write(",");
-        if (!writeScalar(item[i]!)) yield* container(item[i] as FieldValue[] | FieldMap);
+        if (scalar !== null) write(scalar);
+        else yield* container(item[i] as FieldValue[] | FieldMap);
         if (pauseDue(i)) yield;
       }
       write("]");
@@ -60,6 +64,13 @@ export function* storedTextSteps(data: FieldMap, time: CommitTime): Steps<Stored
   yield* mapBody(data, Object.keys(data));
   pieces.push(text);
   return pieces;
+}
+
+/** A scalar's JSON, or null for a map or a list. Stored numbers are finite: String is their JSON. */
+function scalarText(item: FieldValue): string | null {
+  if (typeof item === "string") return JSON.stringify(item);
+  if (item === null || typeof item !== "object") return String(item);
+  return item instanceof Timestamp ? timestampText(item) : null;
 }
 
 /** The stored text with `time` in its gaps. */
