@@ -93,7 +93,8 @@ export class ClientConnection implements PushTarget {
    */
   receive(text: string): Promise<void> {
     const turn = this.queue.then(() => this.handle(text));
-    this.queue = turn;
+    // A request that failed unexpectedly must not keep the ones after it from running.
+    this.queue = turn.catch(() => {});
     return turn;
   }
 
