@@ -298,6 +298,17 @@ describe("writes spread over slices", () => {
     expect(Object.keys(data.parent as FieldMap)).toHaveLength(16_000);
   });
 
+  it("gives up with aborted, changing nothing, when the document keeps changing under it", async () => {
+    store.write(PATH, set({ parent: {}, n: 0 }));
+    const writing = store.writeInSlices(PATH, update(widePaths(16_000)));
+    await turnsDuring(
+      writing.catch(() => {}),
+      () => store.write(PATH, update({ n: increment(1) })),
+    );
+    await expect(writing).rejects.toMatchObject({ code: "aborted" });
+    expect(dataAt()!.parent).toEqual({});
+  });
+
   it("puts its commit time into its server timestamps, as stored and read back", async () => {
     clock.set(NOW + 5_000);
     await store.writeInSlices(

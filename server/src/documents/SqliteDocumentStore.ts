@@ -1,3 +1,4 @@
+import { CloudError } from "@golosok/model/CloudError";
 import type { FieldMap } from "@golosok/model/values";
 import { Timestamp } from "@golosok/model/values";
 import { applyResultChanges } from "../protocol/resultChanges";
@@ -65,7 +66,8 @@ export class SqliteDocumentStore implements DocumentStore {
         return;
       }
     }
-    this.write(path, op, check);
+    // Running it at once instead would let anyone who keeps a document changing stall everyone.
+    throw new CloudError("aborted", "The document kept changing while this write was worked out; try again.");
   }
 
   query(query: DocumentQuery): StoredDocument[] {
@@ -116,7 +118,7 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 }
 
-/** Times a sliced write is worked out again when others changed its document meanwhile, before it runs at once. */
+/** Times a sliced write is worked out again when others changed its document meanwhile. */
 const SLICED_ATTEMPTS = 3;
 
 interface PreparedWrite {
