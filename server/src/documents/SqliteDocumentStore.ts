@@ -1,6 +1,5 @@
 import { CloudError } from "@golosok/model/CloudError";
-import type { FieldMap } from "@golosok/model/values";
-import { Timestamp } from "@golosok/model/values";
+import { type FieldMap, Timestamp } from "@golosok/model/values";
 import { applyResultChanges } from "../protocol/resultChanges";
 import { storedMapSteps } from "../protocol/wire";
 import { runInSlices } from "../slicing/runInSlices";
