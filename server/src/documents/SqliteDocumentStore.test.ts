@@ -256,6 +256,51 @@ describe("durability", () => {
   });
 });
 
+describe("size bounds", () => {
+  const wide = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`f${i}`, i]));
+  const nested = (depth: number, leaf: WriteMap[string] = 1): WriteMap[string] => {
+    let value = leaf;
+    for (let i = 1; i < depth; i++) value = { a: value };
+    return value;
+  };
+  const list = (depth: number) => {
+    let value: WriteMap[string] = 1;
+    for (let i = 1; i < depth; i++) value = [value] as WriteMap[string];
+    return value;
+  };
+
+  it.each<{ name: string; op: WriteOp; refused: boolean }>([
+    { name: "20,000 fields", op: set(wide(20_000)), refused: false },
+    { name: "20,001 fields", op: set(wide(20_001)), refused: true },
+    { name: "a merged map and 19,999 fields in it", op: set({ m: wide(19_999) }, true), refused: false },
+    { name: "a merged map and 20,000 fields in it", op: set({ m: wide(20_000) }, true), refused: true },
+    { name: "a map replaced whole, 20,000 values with it", op: update({ m: wide(19_999) }), refused: false },
+    { name: "a map replaced whole, 20,001 values with it", op: update({ m: wide(20_000) }), refused: true },
+    { name: "maps 20 deep", op: set({ a: nested(20) }), refused: false },
+    { name: "maps 21 deep", op: set({ a: nested(21) }), refused: true },
+    { name: "maps 21 deep, merged", op: set({ a: nested(21) }, true), refused: true },
+    { name: "lists 21 deep", op: set({ a: list(21) }), refused: true },
+    {
+      name: "a dotted path of 19 and a map under it",
+      op: update({ [Array(19).fill("p").join(".")]: { b: 1 } }),
+      refused: false,
+    },
+    {
+      name: "a dotted path of 20 and a map under it",
+      op: update({ [Array(20).fill("p").join(".")]: { b: 1 } }),
+      refused: true,
+    },
+  ])("$name: refused $refused", async ({ op, refused }) => {
+    store.write(PATH, set({ kept: true }));
+    for (const write of [() => store.write(PATH, op), () => store.writeInSlices(PATH, op)]) {
+      if (refused) {
+        await expect(async () => write()).rejects.toMatchObject({ code: "invalid-argument" });
+        expect(dataAt()).toEqual({ kept: true });
+      } else await write();
+    }
+  });
+});
+
 describe("writes spread over slices", () => {
   const widePaths = (count: number, prefix = "parent") =>
     Object.fromEntries(Array.from({ length: count }, (_, i) => [`${prefix}.f${i}`, i]));

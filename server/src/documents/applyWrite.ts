@@ -14,7 +14,7 @@ import { CommitTime } from "./CommitTime";
 import type { WriteOp } from "./DocumentStore";
 import { isPlainMap, parseFieldPath } from "./fieldPaths";
 import { assertValidTimestamp } from "./sortKeys";
-import { assertWriteSize } from "./writeSize";
+import { WriteSize } from "./writeSize";
 
 /** One field to change: where, and the value (maybe a placeholder) to put there. */
 interface FieldWrite {
@@ -48,17 +48,14 @@ export function* applyWriteSteps(
   switch (op.kind) {
     case "delete":
       return null;
-    case "set":
-      yield* assertWriteSize(op.data);
-      return yield* applyFieldWrites(
-        op.merge ? (before ?? {}) : {},
-        op.merge ? yield* mergeWrites(op.data) : yield* replaceWrites(op.data),
-        time,
-      );
+    case "set": {
+      const draft = new Draft(op.merge ? (before ?? {}) : {}, time);
+      const writes = op.merge ? yield* mergeWrites(op.data, draft.size) : yield* replaceWrites(op.data);
+      return yield* applyFieldWrites(draft, writes);
+    }
     case "update":
-      yield* assertWriteSize(op.data);
       if (before === null) throw new CloudError("not-found", `No document to update: ${path}`);
-      return yield* applyUpdate(before, op.data, time);
+      return yield* applyUpdate(new Draft(before, time), op.data);
     default:
       throw new CloudError("invalid-argument", `Unknown write kind "${(op as { kind: unknown }).kind}".`);
   }
@@ -78,29 +75,38 @@ function* replaceWrites(data: WriteMap): Steps<FieldWrite[]> {
   return writes;
 }
 
-/** Set with merge: nested maps merge field by field; every other value (and an empty map) is a leaf. */
-function* mergeWrites(data: WriteMap, prefix: string[] = [], writes: FieldWrite[] = []): Steps<FieldWrite[]> {
+/**
+ * Set with merge: nested maps merge field by field; every other value (and an empty map) is a
+ * leaf. The maps merged into count towards the write's size here, the leaves when applied.
+ */
+function* mergeWrites(
+  data: WriteMap,
+  size: WriteSize,
+  prefix: string[] = [],
+  writes: FieldWrite[] = [],
+): Steps<FieldWrite[]> {
   assertFieldMap(data);
   for (const name in data) {
     const value = data[name]!;
     const names = [...prefix, name];
-    if (isPlainMap(value) && hasFields(value)) yield* mergeWrites(value as WriteMap, names, writes);
-    else writes.push({ names, value });
+    if (isPlainMap(value) && hasFields(value)) {
+      size.count(names.length);
+      yield* mergeWrites(value as WriteMap, size, names, writes);
+    } else writes.push({ names, value });
     if (pauseDue(writes.length)) yield;
   }
   return writes;
 }
 
 /** Update: keys are dotted field paths; a map value replaces the whole field. */
-function* applyUpdate(base: FieldMap, data: WriteMap, time: CommitTime): Steps<FieldMap> {
+function* applyUpdate(draft: Draft, data: WriteMap): Steps<FieldMap> {
   assertFieldMap(data);
-  const draft = new Draft(base);
   let round = 0;
   // Keys listed once: for-in would look each up again in a map this wide.
   for (const path of Object.keys(data)) {
     const names = parseFieldPath(path);
     assertNoParentIn(data, names);
-    const inner = draft.write(names, data[path]!, time);
+    const inner = draft.write(names, data[path]!);
     if (inner) yield* inner;
     if (pauseDue(round++)) yield;
   }
@@ -128,10 +134,9 @@ function hasFields(map: object): boolean {
   return false;
 }
 
-function* applyFieldWrites(base: FieldMap, writes: FieldWrite[], time: CommitTime): Steps<FieldMap> {
-  const draft = new Draft(base);
+function* applyFieldWrites(draft: Draft, writes: FieldWrite[]): Steps<FieldMap> {
   for (let i = 0; i < writes.length; i++) {
-    const inner = draft.write(writes[i]!.names, writes[i]!.value, time);
+    const inner = draft.write(writes[i]!.names, writes[i]!.value);
     if (inner) yield* inner;
     if (pauseDue(i)) yield;
   }
@@ -141,17 +146,22 @@ function* applyFieldWrites(base: FieldMap, writes: FieldWrite[], time: CommitTim
 /** The document being written, made from `base` without changing it. */
 class Draft {
   readonly root: FieldMap;
+  readonly size = new WriteSize();
   // Maps already copied by this write: each is copied once, however many paths go through it,
   // so a write costs time linear in its size.
   private readonly copied: WeakSet<FieldMap>;
 
-  constructor(base: FieldMap) {
+  constructor(
+    base: FieldMap,
+    private readonly time: CommitTime,
+  ) {
     this.root = { ...base };
     this.copied = new WeakSet([this.root]);
   }
 
   /** Writes one field; a map or list comes back as the steps that write its contents. */
-  write(names: string[], value: WriteValue, time: CommitTime): Steps<void> | null {
+  write(names: string[], value: WriteValue): Steps<void> | null {
+    this.size.count(names.length);
     const last = names.at(-1)!;
     if (value instanceof DeleteField) {
       const parent = this.parentMap(names, false);
@@ -159,8 +169,9 @@ class Draft {
       return null;
     }
     const parent = this.parentMap(names, true)!;
-    if (isContainer(value)) return resolveInto(parent, last, value, time);
-    resolveLeaf(parent, last, value, time);
+    const target = { size: this.size, time: this.time };
+    if (isContainer(value)) return resolveInto(parent, last, value, target, names.length);
+    resolveLeaf(parent, last, value, this.time);
     return null;
   }
 
@@ -189,23 +200,30 @@ class Draft {
 
 const isContainer = (value: WriteValue): boolean => Array.isArray(value) || isPlainMap(value);
 
-/** Puts `value` at map[name], resolving placeholders against what is there. */
-function* resolveInto(map: FieldMap, name: string, value: WriteValue, time: CommitTime): Steps<void> {
+/** What the values of a field written whole are counted against and resolved with. */
+interface Target {
+  size: WriteSize;
+  time: CommitTime;
+}
+
+/** Puts `value` (a map or list `depth` levels down) at map[name], resolving its placeholders. */
+function* resolveInto(map: FieldMap, name: string, value: WriteValue, target: Target, depth: number): Steps<void> {
   if (Array.isArray(value)) {
-    map[name] = yield* storedContainer(value);
-  } else if (isPlainMap(value)) {
-    assertFieldMap(value as WriteMap);
-    const out: FieldMap = {};
-    map[name] = out;
-    let round = 0;
-    for (const inner of Object.keys(value)) {
-      const item = (value as WriteMap)[inner]!;
-      // Only maps and lists take a generator of their own: a wide map of scalars stays cheap.
-      if (isContainer(item)) yield* resolveInto(out, inner, item, time);
-      else resolveLeaf(out, inner, item, time);
-      if (pauseDue(round++)) yield;
-    }
-  } else resolveLeaf(map, name, value, time);
+    map[name] = yield* storedContainer(value, target.size, depth);
+    return;
+  }
+  assertFieldMap(value as WriteMap);
+  const out: FieldMap = {};
+  map[name] = out;
+  let round = 0;
+  for (const inner of Object.keys(value as WriteMap)) {
+    const item = (value as WriteMap)[inner]!;
+    target.size.count(depth + 1);
+    // Only maps and lists take a generator of their own: a wide map of scalars stays cheap.
+    if (isContainer(item)) yield* resolveInto(out, inner, item, target, depth + 1);
+    else resolveLeaf(out, inner, item, target.time);
+    if (pauseDue(round++)) yield;
+  }
 }
 
 function resolveLeaf(map: FieldMap, name: string, value: WriteValue, time: CommitTime): void {
@@ -224,12 +242,17 @@ function incremented(existing: FieldValue | undefined, by: number): number {
 }
 
 /** A list or map as stored: no placeholders (they are refused inside arrays), finite numbers only. */
-function* storedContainer(value: WriteValue): Steps<FieldValue> {
+function* storedContainer(value: WriteValue, size: WriteSize, depth: number): Steps<FieldValue> {
+  const stored = (item: WriteValue) => {
+    size.count(depth + 1);
+    return isContainer(item) ? storedContainer(item, size, depth + 1) : null;
+  };
   if (Array.isArray(value)) {
     const items: FieldValue[] = [];
     for (let i = 0; i < value.length; i++) {
       const item = value[i]!;
-      items.push(isContainer(item) ? yield* storedContainer(item) : storedScalar(item));
+      const inner = stored(item);
+      items.push(inner ? yield* inner : storedScalar(item));
       if (pauseDue(i)) yield;
     }
     return items;
@@ -239,7 +262,8 @@ function* storedContainer(value: WriteValue): Steps<FieldValue> {
   let round = 0;
   for (const name of Object.keys(value as WriteMap)) {
     const item = (value as WriteMap)[name]!;
-    out[name] = isContainer(item) ? yield* storedContainer(item) : storedScalar(item);
+    const inner = stored(item);
+    out[name] = inner ? yield* inner : storedScalar(item);
     if (pauseDue(round++)) yield;
   }
   return out;
