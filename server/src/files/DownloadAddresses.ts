@@ -38,6 +38,12 @@ export class DownloadAddresses {
     return this.rebase(value, this.storedBase());
   }
 
+  /** A string's download address of this store moved back under the stored base. */
+  textFromClient(): (text: string) => string {
+    const base = this.storedBase();
+    return (text) => this.rebaseText(text, base);
+  }
+
   // Copies only what changes; keys are defined as own properties, "__proto__" included, so
   // that a frame keeps exactly the fields it came with. Nothing deeper than any frame the
   // server accepts is looked at: a hostile frame's nesting is refused later, not walked here.

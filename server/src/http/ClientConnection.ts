@@ -21,7 +21,7 @@ import { runInSlices } from "../slicing/runInSlices";
 import type { Steps } from "../slicing/Steps";
 import type { AccessGate } from "./AccessGate";
 import { toErrorBody } from "./errorBody";
-import { type ParsedRequest, parseRequest, requestIdOf } from "./parseRequest";
+import { isDocumentWrite, type ParsedRequest, parseRequest, requestIdOf } from "./parseRequest";
 
 export interface ConnectionServices {
   auth: AuthService;
@@ -138,9 +138,12 @@ export class ClientConnection implements PushTarget {
   }
 
   private *requestOf(frame: unknown): Steps<ParsedRequest> {
-    // Only a signed-in client writes; what it writes is stored under the stored base.
-    const rebased = this.caller && this.services.addresses ? yield* this.services.addresses.fromClient(frame) : frame;
-    return yield* parseRequest(rebased);
+    // Only a signed-in client writes; what it writes is stored under the stored base: a
+    // document's strings as its data is decoded, any other frame's before it is read.
+    const addresses = this.caller ? this.services.addresses : undefined;
+    if (!addresses) return yield* parseRequest(frame);
+    if (isDocumentWrite(frame)) return yield* parseRequest(frame, addresses.textFromClient());
+    return yield* parseRequest(yield* addresses.fromClient(frame));
   }
 
   private async answer(id: number, request: ParsedRequest): Promise<void> {

@@ -65,8 +65,15 @@ export const decodeStoredValue = (wire: unknown, depth = 0): FieldValue =>
 
 export const decodeStoredMap = (wire: unknown): FieldMap => runNow(storedMapSteps(wire));
 
-/** decodeWriteMap, pausing now and then: for the data of a write, however wide. */
-export const writeMapSteps = (wire: unknown, depth = 0): Steps<WriteMap> => mapSteps(wire, depth, false, true);
+/** What becomes of each string of a value as it is decoded. */
+export type TextMapping = (text: string) => string;
+
+/**
+ * decodeWriteMap, pausing now and then: for the data of a write, however wide. `text`, when
+ * given, replaces each string on the way (one walk instead of two).
+ */
+export const writeMapSteps = (wire: unknown, depth = 0, text?: TextMapping): Steps<WriteMap> =>
+  mapSteps(wire, depth, false, true, text);
 
 export const storedMapSteps = (wire: unknown): Steps<FieldMap> => mapSteps(wire, 0, true, true) as Steps<FieldMap>;
 
@@ -76,8 +83,12 @@ function scalarValue(wire: unknown): WriteValue {
   throw new WireFormatError(`unsupported value: ${typeof wire}`);
 }
 
+function scalar(wire: unknown, text: TextMapping | undefined): WriteValue {
+  return text && typeof wire === "string" ? text(wire) : scalarValue(wire);
+}
+
 /** `stored`: placeholders are refused (they are in lists, and in whatever is stored). */
-function* valueSteps(wire: unknown, depth: number, stored: boolean): Steps<WriteValue> {
+function* valueSteps(wire: unknown, depth: number, stored: boolean, text?: TextMapping): Steps<WriteValue> {
   if (typeof wire !== "object" || wire === null) return scalarValue(wire);
   if (depth >= MAX_WIRE_DEPTH) throw new WireFormatError(`values may nest at most ${MAX_WIRE_DEPTH} levels deep`);
   if (Array.isArray(wire)) {
@@ -85,21 +96,19 @@ function* valueSteps(wire: unknown, depth: number, stored: boolean): Steps<Write
     let items: WriteValue[] | null = null;
     for (let i = 0; i < wire.length; i++) {
       const item: unknown = wire[i];
-      if (typeof item !== "object" || item === null) scalarValue(item);
-      else {
-        const decoded = yield* valueSteps(item, depth + 1, true);
-        if (decoded !== item) {
-          items ??= [...wire];
-          items[i] = decoded;
-        }
+      const decoded =
+        typeof item === "object" && item !== null ? yield* valueSteps(item, depth + 1, true, text) : scalar(item, text);
+      if (decoded !== item) {
+        items ??= [...wire];
+        items[i] = decoded;
       }
       if (pauseDue(i)) yield;
     }
     return (items ?? wire) as FieldValue[];
   }
   const tag = tagOf(wire);
-  if (tag !== undefined) return yield* taggedSteps(tag, (wire as Record<string, unknown>)[tag], depth, stored);
-  return yield* mapSteps(wire, depth, stored, false);
+  if (tag !== undefined) return yield* taggedSteps(tag, (wire as Record<string, unknown>)[tag], depth, stored, text);
+  return yield* mapSteps(wire, depth, stored, false, text);
 }
 
 const TAGS = ["$timestamp", "$serverTimestamp", "$increment", "$delete", "$map"] as const;
@@ -113,7 +122,13 @@ function tagOf(map: object): Tag | undefined {
   return tag;
 }
 
-function* taggedSteps(tag: Tag, body: unknown, depth: number, stored: boolean): Steps<WriteValue> {
+function* taggedSteps(
+  tag: Tag,
+  body: unknown,
+  depth: number,
+  stored: boolean,
+  text: TextMapping | undefined,
+): Steps<WriteValue> {
   if (stored && PLACEHOLDER_TAGS.has(tag)) throw new WireFormatError("a write placeholder is not allowed here");
   switch (tag) {
     case "$timestamp":
@@ -130,7 +145,7 @@ function* taggedSteps(tag: Tag, body: unknown, depth: number, stored: boolean): 
     case "$map":
       if (typeof body !== "object" || body === null || Array.isArray(body))
         throw new WireFormatError("$map needs a map");
-      return yield* mapSteps(body, depth + 1, stored, true);
+      return yield* mapSteps(body, depth + 1, stored, true, text);
   }
 }
 
@@ -153,7 +168,13 @@ function decodeTimestamp(body: unknown): Timestamp {
  * `dollarKeys`: keys may start with "$" (a document's top level, or inside a $map wrapper);
  * anywhere else such a map would read as a tag, so it must come wrapped.
  */
-function* mapSteps(wire: unknown, depth: number, stored: boolean, dollarKeys: boolean): Steps<WriteMap> {
+function* mapSteps(
+  wire: unknown,
+  depth: number,
+  stored: boolean,
+  dollarKeys: boolean,
+  text?: TextMapping,
+): Steps<WriteMap> {
   if (typeof wire !== "object" || wire === null || Array.isArray(wire)) throw new WireFormatError("expected a map");
   const fields = wire as Record<string, unknown>;
   // Copied only where a value decodes to something else (a timestamp, a placeholder): a map
@@ -170,13 +191,11 @@ function* mapSteps(wire: unknown, depth: number, stored: boolean, dollarKeys: bo
       throw new WireFormatError(`field names like ${key} are reserved`);
     }
     const item = fields[key];
-    if (typeof item !== "object" || item === null) scalarValue(item);
-    else {
-      const decoded = yield* valueSteps(item, depth + 1, stored);
-      if (decoded !== item) {
-        out ??= { ...fields } as WriteMap;
-        out[key] = decoded;
-      }
+    const decoded =
+      typeof item === "object" && item !== null ? yield* valueSteps(item, depth + 1, stored, text) : scalar(item, text);
+    if (decoded !== item) {
+      out ??= { ...fields } as WriteMap;
+      out[key] = decoded;
     }
     if (pauseDue(i)) yield;
   }
