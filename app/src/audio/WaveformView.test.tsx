@@ -14,8 +14,26 @@ async function setup(samples: number[], { playing = true } = {}) {
   const view = await render(
     <WaveformView player={player} samples={samples} width={100} height={200} playedColor="red" scale={1000} />,
   );
-  const bars = () => [...view.host.querySelectorAll("g line")];
-  return { device, player, view, bars };
+  const paths = () => [...view.host.querySelectorAll("g path")];
+  return { device, player, view, paths, bars: () => paths().flatMap(barsOf) };
+}
+
+interface Bar {
+  x: number;
+  height: number;
+  played: boolean;
+  stroke: string | null;
+}
+
+/** The bars a path draws: one "M x y1 V y2" segment each. */
+function barsOf(path: Element): Bar[] {
+  const segments = [...(path.getAttribute("d") ?? "").matchAll(/M([\d.]+) ([\d.-]+)V([\d.-]+)/g)];
+  return segments.map(([, x, y1, y2]) => ({
+    x: Number(x),
+    height: Number(y2) - Number(y1),
+    played: path.hasAttribute("data-played"),
+    stroke: path.getAttribute("stroke"),
+  }));
 }
 
 const seeksOf = (device: FakeAudioPlayerDevice) =>
@@ -23,28 +41,30 @@ const seeksOf = (device: FakeAudioPlayerDevice) =>
 
 describe("WaveformView", () => {
   it("draws one 3-thick bar per sample across the box, taller for louder samples", async () => {
-    const { bars, view } = await setup(Array.from({ length: 20 }, (_, i) => i / 20));
+    const { bars, paths, view } = await setup(Array.from({ length: 20 }, (_, i) => i / 20));
 
     expect(bars()).toHaveLength(20);
-    expect(bars().map((bar) => bar.getAttribute("x1"))).toEqual(
-      Array.from({ length: 20 }, (_, i) => String(i * 5 + 2.5)),
-    );
-    const height = (bar: Element) => Number(bar.getAttribute("y2")) - Number(bar.getAttribute("y1"));
-    expect(height(bars()[19]!)).toBeGreaterThan(height(bars()[5]!));
-    expect(bars().every((bar) => bar.getAttribute("stroke-width") === "3")).toBe(true);
+    expect(bars().map((bar) => bar.x)).toEqual(Array.from({ length: 20 }, (_, i) => i * 5 + 2.5));
+    expect(bars()[19]!.height).toBeGreaterThan(bars()[5]!.height);
+    // Full scale fills the box but for the round caps.
+    expect(Math.max(...bars().map((bar) => bar.height))).toBeLessThanOrEqual(200 - 3);
+    expect(paths().every((path) => path.getAttribute("stroke-width") === "3")).toBe(true);
+    expect(paths().every((path) => path.getAttribute("stroke-linecap") === "round")).toBe(true);
     await view.unmount();
   });
 
   it("colours the bars before the position and moves the seek line with it", async () => {
-    const { device, player, bars, view } = await setup(new Array(20).fill(0.5));
-    expect(bars().filter((bar) => bar.getAttribute("data-played") === "true")).toHaveLength(0);
+    const { device, player, bars, paths, view } = await setup(new Array(20).fill(0.5));
+    expect(bars().filter((bar) => bar.played)).toHaveLength(0);
 
     await act(async () => device.emit({ key: player.key, type: "position", positionMs: 1000 }));
 
-    const played = bars().filter((bar) => bar.getAttribute("data-played") === "true");
-    expect(played).toHaveLength(5);
-    expect(played.every((bar) => bar.getAttribute("stroke") === "red")).toBe(true);
-    expect(bars()[5]?.getAttribute("stroke-opacity")).toBe("0.54");
+    const played = bars().filter((bar) => bar.played);
+    expect(played.map((bar) => bar.x)).toEqual([2.5, 7.5, 12.5, 17.5, 22.5]);
+    expect(played.every((bar) => bar.stroke === "red")).toBe(true);
+    expect(bars()).toHaveLength(20);
+    const unplayed = paths().find((path) => !path.hasAttribute("data-played"));
+    expect(unplayed?.getAttribute("stroke-opacity")).toBe("0.54");
     expect(view.host.querySelector("svg > line")?.getAttribute("x1")).toBe("25");
     await view.unmount();
   });

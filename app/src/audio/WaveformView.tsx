@@ -1,7 +1,7 @@
 import { memo, type PointerEvent, useMemo, useRef } from "react";
 import { usePlayback } from "./usePlayback";
 import type { VoicePlayer } from "./VoicePlayer";
-import { BAR_THICKNESS, WaveformBar } from "./WaveformBar";
+import { BAR_THICKNESS } from "./WaveformBar";
 import styles from "./WaveformView.module.css";
 
 export interface WaveformViewProps {
@@ -18,6 +18,35 @@ export interface WaveformViewProps {
 }
 
 let drawings = 0;
+
+const BAR_STROKE = { strokeWidth: BAR_THICKNESS, strokeLinecap: "round", fill: "none" } as const;
+
+/**
+ * The bars as two paths, one vertical segment per sample: played (before `playedX`) and not.
+ * A card holds one waveform of a few hundred bars; two elements instead of one per bar keep its
+ * styling, layout, painting and removal cheap.
+ */
+function barPaths(
+  samples: readonly number[],
+  {
+    pitch,
+    maxHalf,
+    height,
+    scale,
+    playedX,
+  }: { pitch: number; maxHalf: number; height: number; scale: number; playedX: number },
+) {
+  let played = "";
+  let unplayed = "";
+  samples.forEach((sample, index) => {
+    const x = index * pitch + pitch / 2;
+    const half = Math.min(maxHalf, (Math.max(0, sample) * scale * maxHalf) / 1000);
+    const bar = `M${x} ${height / 2 - half}V${height / 2 + half}`;
+    if (x < playedX) played += bar;
+    else unplayed += bar;
+  });
+  return { played, unplayed };
+}
 
 /**
  * The clip's bars, the played part coloured, a seek line; tap or drag to seek. Nothing for no
@@ -45,6 +74,7 @@ export const WaveformView = memo(function WaveformView({
   const played = player.durationMs > 0 ? Math.min(1, Math.max(0, positionMs / player.durationMs)) : 0;
   const playedX = played * width;
   const maxHalf = (height - BAR_THICKNESS) / 2;
+  const bars = barPaths(drawing.samples, { pitch, maxHalf, height, scale, playedX });
 
   const seek = (event: PointerEvent<SVGSVGElement>) => {
     if (player.durationMs <= 0) return;
@@ -77,22 +107,8 @@ export const WaveformView = memo(function WaveformView({
       }}
     >
       <g key={drawing.id} className={styles.bars}>
-        {drawing.samples.map((sample, index) => {
-          const x = index * pitch + pitch / 2;
-          const half = Math.min(maxHalf, (Math.max(0, sample) * scale * maxHalf) / 1000);
-          return (
-            <WaveformBar
-              // biome-ignore lint/suspicious/noArrayIndexKey: bars are positions, not items
-              key={index}
-              x={x}
-              half={half}
-              height={height}
-              stroke={x < playedX ? playedColor : "var(--text)"}
-              strokeOpacity={x < playedX ? 1 : 0.54}
-              data-played={x < playedX}
-            />
-          );
-        })}
+        {bars.played && <path d={bars.played} stroke={playedColor} {...BAR_STROKE} data-played />}
+        {bars.unplayed && <path d={bars.unplayed} stroke="var(--text)" strokeOpacity={0.54} {...BAR_STROKE} />}
       </g>
       <line
         className={styles.seekLine}

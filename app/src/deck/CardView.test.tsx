@@ -1,6 +1,6 @@
 import type { UserProfile } from "@golosok/model/UserProfile";
 import { act, Profiler } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import { ClipCache } from "../audio/ClipCache";
 import { FakeAudioPlayerDevice } from "../audio/testing/FakeAudioPlayerDevice";
@@ -9,9 +9,9 @@ import { MemoryClipStore } from "../audio/testing/MemoryClipStore";
 import { render } from "../audio/testing/render";
 import { MemoryPreferences } from "../model/MemoryPreferences";
 import { useNotifierSelect } from "../ui/useNotifier";
-import { CardView } from "./CardView";
+import { CardStack } from "./CardStack";
 import { DeckService } from "./DeckService";
-import { manualTimer } from "./testing/manualTimer";
+import { manualTimer, manualTurns } from "./testing/manualTimer";
 
 const W = window.innerWidth;
 
@@ -31,17 +31,7 @@ function Stack({ deck, cache, log }: { deck: DeckService; cache: ClipCache; log:
   const cards = useNotifierSelect(deck, (d) => d.cards);
   return (
     <>
-      {cards.map((c, index) => (
-        <CardView
-          key={c.uid}
-          card={c}
-          isFront={index === cards.length - 1}
-          deck={deck}
-          cardsCache={cache}
-          log={log}
-          onReport={() => undefined}
-        />
-      ))}
+      <CardStack deck={deck} cards={cards} cardsCache={cache} log={log} onReport={() => undefined} />
       <button type="button" onClick={() => deck.likeCard()}>
         like
       </button>
@@ -57,6 +47,8 @@ afterEach(async () => {
 
 async function setup(cards: UserProfile[], { failingDownload = false } = {}) {
   const timer = manualTimer();
+  const turns = manualTurns();
+  const runLater = () => act(async () => turns.run());
   const lines: string[] = [];
   const log = (line: string) => lines.push(line);
   const deck = new DeckService({
@@ -66,6 +58,7 @@ async function setup(cards: UserProfile[], { failingDownload = false } = {}) {
     reports: { sendReport: async () => false },
     log,
     wait: timer.wait,
+    later: turns.later,
   });
   deck.cards = cards;
   const downloads: string[] = [];
@@ -91,7 +84,7 @@ async function setup(cards: UserProfile[], { failingDownload = false } = {}) {
   await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
   const cardsShown = () => [...view.host.querySelectorAll<HTMLElement>("[data-card]")];
   const front = () => cardsShown().at(-1)!;
-  return { deck, timer, lines, downloads, player, view, cardsShown, front, commits };
+  return { deck, timer, runLater, lines, downloads, player, view, cardsShown, front, commits };
 }
 
 async function drag(target: Element, to: { x: number; y?: number }) {
@@ -159,6 +152,30 @@ describe("dragging the front card", () => {
     expect(cardsShown()[0]!.querySelector("svg[aria-label='Голосовое']")).toBe(waveforms[0]);
   });
 
+  it("readies the card under a judged one while it flies, which then comes to the front as drawn", async () => {
+    const { front, cardsShown, runLater, timer } = await setup([card("w4"), card("w3"), card("w2"), card("w1")]);
+    const painted = () => cardsShown().map((c) => c.style.visibility !== "hidden" && !/covered/.test(c.className));
+    expect(painted()).toEqual([false, false, true, true]);
+    await (await drag(front(), { x: 150 }))();
+    const next = cardsShown()[2]!;
+    expect(next.querySelector("button[aria-label='Играть']")).toBeNull();
+
+    await runLater();
+    // Its controls are drawn while the judged card flies; out of reach until it is in front.
+    const play = next.querySelector("button[aria-label='Играть']");
+    expect(play).not.toBeNull();
+    expect(next.querySelector("button[aria-label^='Скорость']")).not.toBeNull();
+    expect(next.hasAttribute("inert")).toBe(true);
+    expect(painted()).toEqual([false, true, true, true]);
+
+    await act(() => timer.release());
+    expect(cardsShown()).toHaveLength(3);
+    expect(front()).toBe(next);
+    expect(front().querySelector("button[aria-label='Играть']")).toBe(play);
+    expect(front().hasAttribute("inert")).toBe(false);
+    expect(painted()).toEqual([false, true, true]);
+  });
+
   it("only the front card moves", async () => {
     const { cardsShown, deck } = await setup([card("w2"), card("w1")]);
     await (await drag(cardsShown()[0]!, { x: 150 }))();
@@ -222,6 +239,15 @@ describe("a card", () => {
     const keys = new Set(player.calls.map((call) => call.key));
     expect(keys.size).toBe(1);
     expect(player.opsOf([...keys][0]!).slice(-2)).toEqual(["stop", "release"]);
+  });
+
+  it("lets go of a silent card's player a moment after the drop, off the drop's frame", async () => {
+    const { front, player, timer } = await setup([card("w2"), card("w1")]);
+    const releases = () => player.calls.filter((call) => call.op === "release");
+    await (await drag(front(), { x: 150 }))();
+    await act(() => timer.release());
+    expect(releases()).toEqual([]);
+    await vi.waitFor(() => expect(releases()).toHaveLength(1));
   });
 
   it("shows the photo covering the card, or a plain fill without one", async () => {

@@ -13,11 +13,13 @@ import {
 import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import type { ClipCache } from "../audio/ClipCache";
 import { WaveformView } from "../audio/lazyAudio";
+import { PlaybackState } from "../audio/PlaybackState";
 import { PlayPauseButton } from "../audio/PlayPauseButton";
 import { SpeedToggle } from "../audio/SpeedToggle";
 import { togglePlayback } from "../audio/togglePlayback";
 import { VoicePlayer } from "../audio/VoicePlayer";
 import type { Log } from "../platform/log";
+import { whenIdle } from "../ui/whenIdle";
 import styles from "./CardView.module.css";
 import type { DeckService } from "./DeckService";
 import type { GreetingLoads } from "./GreetingLoads";
@@ -31,6 +33,8 @@ const BAR_PITCH = 5;
 export interface CardViewProps {
   card: UserProfile;
   isFront: boolean;
+  /** Under a card flying out, to be front next: already shows the front card's controls, still out of reach. */
+  isUpcoming?: boolean;
   /** Under the two top cards: never seen, so never painted. */
   covered?: boolean;
   /** Greetings of a stack load in turn, `loadPriority` (the card's place in the stack) highest first. */
@@ -61,6 +65,7 @@ export function cardTitle({ name, age }: Pick<UserProfile, "name" | "age">): str
 export const CardView = memo(function CardView({
   card,
   isFront,
+  isUpcoming = false,
   covered = false,
   greetingLoads,
   loadPriority = 0,
@@ -74,6 +79,7 @@ export const CardView = memo(function CardView({
   const margins = preview ? PREVIEW_WAVEFORM_MARGINS : WAVEFORM_MARGINS;
   const player = useGreetingPlayer(card, cardsCache, log, margins, greetingLoads, loadPriority);
   const waveformWidth = window.innerWidth - margins;
+  const hasControls = isFront || isUpcoming;
   // Stable, so that the waveform is not drawn again when the card changes otherwise.
   const togglePlay = useCallback(() => {
     if (player) togglePlayback(player.player).catch(() => undefined);
@@ -104,7 +110,7 @@ export const CardView = memo(function CardView({
           <ReportIcon size={35} />
         </button>
       )}
-      {player && (preview || (isFront && player.samples.length > 0)) && (
+      {player && (preview || (hasControls && player.samples.length > 0)) && (
         <div className={styles.speed}>
           <SpeedToggle player={player.player} />
         </div>
@@ -120,7 +126,9 @@ export const CardView = memo(function CardView({
             scale={1000}
             onPress={togglePlay}
           />
-          {isFront && !preview && <PlayPauseButton player={player.player} size={80} className={styles.playControl} />}
+          {hasControls && !preview && (
+            <PlayPauseButton player={player.player} size={80} className={styles.playControl} />
+          )}
         </div>
       )}
       {/* The preview's control stays without a greeting; pressing it then does nothing. */}
@@ -132,7 +140,7 @@ export const CardView = memo(function CardView({
     </>
   );
   return (
-    <CardFrame deck={deck} isFront={isFront} covered={covered} onRelease={preview?.onRelease}>
+    <CardFrame deck={deck} isFront={isFront} isUpcoming={isUpcoming} covered={covered} onRelease={preview?.onRelease}>
       {content}
     </CardFrame>
   );
@@ -147,12 +155,14 @@ export const CardView = memo(function CardView({
 function CardFrame({
   deck,
   isFront,
+  isUpcoming,
   covered,
   onRelease,
   children,
 }: {
   deck: DeckService;
   isFront: boolean;
+  isUpcoming: boolean;
   covered: boolean;
   onRelease?: () => void;
   children: ReactNode;
@@ -179,7 +189,9 @@ function CardFrame({
   return (
     <div
       ref={frame}
-      className={[styles.card, isFront && styles.front, covered && styles.covered].filter(Boolean).join(" ")}
+      className={[styles.card, isFront && styles.front, isUpcoming && styles.upcoming, covered && styles.covered]
+        .filter(Boolean)
+        .join(" ")}
       data-card
       // Only the front card is judged, so only its controls are in reach of keyboards and screen readers.
       inert={!isFront}
@@ -209,24 +221,28 @@ function useGreetingPlayer(
 
   useEffect(() => {
     const player = new VoicePlayer(devices.player);
+    let gone = false;
     setState({ player, samples: [] });
     const stopListening = player.onStateChanged((playback) =>
       logRef.current(`${card.name} player state changed to ${playback}`),
     );
     if (card.voxUrl !== "") {
       const load = () =>
-        player.disposed ? Promise.reject(new Error("gone")) : loadGreeting(player, card.voxUrl, cardsCache, margins);
+        gone ? Promise.reject(new Error("gone")) : loadGreeting(player, card.voxUrl, cardsCache, margins);
       (loads ? loads.run(priority, load) : load()).then(
         (samples) => {
-          if (!player.disposed) setState({ player, samples });
+          if (!gone) setState({ player, samples });
         },
         // No waveform and no play control; the rest of the card stays usable.
         () => undefined,
       );
     }
     return () => {
+      gone = true;
       stopListening();
-      void player.dispose();
+      // A playing greeting stops at once; letting go of a silent one's media waits for a quiet moment.
+      if (player.state === PlaybackState.playing) void player.dispose();
+      else whenIdle(() => void player.dispose());
     };
   }, [card.name, card.voxUrl, cardsCache, devices, margins, loads, priority]);
 
@@ -260,6 +276,8 @@ function useFrontCardDrag(deck: DeckService, onRelease?: () => void) {
   return {
     onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
       if (deck.isFlying) return;
+      // The drag owns the pointer: no mouse events are made up from it meanwhile.
+      event.preventDefault();
       event.currentTarget.setPointerCapture?.(event.pointerId);
       last.current = { x: event.clientX, y: event.clientY };
       deck.dragStart();

@@ -6,8 +6,8 @@ import type { AppServices } from "../signin/AppServices";
 import { useAppServices } from "../signin/AppServicesContext";
 import { LoadingIndicator } from "../ui/LoadingIndicator";
 import { TopBar } from "../ui/TopBar";
-import { useNotifier, useNotifierSelect } from "../ui/useNotifier";
-import { CardView } from "./CardView";
+import { useNotifierSelect } from "../ui/useNotifier";
+import { CardStack } from "./CardStack";
 import styles from "./DeckScreen.module.css";
 import { GreetingLoads } from "./GreetingLoads";
 import { QuotaWatcher } from "./QuotaWatcher";
@@ -56,13 +56,16 @@ function DeckBody({ services, watcher }: { services: AppServices; watcher: Quota
   const { deck } = services;
   // Not the drag: a pointer move re-renders the front card's frame only.
   const cards = useNotifierSelect(deck, (d) => d.cards);
-  const { isLoading, swipesLeft } = useNotifier(watcher);
+  const awaitingFirstBatch = useNotifierSelect(deck, (d) => d.cards.length === 0 && d.isLoadingCards);
+  // Not every value of the user's node: a swipe's own counter write comes back to the watcher.
+  const isLoading = useNotifierSelect(watcher, (w) => w.isLoading);
+  const swipesLeft = useNotifierSelect(watcher, (w) => w.swipesLeft);
   const [reportedUid, setReportedUid] = useState<string | null>(null);
   const [greetingLoads] = useState(() => new GreetingLoads());
   // Stable, so that a drag does not redraw the cards behind the front one.
   const openReport = useCallback(() => setReportedUid(deck.frontCard?.uid ?? null), [deck]);
   // Also while the first batch is on its way: "Юзеры кончились" would tell of an empty deck too early.
-  if (isLoading || (deck.cards.length === 0 && deck.isLoadingCards)) return <LoadingIndicator />;
+  if (isLoading || awaitingFirstBatch) return <LoadingIndicator />;
 
   const empty = cards.length === 0 || swipesLeft === 0;
   const cardsCache = services.environment.clipCache(ClipCaches.cards);
@@ -73,20 +76,14 @@ function DeckBody({ services, watcher }: { services: AppServices; watcher: Quota
       ) : empty ? (
         <div className={styles.message}>Юзеры кончились</div>
       ) : (
-        cards.map((card, index) => (
-          <CardView
-            key={card.uid}
-            card={card}
-            isFront={index === cards.length - 1}
-            covered={index < cards.length - 2}
-            greetingLoads={greetingLoads}
-            loadPriority={index}
-            deck={deck}
-            cardsCache={cardsCache}
-            log={services.log}
-            onReport={openReport}
-          />
-        ))
+        <CardStack
+          deck={deck}
+          cards={cards}
+          cardsCache={cardsCache}
+          log={services.log}
+          greetingLoads={greetingLoads}
+          onReport={openReport}
+        />
       )}
       {swipesLeft !== undefined && !empty && (
         <SwipeButtons onDislike={() => deck.dislikeCard()} onLike={() => deck.likeCard()} />

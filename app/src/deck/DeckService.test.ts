@@ -6,7 +6,7 @@ import { storedObjectUrl } from "@golosok/server/testing/storedObjectUrl";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CardStatus } from "./CardStatus";
 import { type Candidate, type DeckDevice, DeckWorld } from "./testing/DeckWorld";
-import { manualTimer } from "./testing/manualTimer";
+import { manualTimer, manualTurns } from "./testing/manualTimer";
 
 const T = Date.UTC(2024, 2, 1, 12);
 const woman = (uid: string, at: number, extra: Partial<Candidate> = {}): Candidate => ({
@@ -165,10 +165,11 @@ describe("verdicts", () => {
 
   async function deckWith(cards: UserProfile[]) {
     const timer = manualTimer();
-    const deck = man.deck({ wait: timer.wait });
+    const turns = manualTurns();
+    const deck = man.deck({ wait: timer.wait, later: turns.later });
     deck.screenSize = { width: 360, height: 640 };
     deck.cards = cards;
-    return { deck, timer };
+    return { deck, timer, turns };
   }
 
   it.each([
@@ -185,8 +186,13 @@ describe("verdicts", () => {
       data: { date: Timestamp.fromMillis(T), voxUrl: "old", imageUrl: "old" },
       merge: false,
     });
-    const { deck, timer } = await deckWith([card("w2", T + 2000), card("w1", T + 1000, extra)]);
+    const { deck, timer, turns } = await deckWith([card("w2", T + 2000), card("w1", T + 1000, extra)]);
     deck.dislikeCard();
+    // The card flies first; the messages go out in the turns after the verdict.
+    await man.settled();
+    expect(world.document(Docs.dislike(uid, "w1"))?.voxUrl).toBe("old");
+    expect(world.server.realtime.get(`users/${uid}`)).toMatchObject({ swipeCounter: 5 });
+    turns.run();
     const node = await world.node(uid, (node) => node.swipeCounter === 4);
     expect(node.lastSwipedTimestamp).toBe(T + 1001);
     await man.settled();
@@ -204,8 +210,9 @@ describe("verdicts", () => {
   ])("a like hands the payload to handleLike with the name %s, and writes no document", async (_c, name, selfName) => {
     const uid = await man.registered(true);
     if (name) await man.preferences.set("name", name);
-    const { deck } = await deckWith([card("w1", T + 1000, { name: "Olga", voxUrl: vox })]);
+    const { deck, turns } = await deckWith([card("w1", T + 1000, { name: "Olga", voxUrl: vox })]);
     deck.likeCard();
+    turns.run();
     const like = await world.likes.next(() => true);
     expect(like).toEqual({
       caller: uid,
@@ -235,10 +242,35 @@ describe("verdicts", () => {
     });
   });
 
+  it.each([
+    ["the card under it", ["w3", "w2", "w1"], "w2"],
+    ["none for the last card", ["w1"], undefined],
+  ])("while the judged card flies, its first turn readies %s for the front", async (_c, uids, expected) => {
+    const { deck, timer, turns } = await deckWith(uids.map((uid, i) => card(uid, T - i)));
+    deck.likeCard();
+    expect(deck.upcoming).toBeUndefined();
+    expect(turns.pending).toBe(3);
+    turns.run();
+    expect(deck.upcoming?.uid).toBe(expected);
+    await timer.release();
+    expect(deck.upcoming).toBeUndefined();
+    expect(deck.frontCard?.uid).toBe(expected);
+  });
+
+  it("a list replaced before the turn readies no card of it", async () => {
+    const { deck, timer, turns } = await deckWith([card("w2", T + 2), card("w1", T + 1)]);
+    deck.dislikeCard();
+    deck.cards = [card("fresh2", T + 6), card("fresh1", T + 5)];
+    turns.run();
+    expect(deck.upcoming).toBeUndefined();
+    await timer.release();
+    expect(deck.cards.map((c) => c.uid)).toEqual(["fresh2", "fresh1"]);
+  });
+
   it("input during the fly-out is ignored until the drop: one card judged once", async () => {
     const uid = await man.registered(true);
     world.setNode(uid, { swipeCounter: 5 });
-    const { deck, timer } = await deckWith([card("w2", T + 2000), card("w1", T + 1000)]);
+    const { deck, timer, turns } = await deckWith([card("w2", T + 2000), card("w1", T + 1000)]);
     deck.dislikeCard();
     deck.likeCard();
     deck.dislikeCard();
@@ -247,6 +279,7 @@ describe("verdicts", () => {
     deck.dragEnd();
     expect(deck.isFlying).toBe(true);
     expect(timer.pending).toBe(1);
+    turns.run();
     await timer.release();
     expect(deck.cards.map((c) => c.uid)).toEqual(["w2"]);
     await man.settled();
@@ -254,13 +287,15 @@ describe("verdicts", () => {
     expect(world.likes.results).toEqual([]);
     // After the drop the next card can be judged.
     deck.likeCard();
+    turns.run();
     await world.node(uid, (node) => node.swipeCounter === 3);
   });
 
   it("nobody signed in: no writes, but the card still flies out and is dropped", async () => {
-    const { deck, timer } = await deckWith([card("w1", T)]);
+    const { deck, timer, turns } = await deckWith([card("w1", T)]);
     expect(await deck.uploadSwipeInfo(card("w1", T), false)).toBe(false);
     deck.dislikeCard();
+    turns.run();
     await timer.release();
     expect(deck.cards).toEqual([]);
     expect(man.lines).toEqual([]);

@@ -9,6 +9,7 @@ import type { Log } from "../platform/log";
 import { assertPathSegment } from "../signin/assertPathSegment";
 import type { CountersService } from "../signin/CountersService";
 import { Notifier } from "../ui/Notifier";
+import { inIdleTurns } from "../ui/whenIdle";
 import { CardStatus } from "./CardStatus";
 
 /** A drag past this many logical pixels, either way, gives a verdict. */
@@ -39,6 +40,8 @@ export interface DeckCollaborators {
   log: Log;
   /** The fly-out timer; tests may drive it. */
   wait?: (ms: number) => Promise<void>;
+  /** Runs what a verdict starts besides the fly-out, in order: by default in quiet moments of the fly-out. */
+  later?: (tasks: (() => void)[]) => void;
 }
 
 const AT_REST: Offset = { x: 0, y: 0 };
@@ -56,14 +59,21 @@ export class DeckService extends Notifier {
   screenSize: Size = { width: 0, height: 0 };
   /** One abuse report per run; sign-out leaves it as it is. */
   reportAllowed = true;
+  /**
+   * While a judged card flies: the card under it, readied for the front a moment after the
+   * verdict, so that the drop itself has little left to change on screen.
+   */
+  upcoming: UserProfile | undefined = undefined;
   // The judged card until its drop: input meanwhile would judge it twice.
   private flying: UserProfile | null = null;
   private batchesOnTheirWay = 0;
   private readonly wait: (ms: number) => Promise<void>;
+  private readonly later: (tasks: (() => void)[]) => void;
 
   constructor(private readonly c: DeckCollaborators) {
     super();
     this.wait = c.wait ?? sleep;
+    this.later = c.later ?? ((tasks) => inIdleTurns(tasks, FLY_OUT_MS));
   }
 
   get frontCard(): UserProfile | undefined {
@@ -143,6 +153,7 @@ export class DeckService extends Notifier {
     // The list may have been emptied or replaced meanwhile; only the judged card goes.
     if (this.frontCard === judged) this.cards = this.cards.slice(0, -1);
     if (this.flying === judged) this.flying = null;
+    this.upcoming = undefined;
     this.resetPosition();
   }
 
@@ -210,10 +221,21 @@ export class DeckService extends Notifier {
     const sign = isLike ? 1 : -1;
     this.angle = sign * FLY_OUT_ANGLE;
     this.position = { x: this.position.x + sign * this.screenSize.width, y: this.position.y };
-    void this.uploadSwipeInfo(card, isLike);
-    this.c.counters.recordSwipe(card);
+    // Off the frames of the release and the fly-out: first the next card, due at the drop, then
+    // the messages to the cloud, which take the judged card as it is now.
+    this.later([
+      () => this.readyUpcoming(card),
+      () => void this.uploadSwipeInfo(card, isLike),
+      () => this.c.counters.recordSwipe(card),
+    ]);
     void this.advance();
     this.notify();
+  }
+
+  private readyUpcoming(judged: UserProfile): void {
+    if (this.flying !== judged || this.frontCard !== judged) return;
+    this.upcoming = this.cards.at(-2);
+    if (this.upcoming) this.notify();
   }
 
   /** Started, never awaited: neither the answer nor a failure is observed. */

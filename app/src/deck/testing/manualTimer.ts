@@ -13,3 +13,19 @@ export function manualTimer() {
     },
   };
 }
+
+/** The deck's `later`: what a verdict starts besides the fly-out waits until the test runs it. */
+export function manualTurns() {
+  const waiting: (() => void)[] = [];
+  return {
+    later: (tasks: (() => void)[]) => {
+      waiting.push(...tasks);
+    },
+    get pending() {
+      return waiting.length;
+    },
+    run(): void {
+      for (const task of waiting.splice(0)) task();
+    },
+  };
+}

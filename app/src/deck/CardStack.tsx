@@ -1,0 +1,39 @@
+import type { UserProfile } from "@golosok/model/UserProfile";
+import type { ClipCache } from "../audio/ClipCache";
+import type { Log } from "../platform/log";
+import { useNotifierSelect } from "../ui/useNotifier";
+import { CardView } from "./CardView";
+import type { DeckService } from "./DeckService";
+import type { GreetingLoads } from "./GreetingLoads";
+
+export interface CardStackProps {
+  deck: DeckService;
+  /** The deck's cards, front card last. */
+  cards: readonly UserProfile[];
+  cardsCache: ClipCache;
+  log: Log;
+  greetingLoads?: GreetingLoads;
+  onReport?: () => void;
+}
+
+/** The cards over one another, the front card on top; only the two top ones are painted. */
+export function CardStack({ deck, cards, cardsCache, log, greetingLoads, onReport }: CardStackProps) {
+  const upcoming = useNotifierSelect(deck, (d) => d.upcoming);
+  // While a card flies out, the one that is to lie second next is painted already.
+  const painted = upcoming ? 3 : 2;
+  return cards.map((card, index) => (
+    <CardView
+      key={card.uid}
+      card={card}
+      isFront={index === cards.length - 1}
+      isUpcoming={card === upcoming}
+      covered={index < cards.length - painted}
+      greetingLoads={greetingLoads}
+      loadPriority={index}
+      deck={deck}
+      cardsCache={cardsCache}
+      log={log}
+      onReport={onReport}
+    />
+  ));
+}
