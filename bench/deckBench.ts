@@ -127,8 +127,11 @@ export async function measureDeck(staticDir: string, samples: number): Promise<R
     const results: DeckSample[] = [];
     for (let i = 1; i <= samples; i += 1) results.push(await sample(browser, cloud, i));
     const figure = (name: string, pick: (result: DeckSample) => number): Row => {
-      const summary = summarize(results.map(pick));
-      return { figure: name, samples: summary.count, median: summary.median, p95: summary.p95, max: summary.max };
+      const values = results.map(pick);
+      const summary = summarize(values);
+      // Each sample in order too: a median of 5 hides how a loaded machine spreads them.
+      const each = values.map((value) => (Number.isInteger(value) ? String(value) : value.toFixed(1))).join(" ");
+      return { figure: name, samples: summary.count, median: summary.median, p95: summary.p95, max: summary.max, each };
     };
     return [
       figure(`navigation → first card with waveform at ${CPU_SLOWDOWN}× CPU (ms)`, (r) => r.navigationMs),
