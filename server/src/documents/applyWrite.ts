@@ -147,6 +147,7 @@ function* applyFieldWrites(draft: Draft, writes: FieldWrite[]): Steps<FieldMap> 
 class Draft {
   readonly root: FieldMap;
   readonly size = new WriteSize();
+  private readonly target: Target;
   // Maps already copied by this write: each is copied once, however many paths go through it,
   // so a write costs time linear in its size.
   private readonly copied: WeakSet<FieldMap>;
@@ -157,6 +158,7 @@ class Draft {
   ) {
     this.root = { ...base };
     this.copied = new WeakSet([this.root]);
+    this.target = { size: this.size, time };
   }
 
   /** Writes one field; a map or list comes back as the steps that write its contents. */
@@ -169,8 +171,7 @@ class Draft {
       return null;
     }
     const parent = this.parentMap(names, true)!;
-    const target = { size: this.size, time: this.time };
-    if (isContainer(value)) return resolveInto(parent, last, value, target, names.length);
+    if (isContainer(value)) return resolveInto(parent, last, value, this.target, names.length);
     resolveLeaf(parent, last, value, this.time);
     return null;
   }
@@ -227,7 +228,8 @@ function* resolveInto(map: FieldMap, name: string, value: WriteValue, target: Ta
 }
 
 function resolveLeaf(map: FieldMap, name: string, value: WriteValue, time: CommitTime): void {
-  if (value instanceof ServerTimestamp) time.place(map, name);
+  if (typeof value !== "object" || value === null) map[name] = storedScalar(value);
+  else if (value instanceof ServerTimestamp) time.place(map, name);
   else if (value instanceof Increment) map[name] = incremented(map[name], value.by);
   else if (value instanceof DeleteField) {
     throw new CloudError("invalid-argument", "deleteField() may only stand for a whole field being written.");
