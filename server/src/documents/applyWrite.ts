@@ -103,8 +103,13 @@ function* applyUpdate(draft: Draft, data: WriteMap): Steps<FieldMap> {
   assertFieldMap(data);
   let round = 0;
   // Keys listed once: for-in would look each up again in a map this wide.
+  // The previous path's first name: paths under one map reuse that string, which the engine
+  // has already looked up as a key, rather than a fresh copy of it each.
+  let first = "";
   for (const path of Object.keys(data)) {
     const names = parseFieldPath(path);
+    if (names[0] === first) names[0] = first;
+    else first = names[0]!;
     assertNoParentIn(data, names);
     const inner = draft.write(names, data[path]!);
     if (inner) yield* inner;
