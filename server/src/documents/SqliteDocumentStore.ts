@@ -83,7 +83,7 @@ export class SqliteDocumentStore implements DocumentStore {
 
   watchChanges(query: WatchedQuery, onEvent: (event: WatchEvent) => void): () => void {
     const compiled = new CompiledQuery({ collection: query.collection, where: query.where, orderBy: query.orderBy });
-    return this.hub.watch(compiled, this.engine.run(compiled), onEvent);
+    return this.hub.watch(compiled, () => this.engine.run(compiled), onEvent);
   }
 
   transaction<T>(fn: () => T): T {

@@ -103,8 +103,13 @@ function* applyUpdate(draft: Draft, data: WriteMap): Steps<FieldMap> {
   assertFieldMap(data);
   let round = 0;
   // Keys listed once: for-in would look each up again in a map this wide.
+  // The previous path's first name: paths under one map reuse that string, which the engine
+  // has already looked up as a key, rather than a fresh copy of it each.
+  let first = "";
   for (const path of Object.keys(data)) {
     const names = parseFieldPath(path);
+    if (names[0] === first) names[0] = first;
+    else first = names[0]!;
     assertNoParentIn(data, names);
     const inner = draft.write(names, data[path]!);
     if (inner) yield* inner;
@@ -147,6 +152,7 @@ function* applyFieldWrites(draft: Draft, writes: FieldWrite[]): Steps<FieldMap> 
 class Draft {
   readonly root: FieldMap;
   readonly size = new WriteSize();
+  private readonly target: Target;
   // Maps already copied by this write: each is copied once, however many paths go through it,
   // so a write costs time linear in its size.
   private readonly copied: WeakSet<FieldMap>;
@@ -157,6 +163,7 @@ class Draft {
   ) {
     this.root = { ...base };
     this.copied = new WeakSet([this.root]);
+    this.target = { size: this.size, time };
   }
 
   /** Writes one field; a map or list comes back as the steps that write its contents. */
@@ -169,8 +176,7 @@ class Draft {
       return null;
     }
     const parent = this.parentMap(names, true)!;
-    const target = { size: this.size, time: this.time };
-    if (isContainer(value)) return resolveInto(parent, last, value, target, names.length);
+    if (isContainer(value)) return resolveInto(parent, last, value, this.target, names.length);
     resolveLeaf(parent, last, value, this.time);
     return null;
   }
@@ -227,7 +233,8 @@ function* resolveInto(map: FieldMap, name: string, value: WriteValue, target: Ta
 }
 
 function resolveLeaf(map: FieldMap, name: string, value: WriteValue, time: CommitTime): void {
-  if (value instanceof ServerTimestamp) time.place(map, name);
+  if (typeof value !== "object" || value === null) map[name] = storedScalar(value);
+  else if (value instanceof ServerTimestamp) time.place(map, name);
   else if (value instanceof Increment) map[name] = incremented(map[name], value.by);
   else if (value instanceof DeleteField) {
     throw new CloudError("invalid-argument", "deleteField() may only stand for a whole field being written.");

@@ -109,6 +109,7 @@ export class ClientConnection implements PushTarget {
         return;
       }
     }
+    const parsing = performance.now();
     let frame: unknown;
     try {
       frame = JSON.parse(text);
@@ -126,7 +127,7 @@ export class ClientConnection implements PushTarget {
     }
     let request: ParsedRequest;
     try {
-      request = await runInSlices(this.requestOf(frame));
+      request = await runInSlices(this.requestOf(frame), parsing);
     } catch (error) {
       this.send({ id, ok: false, error: toErrorBody(error) });
       return;

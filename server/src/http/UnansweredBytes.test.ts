@@ -27,9 +27,7 @@ describe("unanswered bytes of a client", () => {
       pause: () => calls.push("pause"),
       resume: () => calls.push("resume"),
     });
-    const failed = Promise.reject(new Error("lost"));
-    failed.catch(() => {});
-    unanswered.track(11, failed);
+    unanswered.track(11, Promise.reject(new Error("lost")));
     await new Promise((resolve) => setImmediate(resolve));
     expect(calls).toEqual(["pause", "resume"]);
   });

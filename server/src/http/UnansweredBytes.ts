@@ -21,9 +21,10 @@ export class UnansweredBytes {
   track(size: number, answered: Promise<unknown>): void {
     this.bytes += size;
     if (this.bytes > this.limit) this.reading.pause();
-    void answered.finally(() => {
+    const settled = () => {
       this.bytes -= size;
       if (this.bytes <= this.limit) this.reading.resume();
-    });
+    };
+    answered.then(settled, settled);
   }
 }
