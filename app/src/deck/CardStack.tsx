@@ -20,7 +20,7 @@ export interface CardStackProps {
 export function CardStack({ deck, cards, cardsCache, log, greetingLoads, onReport }: CardStackProps) {
   const upcoming = useNotifierSelect(deck, (d) => d.upcoming);
   // While a card flies out, the one that is to lie second next is painted already.
-  const painted = upcoming ? 3 : 2;
+  const painted = useNotifierSelect(deck, (d) => (d.nextSecondDrawn ? 3 : 2));
   return cards.map((card, index) => (
     <CardView
       key={card.uid}

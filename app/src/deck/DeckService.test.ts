@@ -249,11 +249,15 @@ describe("verdicts", () => {
     const { deck, timer, turns } = await deckWith(uids.map((uid, i) => card(uid, T - i)));
     deck.likeCard();
     expect(deck.upcoming).toBeUndefined();
-    expect(turns.pending).toBe(3);
+    expect(turns.pending).toBe(4);
     turns.run();
     expect(deck.upcoming?.uid).toBe(expected);
+    expect(deck.nextSecondDrawn).toBe(uids.length >= 3);
     await timer.release();
-    expect(deck.upcoming).toBeUndefined();
+    expect({ upcoming: deck.upcoming, nextSecondDrawn: deck.nextSecondDrawn }).toEqual({
+      upcoming: undefined,
+      nextSecondDrawn: false,
+    });
     expect(deck.frontCard?.uid).toBe(expected);
   });
 
@@ -262,7 +266,10 @@ describe("verdicts", () => {
     deck.dislikeCard();
     deck.cards = [card("fresh2", T + 6), card("fresh1", T + 5)];
     turns.run();
-    expect(deck.upcoming).toBeUndefined();
+    expect({ upcoming: deck.upcoming, nextSecondDrawn: deck.nextSecondDrawn }).toEqual({
+      upcoming: undefined,
+      nextSecondDrawn: false,
+    });
     await timer.release();
     expect(deck.cards.map((c) => c.uid)).toEqual(["fresh2", "fresh1"]);
   });

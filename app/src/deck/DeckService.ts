@@ -64,6 +64,8 @@ export class DeckService extends Notifier {
    * verdict, so that the drop itself has little left to change on screen.
    */
   upcoming: UserProfile | undefined = undefined;
+  /** A turn after `upcoming`: the card under it, second after the drop, is drawn too. */
+  nextSecondDrawn = false;
   // The judged card until its drop: input meanwhile would judge it twice.
   private flying: UserProfile | null = null;
   private batchesOnTheirWay = 0;
@@ -154,6 +156,7 @@ export class DeckService extends Notifier {
     if (this.frontCard === judged) this.cards = this.cards.slice(0, -1);
     if (this.flying === judged) this.flying = null;
     this.upcoming = undefined;
+    this.nextSecondDrawn = false;
     this.resetPosition();
   }
 
@@ -221,10 +224,11 @@ export class DeckService extends Notifier {
     const sign = isLike ? 1 : -1;
     this.angle = sign * FLY_OUT_ANGLE;
     this.position = { x: this.position.x + sign * this.screenSize.width, y: this.position.y };
-    // Off the frames of the release and the fly-out: first the next card, due at the drop, then
-    // the messages to the cloud, which take the judged card as it is now.
+    // Off the frames of the release and the fly-out, each in a moment of its own: first the
+    // next cards, due at the drop, then the messages to the cloud, which take the card as it is now.
     this.later([
       () => this.readyUpcoming(card),
+      () => this.drawNextSecond(card),
       () => void this.uploadSwipeInfo(card, isLike),
       () => this.c.counters.recordSwipe(card),
     ]);
@@ -236,6 +240,12 @@ export class DeckService extends Notifier {
     if (this.flying !== judged || this.frontCard !== judged) return;
     this.upcoming = this.cards.at(-2);
     if (this.upcoming) this.notify();
+  }
+
+  private drawNextSecond(judged: UserProfile): void {
+    if (this.flying !== judged || this.upcoming === undefined || this.cards.length < 3) return;
+    this.nextSecondDrawn = true;
+    this.notify();
   }
 
   /** Started, never awaited: neither the answer nor a failure is observed. */
