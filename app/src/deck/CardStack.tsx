@@ -1,4 +1,3 @@
-import type { UserProfile } from "@golosok/model/UserProfile";
 import type { ClipCache } from "../audio/ClipCache";
 import type { Log } from "../platform/log";
 import { useNotifierSelect } from "../ui/useNotifier";
@@ -8,16 +7,18 @@ import type { GreetingLoads } from "./GreetingLoads";
 
 export interface CardStackProps {
   deck: DeckService;
-  /** The deck's cards, front card last. */
-  cards: readonly UserProfile[];
   cardsCache: ClipCache;
   log: Log;
   greetingLoads?: GreetingLoads;
   onReport?: () => void;
 }
 
-/** The cards over one another, the front card on top; only the two top ones are painted. */
-export function CardStack({ deck, cards, cardsCache, log, greetingLoads, onReport }: CardStackProps) {
+/**
+ * The deck's cards over one another, the front card (the last) on top; only the two top ones
+ * are painted. It alone redraws when a card is dropped, not the screen around it.
+ */
+export function CardStack({ deck, cardsCache, log, greetingLoads, onReport }: CardStackProps) {
+  const cards = useNotifierSelect(deck, (d) => d.cards);
   const upcoming = useNotifierSelect(deck, (d) => d.upcoming);
   // While a card flies out, the one that is to lie second next is painted already.
   const painted = useNotifierSelect(deck, (d) => (d.nextSecondDrawn ? 3 : 2));

@@ -8,7 +8,6 @@ import { FakeRecorderDevice } from "../audio/testing/FakeRecorderDevice";
 import { MemoryClipStore } from "../audio/testing/MemoryClipStore";
 import { render } from "../audio/testing/render";
 import { MemoryPreferences } from "../model/MemoryPreferences";
-import { useNotifierSelect } from "../ui/useNotifier";
 import { CardStack } from "./CardStack";
 import { DeckService } from "./DeckService";
 import { manualTimer, manualTurns } from "./testing/manualTimer";
@@ -28,10 +27,9 @@ const card = (uid: string, extra: Partial<UserProfile> = {}): UserProfile => ({
 
 /** The deck's stack as the screen draws it, over a deck whose device has nobody signed in. */
 function Stack({ deck, cache, log }: { deck: DeckService; cache: ClipCache; log: (line: string) => void }) {
-  const cards = useNotifierSelect(deck, (d) => d.cards);
   return (
     <>
-      <CardStack deck={deck} cards={cards} cardsCache={cache} log={log} onReport={() => undefined} />
+      <CardStack deck={deck} cardsCache={cache} log={log} onReport={() => undefined} />
       <button type="button" onClick={() => deck.likeCard()}>
         like
       </button>
@@ -242,12 +240,20 @@ describe("a card", () => {
   });
 
   it("lets go of a silent card's player a moment after the drop, off the drop's frame", async () => {
-    const { front, player, timer } = await setup([card("w2"), card("w1")]);
-    const releases = () => player.calls.filter((call) => call.op === "release");
-    await (await drag(front(), { x: 150 }))();
-    await act(() => timer.release());
-    expect(releases()).toEqual([]);
-    await vi.waitFor(() => expect(releases()).toHaveLength(1));
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
+    try {
+      const { front, player, timer, cardsShown } = await setup([card("w2"), card("w1")]);
+      const releases = () => player.calls.filter((call) => call.op === "release");
+      await (await drag(front(), { x: 150 }))();
+      await act(() => timer.release());
+      expect(cardsShown()).toHaveLength(1);
+      expect(releases()).toEqual([]);
+      for (const run of idle.splice(0)) run();
+      await vi.waitFor(() => expect(releases()).toHaveLength(1));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("shows the photo covering the card, or a plain fill without one", async () => {

@@ -54,8 +54,8 @@ function useQuotaWatcher(services: AppServices): QuotaWatcher | null {
 
 function DeckBody({ services, watcher }: { services: AppServices; watcher: QuotaWatcher }) {
   const { deck } = services;
-  // Not the drag: a pointer move re-renders the front card's frame only.
-  const cards = useNotifierSelect(deck, (d) => d.cards);
+  // Not the drag, nor a drop: the stack redraws itself.
+  const hasCards = useNotifierSelect(deck, (d) => d.cards.length > 0);
   const awaitingFirstBatch = useNotifierSelect(deck, (d) => d.cards.length === 0 && d.isLoadingCards);
   // Not every value of the user's node: a swipe's own counter write comes back to the watcher.
   const isLoading = useNotifierSelect(watcher, (w) => w.isLoading);
@@ -67,7 +67,7 @@ function DeckBody({ services, watcher }: { services: AppServices; watcher: Quota
   // Also while the first batch is on its way: "Юзеры кончились" would tell of an empty deck too early.
   if (isLoading || awaitingFirstBatch) return <LoadingIndicator />;
 
-  const empty = cards.length === 0 || swipesLeft === 0;
+  const empty = !hasCards || swipesLeft === 0;
   const cardsCache = services.environment.clipCache(ClipCaches.cards);
   return (
     <div className={styles.stack}>
@@ -78,7 +78,6 @@ function DeckBody({ services, watcher }: { services: AppServices; watcher: Quota
       ) : (
         <CardStack
           deck={deck}
-          cards={cards}
           cardsCache={cardsCache}
           log={services.log}
           greetingLoads={greetingLoads}
