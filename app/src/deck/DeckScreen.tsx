@@ -10,8 +10,10 @@ import { useNotifier, useNotifierSelect } from "../ui/useNotifier";
 import { CardView } from "./CardView";
 import styles from "./DeckScreen.module.css";
 import { GreetingLoads } from "./GreetingLoads";
+import { lookAheadAtGreetings } from "./greetingLookAhead";
 import { QuotaWatcher } from "./QuotaWatcher";
 import { SwipeButtons } from "./SwipeButtons";
+import { useDrawnCards } from "./useDrawnCards";
 
 /** The first tab: the candidates as a stack of cards, judged by drag or buttons. */
 export function DeckScreen() {
@@ -21,6 +23,7 @@ export function DeckScreen() {
   useEffect(() => {
     void WaveformView.prefetch().catch(() => undefined);
   }, []);
+  useEffect(() => lookAheadAtGreetings(services.deck, services.environment.clipCache(ClipCaches.cards)), [services]);
   return (
     <div className={styles.screen}>
       <TopBar title="..." spokenTitle="Знакомства" />
@@ -59,6 +62,7 @@ function DeckBody({ services, watcher }: { services: AppServices; watcher: Quota
   const { isLoading, swipesLeft } = useNotifier(watcher);
   const [reportedUid, setReportedUid] = useState<string | null>(null);
   const [greetingLoads] = useState(() => new GreetingLoads());
+  const { drawn, firstIndex } = useDrawnCards(cards, greetingLoads);
   // Stable, so that a drag does not redraw the cards behind the front one.
   const openReport = useCallback(() => setReportedUid(deck.frontCard?.uid ?? null), [deck]);
   // Also while the first batch is on its way: "Юзеры кончились" would tell of an empty deck too early.
@@ -73,20 +77,23 @@ function DeckBody({ services, watcher }: { services: AppServices; watcher: Quota
       ) : empty ? (
         <div className={styles.message}>Юзеры кончились</div>
       ) : (
-        cards.map((card, index) => (
-          <CardView
-            key={card.uid}
-            card={card}
-            isFront={index === cards.length - 1}
-            covered={index < cards.length - 2}
-            greetingLoads={greetingLoads}
-            loadPriority={index}
-            deck={deck}
-            cardsCache={cardsCache}
-            log={services.log}
-            onReport={openReport}
-          />
-        ))
+        drawn.map((card, drawnIndex) => {
+          const index = firstIndex + drawnIndex;
+          return (
+            <CardView
+              key={card.uid}
+              card={card}
+              isFront={index === cards.length - 1}
+              covered={index < cards.length - 2}
+              greetingLoads={greetingLoads}
+              loadPriority={index}
+              deck={deck}
+              cardsCache={cardsCache}
+              log={services.log}
+              onReport={openReport}
+            />
+          );
+        })
       )}
       {swipesLeft !== undefined && !empty && (
         <SwipeButtons onDislike={() => deck.dislikeCard()} onLike={() => deck.likeCard()} />
