@@ -34,4 +34,28 @@ describe("GreetingLoads", () => {
     expect(await results[0]).toBe(0);
     expect(started).toEqual([4, 3, 2, 1, 0]);
   });
+
+  it("tells once every load has finished, failed ones included, and at once when none runs", async () => {
+    const loads = new GreetingLoads(1);
+    const idle: string[] = [];
+    loads.onceDone(() => idle.push("idle"));
+    await settle();
+    expect(idle).toEqual(["idle"]);
+
+    const first = deferred();
+    const second = deferred();
+    void loads.run(1, () => first.promise);
+    void loads.run(0, () => second.promise).catch(() => undefined);
+    const done: string[] = [];
+    loads.onceDone(() => done.push("done"));
+    const cancelled = loads.onceDone(() => done.push("cancelled"));
+    cancelled();
+    await settle();
+    first.resolve();
+    await settle();
+    expect(done).toEqual([]);
+    second.reject(new Error("offline"));
+    await settle();
+    expect(done).toEqual(["done"]);
+  });
 });

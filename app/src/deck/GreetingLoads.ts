@@ -11,6 +11,7 @@ export class GreetingLoads {
   private readonly waiting: Waiting[] = [];
   private running = 0;
   private nextOrder = 0;
+  private readonly whenDone = new Set<() => void>();
 
   constructor(private readonly concurrency = 2) {}
 
@@ -26,12 +27,26 @@ export class GreetingLoads {
             .finally(() => {
               this.running -= 1;
               this.startNext();
+              this.tellIfDone();
             });
         },
       });
       // After the current render's effects, so that every card of a new stack is waiting.
       queueMicrotask(() => this.startNext());
     });
+  }
+
+  /** Calls `then` once no load runs or waits any more (at once when none does); the returned function cancels. */
+  onceDone(then: () => void): () => void {
+    this.whenDone.add(then);
+    queueMicrotask(() => this.tellIfDone());
+    return () => this.whenDone.delete(then);
+  }
+
+  private tellIfDone(): void {
+    if (this.running > 0 || this.waiting.length > 0) return;
+    for (const then of [...this.whenDone]) then();
+    this.whenDone.clear();
   }
 
   private startNext(): void {
