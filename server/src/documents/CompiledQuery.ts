@@ -38,6 +38,20 @@ export class CompiledQuery {
     this.limit = limitOf(query);
   }
 
+  /** Equal for queries that always have equal results. */
+  get identity(): string {
+    const hex = (key: Buffer | null | undefined) => key?.toString("hex") ?? null;
+    return JSON.stringify([
+      this.collection,
+      this.equality?.field ?? null,
+      hex(this.equality?.key),
+      this.order?.field ?? null,
+      this.descending,
+      hex(this.cursorKey),
+      this.limit,
+    ]);
+  }
+
   matches(data: FieldMap): boolean {
     if (!this.equality) return true;
     const value = fieldAt(data, this.equality.names);

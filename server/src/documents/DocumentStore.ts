@@ -22,6 +22,11 @@ export interface DocumentStore {
   get(path: string): StoredDocument | null;
   /** Atomic; "not-found" CloudError for update of a missing document. Notifies watchers after commit. */
   write(path: string, op: WriteOp, check?: WriteCheck): void;
+  /**
+   * The same write with its work spread over turns of the event loop, so that a large one
+   * does not hold up other clients; it commits only onto the document it was computed from.
+   */
+  writeInSlices(path: string, op: WriteOp, check?: WriteCheck): Promise<void>;
   /** Several writes in one transaction, each with its check (used by cloud-side behaviours). */
   writeAll(writes: { path: string; op: WriteOp; check?: WriteCheck }[]): void;
   query(query: DocumentQuery): StoredDocument[];

@@ -1,5 +1,5 @@
 import type { FieldMap } from "@golosok/model/values";
-import { decodeStoredMap, encodeMap } from "@golosok/server/protocol";
+import { decodeStoredMap } from "@golosok/server/protocol";
 import type { Database } from "../storage/openDatabase";
 import type { DocumentPath } from "./paths";
 
@@ -45,8 +45,14 @@ export class DocumentTable {
     return row ? decodeData(row) : null;
   }
 
-  put(doc: DocumentPath, data: FieldMap): void {
-    this.upsert.run(doc.path, doc.collection, JSON.stringify(encodeMap(data)));
+  /** The document's stored text, or null when there is none. */
+  getText(path: string): string | null {
+    return this.selectOne.get(path)?.data ?? null;
+  }
+
+  /** Stores the document's text (its storedText). */
+  put(doc: DocumentPath, text: string): void {
+    this.upsert.run(doc.path, doc.collection, text);
   }
 
   delete(path: string): void {

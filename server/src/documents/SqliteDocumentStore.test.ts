@@ -255,3 +255,136 @@ describe("durability", () => {
     ).toHaveLength(1);
   });
 });
+
+describe("size bounds", () => {
+  const wide = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`f${i}`, i]));
+  const nested = (depth: number, leaf: WriteMap[string] = 1): WriteMap[string] => {
+    let value = leaf;
+    for (let i = 1; i < depth; i++) value = { a: value };
+    return value;
+  };
+  const list = (depth: number) => {
+    let value: WriteMap[string] = 1;
+    for (let i = 1; i < depth; i++) value = [value] as WriteMap[string];
+    return value;
+  };
+
+  it.each<{ name: string; op: WriteOp; refused: boolean }>([
+    { name: "20,000 fields", op: set(wide(20_000)), refused: false },
+    { name: "20,001 fields", op: set(wide(20_001)), refused: true },
+    { name: "a merged map and 19,999 fields in it", op: set({ m: wide(19_999) }, true), refused: false },
+    { name: "a merged map and 20,000 fields in it", op: set({ m: wide(20_000) }, true), refused: true },
+    { name: "a map replaced whole, 20,000 values with it", op: update({ m: wide(19_999) }), refused: false },
+    { name: "a map replaced whole, 20,001 values with it", op: update({ m: wide(20_000) }), refused: true },
+    { name: "maps 20 deep", op: set({ a: nested(20) }), refused: false },
+    { name: "maps 21 deep", op: set({ a: nested(21) }), refused: true },
+    { name: "maps 21 deep, merged", op: set({ a: nested(21) }, true), refused: true },
+    { name: "lists 21 deep", op: set({ a: list(21) }), refused: true },
+    {
+      name: "a dotted path of 19 and a map under it",
+      op: update({ [Array(19).fill("p").join(".")]: { b: 1 } }),
+      refused: false,
+    },
+    {
+      name: "a dotted path of 20 and a map under it",
+      op: update({ [Array(20).fill("p").join(".")]: { b: 1 } }),
+      refused: true,
+    },
+  ])("$name: refused $refused", async ({ op, refused }) => {
+    store.write(PATH, set({ kept: true }));
+    for (const write of [() => store.write(PATH, op), () => store.writeInSlices(PATH, op)]) {
+      if (refused) {
+        await expect(async () => write()).rejects.toMatchObject({ code: "invalid-argument" });
+        expect(dataAt()).toEqual({ kept: true });
+      } else await write();
+    }
+  });
+});
+
+describe("writes spread over slices", () => {
+  const widePaths = (count: number, prefix = "parent") =>
+    Object.fromEntries(Array.from({ length: count }, (_, i) => [`${prefix}.f${i}`, i]));
+
+  /** Runs `fn` at each turn of the event loop until `work` settles; answers how many turns ran. */
+  async function turnsDuring(work: Promise<unknown>, fn: (turn: number) => void = () => {}): Promise<number> {
+    let turns = 0;
+    let settled = false;
+    const tick = () => {
+      if (settled) return;
+      fn(++turns);
+      setImmediate(tick);
+    };
+    setImmediate(tick);
+    await work.finally(() => {
+      settled = true;
+    });
+    return turns;
+  }
+
+  it("lets other work run while a wide write is worked out, and shows it only once committed", async () => {
+    store.write(PATH, set({ parent: {} }));
+    const seenBefore: number[] = [];
+    const turns = await turnsDuring(store.writeInSlices(PATH, update(widePaths(16_000))), () =>
+      seenBefore.push(Object.keys(dataAt()!.parent as FieldMap).length),
+    );
+    expect(turns).toBeGreaterThan(1);
+    expect(new Set(seenBefore)).toEqual(new Set([0]));
+    expect(Object.keys(dataAt()!.parent as FieldMap)).toHaveLength(16_000);
+  });
+
+  it("works the write out again when another write changed the document meanwhile", async () => {
+    store.write(PATH, set({ parent: {}, n: 1 }));
+    await turnsDuring(store.writeInSlices(PATH, update({ ...widePaths(16_000), n: increment(1) })), (turn) => {
+      if (turn === 1) store.write(PATH, update({ other: "kept", n: increment(10) }));
+    });
+    const data = dataAt()!;
+    expect(data.other).toBe("kept");
+    expect(data.n).toBe(12);
+    expect(Object.keys(data.parent as FieldMap)).toHaveLength(16_000);
+  });
+
+  it("gives up with aborted, changing nothing, when the document keeps changing under it", async () => {
+    store.write(PATH, set({ parent: {}, n: 0 }));
+    const writing = store.writeInSlices(PATH, update(widePaths(16_000)));
+    await turnsDuring(
+      writing.catch(() => {}),
+      () => store.write(PATH, update({ n: increment(1) })),
+    );
+    await expect(writing).rejects.toMatchObject({ code: "aborted" });
+    expect(dataAt()!.parent).toEqual({});
+  });
+
+  it("puts its commit time into its server timestamps, as stored and read back", async () => {
+    clock.set(NOW + 5_000);
+    await store.writeInSlices(
+      PATH,
+      set({ ...widePaths(5_000, "wide"), t: serverTimestamp(), n: { u: serverTimestamp() } }),
+    );
+    const reopened = new SqliteDocumentStore(temp.db, clock).get(PATH)!.data;
+    expect(reopened.t).toEqual(Timestamp.fromMillis(NOW + 5_000));
+    expect((reopened.n as FieldMap).u).toEqual(reopened.t);
+  });
+
+  it.each<{ name: string; op: WriteOp; code: string }>([
+    { name: "an update of a missing document", op: update({ a: 1 }), code: "not-found" },
+    {
+      name: "a write over the size bound",
+      op: set(Object.fromEntries(Array.from({ length: 20_001 }, (_, i) => [`f${i}`, i]))),
+      code: "invalid-argument",
+    },
+  ])("refuses $name and changes nothing", async ({ op, code }) => {
+    await expect(store.writeInSlices("users/none", op)).rejects.toMatchObject({ code });
+    expect(dataAt("users/none")).toBeNull();
+  });
+
+  it("changes nothing when its check refuses", async () => {
+    store.write(PATH, set({ kept: true }));
+    const refuse = () => {
+      throw new CloudError("permission-denied", "no");
+    };
+    await expect(store.writeInSlices(PATH, update(widePaths(2_000)), refuse)).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    expect(dataAt()).toEqual({ kept: true });
+  });
+});

@@ -1,16 +1,22 @@
-import { Timestamp } from "@golosok/model/values";
+import { CloudError } from "@golosok/model/CloudError";
+import { type FieldMap, Timestamp } from "@golosok/model/values";
 import { applyResultChanges } from "../protocol/resultChanges";
+import { storedMapSteps } from "../protocol/wire";
+import { runInSlices } from "../slicing/runInSlices";
+import { runNow, type Steps } from "../slicing/Steps";
 import type { Clock } from "../storage/Clock";
 import type { Database } from "../storage/openDatabase";
 import { type Transactions, transactionsOf } from "../storage/Transactions";
-import { applyWrite } from "./applyWrite";
+import { applyWriteSteps } from "./applyWrite";
+import { CommitTime } from "./CommitTime";
 import { CompiledQuery } from "./CompiledQuery";
 import { DocumentIndexes } from "./DocumentIndexes";
 import type { DocumentQuery, DocumentStore, StoredDocument, WatchedQuery, WriteCheck, WriteOp } from "./DocumentStore";
 import { DocumentTable } from "./DocumentTable";
 import { declaredIndexes, type IndexDefinition } from "./declaredIndexes";
-import { parseDocumentPath } from "./paths";
+import { type DocumentPath, parseDocumentPath } from "./paths";
 import { QueryEngine } from "./QueryEngine";
+import { type StoredText, storedTextSteps, withCommitTime } from "./storedText";
 import { type WatchEvent, WatchHub } from "./WatchHub";
 
 /** The document store on SQLite: documents, declared composite indexes and live queries. */
@@ -44,8 +50,23 @@ export class SqliteDocumentStore implements DocumentStore {
 
   writeAll(writes: { path: string; op: WriteOp; check?: WriteCheck }[]): void {
     this.transactions.run(() => {
-      for (const { path, op, check } of writes) this.writeOne(path, op, check);
+      for (const { path, op, check } of writes)
+        this.commit(runNow(this.prepare(path, this.table.getText(path), op)), check);
     });
+  }
+
+  async writeInSlices(path: string, op: WriteOp, check?: WriteCheck): Promise<void> {
+    for (let attempt = 0; attempt < SLICED_ATTEMPTS; attempt++) {
+      const beforeText = this.table.getText(path);
+      const prepared = await runInSlices(this.prepare(path, beforeText, op));
+      // Other writes ran meanwhile: the work stands only if the document is still as it was read.
+      if (this.table.getText(path) === beforeText) {
+        this.transactions.run(() => this.commit(prepared, check));
+        return;
+      }
+    }
+    // Running it at once instead would let anyone who keeps a document changing stall everyone.
+    throw new CloudError("aborted", "The document kept changing while this write was worked out; try again.");
   }
 
   query(query: DocumentQuery): StoredDocument[] {
@@ -62,7 +83,7 @@ export class SqliteDocumentStore implements DocumentStore {
 
   watchChanges(query: WatchedQuery, onEvent: (event: WatchEvent) => void): () => void {
     const compiled = new CompiledQuery({ collection: query.collection, where: query.where, orderBy: query.orderBy });
-    return this.hub.watch(compiled, this.engine.run(compiled), onEvent);
+    return this.hub.watch(compiled, () => this.engine.run(compiled), onEvent);
   }
 
   transaction<T>(fn: () => T): T {
@@ -74,14 +95,35 @@ export class SqliteDocumentStore implements DocumentStore {
     return this.engine.plan(new CompiledQuery(query));
   }
 
-  private writeOne(path: string, op: WriteOp, check: WriteCheck | undefined): void {
+  /** The write worked out from the document's stored text, everything but its commit. */
+  private *prepare(path: string, beforeText: string | null, op: WriteOp): Steps<PreparedWrite> {
     const doc = parseDocumentPath(path);
-    const before = this.table.get(path);
-    const after = applyWrite(path, before, op, () => Timestamp.fromMillis(this.transactions.commitMillis(this.clock)));
+    const before = beforeText === null ? null : yield* storedMapSteps(JSON.parse(beforeText));
+    const time = new CommitTime();
+    const after = yield* applyWriteSteps(path, before, op, time);
+    const text = after && (yield* storedTextSteps(after, time));
+    return { doc, before, after, time, text };
+  }
+
+  /** Inside a transaction: the commit time filled in, the check, the store, its indexes and watches. */
+  private commit({ doc, before, after, time, text }: PreparedWrite, check: WriteCheck | undefined): void {
+    const commitTime = time.pending ? Timestamp.fromMillis(this.transactions.commitMillis(this.clock)) : null;
+    if (commitTime) time.fill(commitTime);
     check?.(before, after);
-    if (after) this.table.put(doc, after);
-    else if (before) this.table.delete(path);
+    if (after) this.table.put(doc, withCommitTime(text!, commitTime));
+    else if (before) this.table.delete(doc.path);
     this.indexes.onWrite(doc, before, after);
     this.transactions.afterCommit(this.hub.publish, { doc, before, after });
   }
+}
+
+/** Times a sliced write is worked out again when others changed its document meanwhile. */
+const SLICED_ATTEMPTS = 3;
+
+interface PreparedWrite {
+  doc: DocumentPath;
+  before: FieldMap | null;
+  after: FieldMap | null;
+  time: CommitTime;
+  text: StoredText | null;
 }

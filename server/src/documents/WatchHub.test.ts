@@ -192,6 +192,82 @@ describe("watch", () => {
   });
 });
 
+describe("equal watches", () => {
+  it("share one result: each hears every change, and one stopping leaves the others", () => {
+    const first = record();
+    const second = record();
+    store.write("users/u1/chats/a", chat(1));
+    expect(second.docs[1]![0]).toBe(first.docs[1]![0]);
+    first.stop();
+    store.write("users/u1/chats/b", chat(2));
+    expect(first.results).toEqual([[], ["a"]]);
+    expect(second.results).toEqual([[], ["a"], ["b", "a"]]);
+    second.stop();
+    const third = record();
+    expect(third.results).toEqual([["b", "a"]]);
+  });
+
+  it("hear a change one of them writes from its callback after the change before it, each once", () => {
+    const heard: string[] = [];
+    const watchAs = (name: string) =>
+      store.watch(chatList, (docs) => {
+        heard.push(`${name}:${docs.map((doc) => doc.id).join(",")}`);
+        if (name === "writer" && docs.length === 1) store.write("users/u1/chats/b", chat(2));
+      });
+    watchAs("writer");
+    watchAs("reader");
+    store.write("users/u1/chats/a", chat(1));
+    expect(heard).toEqual(["writer:", "reader:", "writer:a", "reader:a", "writer:b,a", "reader:b,a"]);
+  });
+
+  it("hear nothing twice when one joins, from another watch's callback, while the commit is being told", () => {
+    const ascending = { collection: "items", orderBy: { field: "rank", direction: "asc" as const } };
+    const descending = { collection: "items", orderBy: { field: "rank", direction: "desc" as const } };
+    let joined: StoredDocument[][] = [];
+    store.watch(ascending, (docs) => {
+      if (docs.length === 1) joined = record(descending).docs;
+    });
+    record(descending);
+    store.write("items/a", set({ rank: 1 }));
+    store.write("items/b", set({ rank: 2 }));
+    expect(joined.at(-1)).toEqual(store.query(descending));
+    expect(joined.map((docs) => docs.length)).toEqual([1, 2]);
+  });
+
+  it("stay equal to a fresh query when they join and leave at any time, also from a callback", () => {
+    // Two queries on one collection: a watch of one may join the other while it holds changes
+    // of the same commit not yet delivered.
+    const queries = (["asc", "desc"] as const).map((direction) => ({
+      collection: "items",
+      orderBy: { field: "rank", direction },
+    }));
+    let seed = 11;
+    const next = (n: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed % n;
+    };
+    const watches: { query: DocumentQuery; docs: StoredDocument[][]; stop: () => void }[] = [];
+    const join = () => {
+      const query = queries[next(2)]!;
+      const docs: StoredDocument[][] = [];
+      const stop = store.watch(query, (result) => {
+        docs.push(result);
+        if (next(6) === 0 && watches.length < 16) join();
+      });
+      watches.push({ query, docs, stop });
+    };
+    join();
+    for (let i = 0; i < 300; i++) {
+      if (next(5) === 0) join();
+      if (next(6) === 0 && watches.length > 1) watches.splice(next(watches.length), 1)[0]!.stop();
+      store.transaction(() => {
+        for (let w = 0; w <= next(3); w++) store.write(`items/i${next(10)}`, set({ rank: next(6) }));
+      });
+      for (const watch of watches) expect(watch.docs.at(-1)).toEqual(store.query(watch.query));
+    }
+  });
+});
+
 describe("watchChanges", () => {
   function recordChanges() {
     const events: WatchEvent[] = [];

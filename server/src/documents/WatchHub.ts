@@ -22,37 +22,59 @@ interface Entry extends RankedDocument {
 export type WatchEvent =
   { kind: "result"; docs: StoredDocument[] } | { kind: "changes"; changes: ResultChange<StoredDocument>[] };
 
-/** A live query's current result, kept in order and patched by each committed change. */
-class Watcher {
+type Listener = (event: WatchEvent) => void;
+
+/**
+ * A live query's current result, kept in order and patched by each committed change, shared
+ * by every watch of the same query: a hundred equal watches hold one result.
+ */
+class SharedResult {
   private readonly entries: Entry[];
   private readonly byPath = new Map<string, Entry>();
   /** Changes applied since the last delivery, in order. */
   private changes: ResultChange<StoredDocument>[] = [];
   /** The documents those changes touched, as they were before the first of them. */
   private readonly before = new Map<string, Entry | undefined>();
-  stopped = false;
+  /** Each listener with the last delivery it already holds in its first result. */
+  private readonly listeners = new Map<Listener, number>();
+  /** Deliveries made so far; each has its number. */
+  private made = 0;
+  /** Deliveries not yet handed to every listener, in order (a listener's write makes more). */
+  private readonly outbox: { number: number; event: WatchEvent }[] = [];
+  private handingOut = false;
 
   constructor(
     readonly query: CompiledQuery,
     initial: RankedDocument[],
-    private readonly onEvent: (event: WatchEvent) => void,
   ) {
     this.entries = initial.map((ranked) => ({ ...ranked, dataKey: sortKey(ranked.doc.data) }));
     for (const entry of this.entries) this.byPath.set(entry.doc.path, entry);
   }
 
-  /** Hands over the whole result. */
-  start(): void {
-    this.onEvent({ kind: "result", docs: this.entries.map((entry) => entry.doc) });
+  get watched(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  /** Hands the listener the whole result as it stands: what is still to be delivered is in it. */
+  join(listener: Listener): void {
+    this.listeners.set(listener, this.made + (this.changes.length > 0 ? 1 : 0));
+    listener({ kind: "result", docs: this.entries.map((entry) => entry.doc) });
+  }
+
+  leave(listener: Listener): void {
+    this.listeners.delete(listener);
   }
 
   /** Hands over the changes applied since the last delivery, unless they cancel out. */
   deliver(): void {
+    if (this.changes.length === 0) return;
     const changes = this.changes;
     const unchanged = [...this.before].every(([path, was]) => sameEntry(was, this.byPath.get(path)));
     this.changes = [];
     this.before.clear();
-    if (changes.length > 0 && !unchanged) this.onEvent({ kind: "changes", changes });
+    const number = ++this.made;
+    if (!unchanged) this.outbox.push({ number, event: { kind: "changes", changes } });
+    this.handOut();
   }
 
   /** Applies the change and notes what it did to the result; true when it touched the result. */
@@ -83,6 +105,31 @@ class Watcher {
     return true;
   }
 
+  /**
+   * Every listener hears each delivery in order. One made while listeners are being told (a
+   * listener wrote) waits in the outbox until all have heard the one before.
+   */
+  private handOut(): void {
+    if (this.handingOut) return;
+    this.handingOut = true;
+    try {
+      for (let next = this.outbox.shift(); next; next = this.outbox.shift()) {
+        for (const [listener, holds] of [...this.listeners]) {
+          // A listener stopped by another one's callback hears nothing more.
+          if (next.number <= holds || !this.listeners.has(listener)) continue;
+          try {
+            listener(next.event);
+          } catch (error) {
+            // One failing listener must not keep the others from hearing of the commit.
+            console.error("document watcher failed", error);
+          }
+        }
+      }
+    } finally {
+      this.handingOut = false;
+    }
+  }
+
   /** Where `entry` is, or would go, in the ordered result (documents order uniquely). */
   private positionOf(entry: Entry): number {
     let low = 0;
@@ -103,22 +150,23 @@ function sameEntry(a: Entry | undefined, b: Entry | undefined): boolean {
 
 /** The live queries, grouped by collection, told of each transaction's changes after it commits. */
 export class WatchHub {
-  private readonly byCollection = new Map<string, Set<Watcher>>();
+  /** Collection → query identity → its shared result. */
+  private readonly byCollection = new Map<string, Map<string, SharedResult>>();
 
-  watch(query: CompiledQuery, initial: RankedDocument[], onEvent: (event: WatchEvent) => void): () => void {
-    const watcher = new Watcher(query, initial, onEvent);
-    const watchers = this.byCollection.get(query.collection) ?? new Set();
-    watchers.add(watcher);
-    this.byCollection.set(query.collection, watchers);
+  /** `initial` runs the query; it is asked only when no equal query is being watched already. */
+  watch(query: CompiledQuery, initial: () => RankedDocument[], onEvent: Listener): () => void {
+    const [results, shared] = this.sharedResult(query, initial);
+    const { collection, identity } = query;
+    // A distinct function per watch, so the same callback may watch twice.
+    const listener: Listener = (event) => onEvent(event);
     const stop = () => {
-      watcher.stopped = true;
-      watchers.delete(watcher);
-      if (watchers.size === 0 && this.byCollection.get(query.collection) === watchers) {
-        this.byCollection.delete(query.collection);
-      }
+      shared.leave(listener);
+      if (shared.watched || results.get(identity) !== shared) return;
+      results.delete(identity);
+      if (results.size === 0 && this.byCollection.get(collection) === results) this.byCollection.delete(collection);
     };
     try {
-      watcher.start();
+      shared.join(listener);
     } catch (error) {
       stop();
       throw error;
@@ -126,26 +174,33 @@ export class WatchHub {
     return stop;
   }
 
+  /** The query's shared result and the map it is kept in, made when nobody watches it yet. */
+  private sharedResult(
+    query: CompiledQuery,
+    initial: () => RankedDocument[],
+  ): [Map<string, SharedResult>, SharedResult] {
+    const results = this.byCollection.get(query.collection) ?? new Map<string, SharedResult>();
+    let shared = results.get(query.identity);
+    if (!shared) {
+      shared = new SharedResult(query, initial());
+      results.set(query.identity, shared);
+      this.byCollection.set(query.collection, results);
+    }
+    return [results, shared];
+  }
+
   readonly publish = (changes: DocumentChange[]): void => {
-    const changed = new Set<Watcher>();
+    const changed = new Set<SharedResult>();
     for (const change of changes) {
-      const watchers = this.byCollection.get(change.doc.collection);
-      if (!watchers) continue;
+      const results = this.byCollection.get(change.doc.collection);
+      if (!results) continue;
       let afterKey: Buffer | undefined;
       const keyOfAfter = () => {
         afterKey ??= sortKey(change.after!);
         return afterKey;
       };
-      for (const watcher of watchers) if (watcher.apply(change, keyOfAfter)) changed.add(watcher);
+      for (const result of results.values()) if (result.apply(change, keyOfAfter)) changed.add(result);
     }
-    for (const watcher of changed) {
-      if (watcher.stopped) continue;
-      try {
-        watcher.deliver();
-      } catch (error) {
-        // One failing listener must not keep the others from hearing of the commit.
-        console.error("document watcher failed", error);
-      }
-    }
+    for (const result of changed) result.deliver();
   };
 }

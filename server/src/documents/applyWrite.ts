@@ -9,10 +9,12 @@ import {
   type WriteMap,
   type WriteValue,
 } from "@golosok/model/values";
+import { pauseDue, runNow, type Steps } from "../slicing/Steps";
+import { CommitTime } from "./CommitTime";
 import type { WriteOp } from "./DocumentStore";
 import { isPlainMap, parseFieldPath } from "./fieldPaths";
 import { assertValidTimestamp } from "./sortKeys";
-import { assertWriteSize } from "./writeSize";
+import { WriteSize } from "./writeSize";
 
 /** One field to change: where, and the value (maybe a placeholder) to put there. */
 interface FieldWrite {
@@ -30,57 +32,101 @@ export function applyWrite(
   op: WriteOp,
   commitTime: () => Timestamp,
 ): FieldMap | null {
+  const time = new CommitTime();
+  const after = runNow(applyWriteSteps(path, before, op, time));
+  if (time.pending) time.fill(commitTime());
+  return after;
+}
+
+/** applyWrite in steps; server timestamps are left at their places in `time`. */
+export function* applyWriteSteps(
+  path: string,
+  before: FieldMap | null,
+  op: WriteOp,
+  time: CommitTime,
+): Steps<FieldMap | null> {
   switch (op.kind) {
     case "delete":
       return null;
-    case "set":
-      assertWriteSize(op.data);
-      return applyFieldWrites(
-        op.merge ? (before ?? {}) : {},
-        op.merge ? mergeWrites(op.data) : replaceWrites(op.data),
-        commitTime,
-      );
+    case "set": {
+      const draft = new Draft(op.merge ? (before ?? {}) : {}, time);
+      const writes = op.merge ? yield* mergeWrites(op.data, draft.size) : yield* replaceWrites(op.data);
+      return yield* applyFieldWrites(draft, writes);
+    }
     case "update":
-      assertWriteSize(op.data);
       if (before === null) throw new CloudError("not-found", `No document to update: ${path}`);
-      return applyFieldWrites(before, updateWrites(op.data), commitTime);
+      return yield* applyUpdate(new Draft(before, time), op.data);
     default:
       throw new CloudError("invalid-argument", `Unknown write kind "${(op as { kind: unknown }).kind}".`);
   }
 }
 
-function replaceWrites(data: WriteMap): FieldWrite[] {
-  return entriesOf(data).map(([name, value]) => {
+function* replaceWrites(data: WriteMap): Steps<FieldWrite[]> {
+  assertFieldMap(data);
+  const writes: FieldWrite[] = [];
+  for (const name in data) {
+    const value = data[name]!;
     if (value instanceof DeleteField) {
       throw new CloudError("invalid-argument", "deleteField() needs update() or set() with merge.");
     }
-    return { names: [name], value };
-  });
+    writes.push({ names: [name], value });
+    if (pauseDue(writes.length)) yield;
+  }
+  return writes;
 }
 
-/** Set with merge: nested maps merge field by field; every other value (and an empty map) is a leaf. */
-function mergeWrites(data: WriteMap, prefix: string[] = []): FieldWrite[] {
-  return entriesOf(data).flatMap(([name, value]) => {
+/**
+ * Set with merge: nested maps merge field by field; every other value (and an empty map) is a
+ * leaf. The maps merged into count towards the write's size here, the leaves when applied.
+ */
+function* mergeWrites(
+  data: WriteMap,
+  size: WriteSize,
+  prefix: string[] = [],
+  writes: FieldWrite[] = [],
+): Steps<FieldWrite[]> {
+  assertFieldMap(data);
+  for (const name in data) {
+    const value = data[name]!;
     const names = [...prefix, name];
-    return isPlainMap(value) && Object.keys(value).length > 0
-      ? mergeWrites(value as WriteMap, names)
-      : [{ names, value }];
-  });
+    if (isPlainMap(value) && hasFields(value)) {
+      size.count(names.length);
+      yield* mergeWrites(value as WriteMap, size, names, writes);
+    } else writes.push({ names, value });
+    if (pauseDue(writes.length)) yield;
+  }
+  return writes;
 }
 
 /** Update: keys are dotted field paths; a map value replaces the whole field. */
-function updateWrites(data: WriteMap): FieldWrite[] {
+function* applyUpdate(draft: Draft, data: WriteMap): Steps<FieldMap> {
   assertFieldMap(data);
-  const writes: FieldWrite[] = [];
-  for (const path in data) {
-    for (let at = path.indexOf("."); at >= 0; at = path.indexOf(".", at + 1)) {
-      if (Object.hasOwn(data, path.slice(0, at))) {
-        throw new CloudError("invalid-argument", "Update field paths must not contain one another.");
-      }
-    }
-    writes.push({ names: parseFieldPath(path), value: data[path]! });
+  let round = 0;
+  // Keys listed once: for-in would look each up again in a map this wide.
+  // The previous path's first name: paths under one map reuse that string, which the engine
+  // has already looked up as a key, rather than a fresh copy of it each.
+  let first = "";
+  for (const path of Object.keys(data)) {
+    const names = parseFieldPath(path);
+    if (names[0] === first) names[0] = first;
+    else first = names[0]!;
+    assertNoParentIn(data, names);
+    const inner = draft.write(names, data[path]!);
+    if (inner) yield* inner;
+    if (pauseDue(round++)) yield;
   }
-  return writes;
+  return draft.root;
+}
+
+/** Paths must not contain one another: no key of `data` is a parent of `names`. */
+function assertNoParentIn(data: WriteMap, names: string[]): void {
+  let parent = names[0]!;
+  for (let i = 1; i < names.length; i++) {
+    if (Object.hasOwn(data, parent)) {
+      throw new CloudError("invalid-argument", "Update field paths must not contain one another.");
+    }
+    parent = `${parent}.${names[i]}`;
+  }
 }
 
 function assertFieldMap(data: WriteMap): void {
@@ -88,69 +134,111 @@ function assertFieldMap(data: WriteMap): void {
   if (Object.hasOwn(data, "")) throw new CloudError("invalid-argument", "Empty field name.");
 }
 
-function entriesOf(data: WriteMap): [string, WriteValue][] {
-  assertFieldMap(data);
-  return Object.entries(data);
+function hasFields(map: object): boolean {
+  for (const _ in map) return true;
+  return false;
 }
 
-function applyFieldWrites(base: FieldMap, writes: FieldWrite[], commitTime: () => Timestamp): FieldMap {
-  const root: FieldMap = { ...base };
+function* applyFieldWrites(draft: Draft, writes: FieldWrite[]): Steps<FieldMap> {
+  for (let i = 0; i < writes.length; i++) {
+    const inner = draft.write(writes[i]!.names, writes[i]!.value);
+    if (inner) yield* inner;
+    if (pauseDue(i)) yield;
+  }
+  return draft.root;
+}
+
+/** The document being written, made from `base` without changing it. */
+class Draft {
+  readonly root: FieldMap;
+  readonly size = new WriteSize();
+  private readonly target: Target;
   // Maps already copied by this write: each is copied once, however many paths go through it,
   // so a write costs time linear in its size.
-  const copied = new WeakSet<FieldMap>([root]);
-  let timestamp: Timestamp | undefined;
-  const now = () => {
-    timestamp ??= commitTime();
-    return timestamp;
-  };
-  for (const { names, value } of writes) {
+  private readonly copied: WeakSet<FieldMap>;
+
+  constructor(
+    base: FieldMap,
+    private readonly time: CommitTime,
+  ) {
+    this.root = { ...base };
+    this.copied = new WeakSet([this.root]);
+    this.target = { size: this.size, time };
+  }
+
+  /** Writes one field; a map or list comes back as the steps that write its contents. */
+  write(names: string[], value: WriteValue): Steps<void> | null {
+    this.size.count(names.length);
     const last = names.at(-1)!;
     if (value instanceof DeleteField) {
-      const parent = parentMap(root, names, copied, false);
+      const parent = this.parentMap(names, false);
       if (parent) delete parent[last];
-    } else {
-      const parent = parentMap(root, names, copied, true)!;
-      parent[last] = resolve(value, parent[last], now);
+      return null;
     }
+    const parent = this.parentMap(names, true)!;
+    if (isContainer(value)) return resolveInto(parent, last, value, this.target, names.length);
+    resolveLeaf(parent, last, value, this.time);
+    return null;
   }
-  return root;
+
+  /**
+   * The map holding the field at `names`, copied on the way down. Missing maps on the way are
+   * made when `create`, else the answer is null (nothing to delete).
+   */
+  private parentMap(names: string[], create: boolean): FieldMap | null {
+    let map = this.root;
+    for (let i = 0; i < names.length - 1; i++) {
+      const name = names[i]!;
+      const child = map[name];
+      if (this.copied.has(child as FieldMap)) {
+        map = child as FieldMap;
+        continue;
+      }
+      if (!isPlainMap(child) && !create) return null;
+      const copy: FieldMap = isPlainMap(child) ? { ...(child as FieldMap) } : {};
+      this.copied.add(copy);
+      map[name] = copy;
+      map = copy;
+    }
+    return map;
+  }
 }
 
-/**
- * The map holding the field at `names`, copied on the way down so `base` stays untouched.
- * Missing maps on the way are made when `create`, else the answer is null (nothing to delete).
- */
-function parentMap(root: FieldMap, names: string[], copied: WeakSet<FieldMap>, create: boolean): FieldMap | null {
-  let map = root;
-  for (let i = 0; i < names.length - 1; i++) {
-    const name = names[i]!;
-    const child = map[name];
-    if (copied.has(child as FieldMap)) {
-      map = child as FieldMap;
-      continue;
-    }
-    if (!isPlainMap(child) && !create) return null;
-    const copy: FieldMap = isPlainMap(child) ? { ...(child as FieldMap) } : {};
-    copied.add(copy);
-    map[name] = copy;
-    map = copy;
-  }
-  return map;
+const isContainer = (value: WriteValue): boolean => Array.isArray(value) || isPlainMap(value);
+
+/** What the values of a field written whole are counted against and resolved with. */
+interface Target {
+  size: WriteSize;
+  time: CommitTime;
 }
 
-function resolve(value: WriteValue, existing: FieldValue | undefined, now: () => Timestamp): FieldValue {
-  if (value instanceof ServerTimestamp) return now();
-  if (value instanceof Increment) return incremented(existing, value.by);
-  if (value instanceof DeleteField) {
+/** Puts `value` (a map or list `depth` levels down) at map[name], resolving its placeholders. */
+function* resolveInto(map: FieldMap, name: string, value: WriteValue, target: Target, depth: number): Steps<void> {
+  if (Array.isArray(value)) {
+    map[name] = yield* storedContainer(value, target.size, depth);
+    return;
+  }
+  assertFieldMap(value as WriteMap);
+  const out: FieldMap = {};
+  map[name] = out;
+  let round = 0;
+  for (const inner of Object.keys(value as WriteMap)) {
+    const item = (value as WriteMap)[inner]!;
+    target.size.count(depth + 1);
+    // Only maps and lists take a generator of their own: a wide map of scalars stays cheap.
+    if (isContainer(item)) yield* resolveInto(out, inner, item, target, depth + 1);
+    else resolveLeaf(out, inner, item, target.time);
+    if (pauseDue(round++)) yield;
+  }
+}
+
+function resolveLeaf(map: FieldMap, name: string, value: WriteValue, time: CommitTime): void {
+  if (typeof value !== "object" || value === null) map[name] = storedScalar(value);
+  else if (value instanceof ServerTimestamp) time.place(map, name);
+  else if (value instanceof Increment) map[name] = incremented(map[name], value.by);
+  else if (value instanceof DeleteField) {
     throw new CloudError("invalid-argument", "deleteField() may only stand for a whole field being written.");
-  }
-  if (Array.isArray(value)) return value.map(storedValue);
-  if (isPlainMap(value)) {
-    const out: FieldMap = {};
-    for (const [name, inner] of entriesOf(value as WriteMap)) out[name] = resolve(inner, undefined, now);
-    return out;
-  }
-  return storedValue(value);
+  } else map[name] = storedScalar(value);
 }
 
 function incremented(existing: FieldValue | undefined, by: number): number {
@@ -160,8 +248,35 @@ function incremented(existing: FieldValue | undefined, by: number): number {
   return (typeof existing === "number" ? existing : 0) + by;
 }
 
-/** A value as stored: no placeholders (they are refused inside arrays), finite numbers only. */
-function storedValue(value: WriteValue): FieldValue {
+/** A list or map as stored: no placeholders (they are refused inside arrays), finite numbers only. */
+function* storedContainer(value: WriteValue, size: WriteSize, depth: number): Steps<FieldValue> {
+  const stored = (item: WriteValue) => {
+    size.count(depth + 1);
+    return isContainer(item) ? storedContainer(item, size, depth + 1) : null;
+  };
+  if (Array.isArray(value)) {
+    const items: FieldValue[] = [];
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i]!;
+      const inner = stored(item);
+      items.push(inner ? yield* inner : storedScalar(item));
+      if (pauseDue(i)) yield;
+    }
+    return items;
+  }
+  assertFieldMap(value as WriteMap);
+  const out: FieldMap = {};
+  let round = 0;
+  for (const name of Object.keys(value as WriteMap)) {
+    const item = (value as WriteMap)[name]!;
+    const inner = stored(item);
+    out[name] = inner ? yield* inner : storedScalar(item);
+    if (pauseDue(round++)) yield;
+  }
+  return out;
+}
+
+function storedScalar(value: WriteValue): FieldValue {
   if (value === null || typeof value === "boolean" || typeof value === "string") return value;
   if (value instanceof Timestamp) {
     assertValidTimestamp(value);
@@ -170,12 +285,6 @@ function storedValue(value: WriteValue): FieldValue {
   if (typeof value === "number") {
     if (!Number.isFinite(value)) throw new CloudError("invalid-argument", `Numbers must be finite, got ${value}.`);
     return value;
-  }
-  if (Array.isArray(value)) return value.map(storedValue);
-  if (isPlainMap(value)) {
-    const out: FieldMap = {};
-    for (const [name, inner] of entriesOf(value as WriteMap)) out[name] = storedValue(inner);
-    return out;
   }
   throw new CloudError("invalid-argument", `Unsupported value ${String(value)} (placeholders cannot go in arrays).`);
 }

@@ -1,8 +1,6 @@
 // Bounds on one document write, as Firestore has them: it refuses deeper values and a
 // document cannot hold more fields than its index entries allow.
 import { CloudError } from "@golosok/model/CloudError";
-import type { WriteMap } from "@golosok/model/values";
-import { isPlainMap } from "./fieldPaths";
 
 /** Most values (fields, map entries and list items) one write may carry. */
 export const MAX_WRITE_VALUES = 20_000;
@@ -14,24 +12,16 @@ const tooDeep = () =>
   new CloudError("invalid-argument", `Fields may be nested at most ${MAX_FIELD_DEPTH} levels deep.`);
 
 /**
- * Throws "invalid-argument" for a write over either bound. The walk stops at the depth bound,
- * so its recursion stays shallow whatever it is given.
+ * A write's values counted as it is applied: "invalid-argument" at the first value over
+ * either bound. Values are counted before what they hold is walked, so recursion over a write
+ * stops at the depth bound whatever it is given.
  */
-export function assertWriteSize(data: WriteMap): void {
-  if (!isPlainMap(data)) return;
-  let values = 0;
-  const visit = (value: unknown, depth: number) => {
-    if (++values > MAX_WRITE_VALUES) throw tooMany();
-    if (depth > MAX_FIELD_DEPTH) throw tooDeep();
-    if (typeof value !== "object" || value === null) return;
-    if (Array.isArray(value)) for (const item of value) visit(item, depth + 1);
-    else if (isPlainMap(value)) for (const key in value) visit(value[key], depth + 1);
-  };
-  for (const key in data) visit(data[key], segmentsOf(key));
-}
+export class WriteSize {
+  private values = 0;
 
-function segmentsOf(dotted: string): number {
-  let segments = 1;
-  for (let at = dotted.indexOf("."); at >= 0; at = dotted.indexOf(".", at + 1)) segments++;
-  return segments;
+  /** One value `depth` levels down, a dotted field path's segments included. */
+  count(depth: number): void {
+    if (++this.values > MAX_WRITE_VALUES) throw tooMany();
+    if (depth > MAX_FIELD_DEPTH) throw tooDeep();
+  }
 }

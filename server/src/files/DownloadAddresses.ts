@@ -4,6 +4,7 @@
 import type { IncomingMessage } from "node:http";
 import { objectPathFromUrl } from "../http/paths";
 import { Routes } from "../protocol/messages";
+import { pauseDue, runNow, type Steps } from "../slicing/Steps";
 import type { FileStore } from "./FileStore";
 
 // Deeper than any value a frame may carry (documents nest at most 20 levels) with its envelope.
@@ -29,45 +30,57 @@ export class DownloadAddresses {
 
   /** `value` with every download address of this store moved under `origin`. */
   forClient<T>(value: T, origin: string | null): T {
-    return origin === null ? value : this.rebase(value, origin);
+    return origin === null ? value : runNow(this.rebase(value, origin));
   }
 
   /** `value` with every download address of this store moved back under the stored base. */
-  fromClient<T>(value: T): T {
+  fromClient<T>(value: T): Steps<T> {
     return this.rebase(value, this.storedBase());
+  }
+
+  /** A string's download address of this store moved back under the stored base. */
+  textFromClient(): (text: string) => string {
+    const base = this.storedBase();
+    return (text) => this.rebaseText(text, base);
   }
 
   // Copies only what changes; keys are defined as own properties, "__proto__" included, so
   // that a frame keeps exactly the fields it came with. Nothing deeper than any frame the
   // server accepts is looked at: a hostile frame's nesting is refused later, not walked here.
-  private rebase<T>(value: T, base: string, depth = 0): T {
-    if (typeof value === "string") {
-      const tail = this.ownAddressTail(value);
-      return (tail === null ? value : base + tail) as T;
-    }
+  private *rebase<T>(value: T, base: string, depth = 0): Steps<T> {
+    if (typeof value === "string") return this.rebaseText(value, base) as T;
     if (typeof value !== "object" || value === null || depth > MAX_DEPTH) return value;
     if (Array.isArray(value)) {
       let items: unknown[] | null = null;
-      value.forEach((item, i) => {
-        const rebased = this.rebase(item, base, depth + 1);
-        if (rebased === item) return;
+      for (let i = 0; i < value.length; i++) {
+        const rebased = yield* this.rebase(value[i], base, depth + 1);
+        if (pauseDue(i)) yield;
+        if (rebased === value[i]) continue;
         items ??= [...value];
         items[i] = rebased;
-      });
+      }
       return (items ?? value) as T;
     }
     // Wide frames are the common case: nothing is allocated until a value changes.
     const fields = value as Record<string, unknown>;
     let copy: Record<string, unknown> | null = null;
+    let round = 0;
     for (const key of Object.keys(fields)) {
+      if (pauseDue(round++)) yield;
       const item = fields[key];
       if (item === null || (typeof item !== "object" && typeof item !== "string")) continue;
-      const rebased = this.rebase(item, base, depth + 1);
+      const rebased =
+        typeof item === "string" ? this.rebaseText(item, base) : yield* this.rebase(item, base, depth + 1);
       if (rebased === item) continue;
       copy ??= copyOwnFields(fields);
       copy[key] = rebased;
     }
     return (copy ?? value) as T;
+  }
+
+  private rebaseText(text: string, base: string): string {
+    const tail = this.ownAddressTail(text);
+    return tail === null ? text : base + tail;
   }
 
   /** The path and query of a download address of an object stored here, else null. */

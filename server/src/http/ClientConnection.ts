@@ -17,9 +17,11 @@ import type { ServerFrame, WireDocument } from "../protocol/messages";
 import { encodeMap } from "../protocol/wire";
 import type { PushHub, PushTarget } from "../push/PushHub";
 import type { RealtimeStore } from "../realtime/RealtimeStore";
+import { runInSlices } from "../slicing/runInSlices";
+import type { Steps } from "../slicing/Steps";
 import type { AccessGate } from "./AccessGate";
 import { toErrorBody } from "./errorBody";
-import { type ParsedRequest, parseRequest, requestIdOf } from "./parseRequest";
+import { isDocumentWrite, type ParsedRequest, parseRequest, requestIdOf } from "./parseRequest";
 
 export interface ConnectionServices {
   auth: AuthService;
@@ -66,6 +68,9 @@ export class ClientConnection implements PushTarget {
   private readonly watches = new Map<number, Watch>();
   /** Events of watches whose answer has not been sent yet. */
   private readonly held = new Map<number, ServerFrame[]>();
+  /** The requests received so far, answered in turn. */
+  private queue: Promise<void> = Promise.resolve();
+  private closed = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -82,7 +87,19 @@ export class ClientConnection implements PushTarget {
     this.send({ event: "configUpdated" });
   }
 
-  async receive(text: string): Promise<void> {
+  /**
+   * Requests run one after another in the order they came, a write spread over slices
+   * included, so a client's writes commit in its order.
+   */
+  receive(text: string): Promise<void> {
+    const turn = this.queue.then(() => this.handle(text));
+    // A request that failed unexpectedly must not keep the ones after it from running.
+    this.queue = turn.catch(() => {});
+    return turn;
+  }
+
+  private async handle(text: string): Promise<void> {
+    if (this.closed) return;
     // A stranger's frame costs no more than reading its id and operation: one that needs an
     // account, or is longer than any that does not, is refused from its header alone.
     if (this.caller === null) {
@@ -92,6 +109,7 @@ export class ClientConnection implements PushTarget {
         return;
       }
     }
+    const parsing = performance.now();
     let frame: unknown;
     try {
       frame = JSON.parse(text);
@@ -107,10 +125,31 @@ export class ClientConnection implements PushTarget {
       this.send({ id, ok: false, error: SIGN_IN_FIRST });
       return;
     }
+    let request: ParsedRequest;
     try {
-      // Only a signed-in client writes; what it writes is stored under the stored base.
-      if (this.caller && this.services.addresses) frame = this.services.addresses.fromClient(frame);
-      this.send({ id, ok: true, result: await this.run(id, parseRequest(frame)) });
+      request = await runInSlices(this.requestOf(frame), parsing);
+    } catch (error) {
+      this.send({ id, ok: false, error: toErrorBody(error) });
+      return;
+    }
+    if (this.closed) return;
+    const answered = this.answer(id, request);
+    // A function call starts in its turn but does not hold up the requests after it.
+    if (request.op !== "function.call") await answered;
+  }
+
+  private *requestOf(frame: unknown): Steps<ParsedRequest> {
+    // Only a signed-in client writes; what it writes is stored under the stored base: a
+    // document's strings as its data is decoded, any other frame's before it is read.
+    const addresses = this.caller ? this.services.addresses : undefined;
+    if (!addresses) return yield* parseRequest(frame);
+    if (isDocumentWrite(frame)) return yield* parseRequest(frame, addresses.textFromClient());
+    return yield* parseRequest(yield* addresses.fromClient(frame));
+  }
+
+  private async answer(id: number, request: ParsedRequest): Promise<void> {
+    try {
+      this.send({ id, ok: true, result: await this.run(id, request) });
     } catch (error) {
       this.send({ id, ok: false, error: toErrorBody(error) });
     }
@@ -118,6 +157,7 @@ export class ClientConnection implements PushTarget {
   }
 
   close(): void {
+    this.closed = true;
     clearTimeout(this.expiry);
     for (const sub of [...this.watches.keys()]) this.endWatch(sub);
     this.services.push.unbind(this);
@@ -134,21 +174,21 @@ export class ClientConnection implements PushTarget {
         return { exists: doc !== null, data: doc ? encodeMap(doc.data) : {} };
       }
       case "doc.set":
-        documents.write(
+        await documents.writeInSlices(
           request.path,
           { kind: "set", data: request.data, merge: request.merge },
           access.documentWriteCheck(this.caller, request.path, "set"),
         );
         return {};
       case "doc.update":
-        documents.write(
+        await documents.writeInSlices(
           request.path,
           { kind: "update", data: request.data },
           access.documentWriteCheck(this.caller, request.path, "update"),
         );
         return {};
       case "doc.delete":
-        documents.write(
+        await documents.writeInSlices(
           request.path,
           { kind: "delete" },
           access.documentWriteCheck(this.caller, request.path, "delete"),

@@ -7,6 +7,10 @@ import { requestOrigin } from "../files/DownloadAddresses";
 import { WS_PATH } from "../protocol/messages";
 import { ClientConnection, type ConnectionServices } from "./ClientConnection";
 import { JSON_BODY_LIMIT } from "./readBody";
+import { UnansweredBytes } from "./UnansweredBytes";
+
+// A client's requests are answered in turn: past this many bytes waiting, its socket is not read.
+const MAX_UNANSWERED_BYTES = 4 * JSON_BODY_LIMIT;
 
 // A socket that misses a pong is dead: dropping it keeps push delivery reports honest.
 const HEARTBEAT_MS = 30_000;
@@ -43,12 +47,15 @@ export class WebSocketGateway {
       this.connections.add(connection);
       this.alive.add(webSocket);
       webSocket.on("pong", () => this.alive.add(webSocket));
+      const unanswered = new UnansweredBytes(MAX_UNANSWERED_BYTES, webSocket);
       webSocket.on("message", (data, isBinary) => {
         if (isBinary) {
           webSocket.close(1003, "text frames only");
           return;
         }
-        connection.receive(data.toString()).catch((error) => console.error("request failed:", error));
+        const text = data.toString();
+        const answered = connection.receive(text).catch((error) => console.error("request failed:", error));
+        unanswered.track(text.length, answered);
       });
       webSocket.on("error", () => webSocket.terminate());
       webSocket.on("close", () => {

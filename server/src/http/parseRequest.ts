@@ -3,8 +3,9 @@
 import type { NodeMap, WriteMap } from "@golosok/model/values";
 import type { DocumentQuery } from "../documents/DocumentStore";
 import { assertFrameDepth } from "../limits/frameDepth";
-import { decodeStoredValue, decodeWriteMap, type WireValue } from "../protocol/wire";
+import { decodeStoredValue, type TextMapping, type WireValue, writeMapSteps } from "../protocol/wire";
 import { deviceIdOf } from "../push/PushHub";
+import type { Steps } from "../slicing/Steps";
 import { invalidArgument } from "./errorBody";
 import { nodeMapOf } from "./nodeValues";
 import { collectionPath, documentPath, fieldPath, nodePath } from "./paths";
@@ -29,6 +30,12 @@ const MAX_LIMIT = 10_000;
 const NAME = /^[A-Za-z0-9_-]{1,100}$/;
 
 type Frame = Record<string, unknown>;
+
+/** Whether the frame writes a document: its data is all it carries beyond names. */
+export function isDocumentWrite(frame: unknown): boolean {
+  const op = (frame as Frame | null)?.op;
+  return op === "doc.set" || op === "doc.update";
+}
 
 /** The request id of a frame, or null when it has none to answer to. */
 export function requestIdOf(frame: unknown): number | null {
@@ -88,7 +95,11 @@ export function queryOf(raw: unknown, watching: boolean): DocumentQuery {
   return query;
 }
 
-export function parseRequest(raw: unknown): ParsedRequest {
+/**
+ * The typed request; a write's data is decoded in steps, so a wide one can be spread out, and
+ * its strings go through `text` when given.
+ */
+export function* parseRequest(raw: unknown, text?: TextMapping): Steps<ParsedRequest> {
   if (typeof raw !== "object" || raw === null || Array.isArray(raw)) throw invalidArgument("a request is a map");
   const frame = raw as Frame;
   switch (frame.op) {
@@ -104,11 +115,11 @@ export function parseRequest(raw: unknown): ParsedRequest {
       return {
         op: "doc.set",
         path: documentPath(frame.path),
-        data: decodeWriteMap(frame.data),
         merge: flag(frame, "merge"),
+        data: yield* writeMapSteps(frame.data, 0, text),
       };
     case "doc.update":
-      return { op: "doc.update", path: documentPath(frame.path), data: decodeWriteMap(frame.data) };
+      return { op: "doc.update", path: documentPath(frame.path), data: yield* writeMapSteps(frame.data, 0, text) };
     case "query.run":
       return { op: "query.run", query: queryOf(frame.query, false) };
     case "query.watch":

@@ -35,6 +35,20 @@ describe("hostile frames", () => {
     expect(parent.f15999).toBe(15_999);
   });
 
+  it("answers one client's requests in their order, a wide write's before those sent after it", async () => {
+    await client.request({ op: "doc.set", path: "things/ordered", data: { parent: {} }, merge: false });
+    const wide = Object.fromEntries(Array.from({ length: 16_000 }, (_, i) => [`parent.f${i}`, "wide"]));
+    const answered: string[] = [];
+    const track = (name: string, answer: Promise<unknown>) => answer.then(() => answered.push(name));
+    await Promise.all([
+      track("wide", client.request({ op: "doc.update", path: "things/ordered", data: wide })),
+      track("small", client.request({ op: "doc.update", path: "things/ordered", data: { "parent.f0": "small" } })),
+      track("read", client.request({ op: "doc.get", path: "things/ordered" })),
+    ]);
+    expect(answered).toEqual(["wide", "small", "read"]);
+    expect(cloud.documents.get("things/ordered")?.data.parent).toMatchObject({ f0: "small", f1: "wide" });
+  });
+
   it.each([
     ["more than 20,000 fields", { op: "doc.set", path: "things/a", data: manyFields(20_001), merge: false }],
     ["more than 20,000 field paths", { op: "doc.update", path: "things/a", data: manyFields(20_001) }],

@@ -1,6 +1,7 @@
 import { DeleteField, Increment, ServerTimestamp, Timestamp, type WriteMap } from "@golosok/model/values";
 import { describe, expect, it } from "vitest";
-import { decodeStoredMap, decodeWriteMap, encodeMap, WireFormatError } from "./wire";
+import { runNow } from "../slicing/Steps";
+import { decodeStoredMap, decodeWriteMap, encodeMap, WireFormatError, writeMapSteps } from "./wire";
 
 describe("wire form of document values", () => {
   it("round-trips every kind of value, keeping timestamps apart from maps", () => {
@@ -41,5 +42,27 @@ describe("wire form of document values", () => {
   it("refuses placeholders where only stored values may stand", () => {
     expect(() => decodeStoredMap({ a: { b: { $increment: 1 } } })).toThrow(WireFormatError);
     expect(decodeStoredMap({ a: { b: 1 } })).toEqual({ a: { b: 1 } });
+  });
+});
+
+describe("decoding a write's data with its strings replaced", () => {
+  it("replaces every string, at any depth, and leaves the frame as it came", () => {
+    const wire = {
+      top: "a",
+      map: { inner: "b", n: 1 },
+      list: [["c"], { d: "e" }],
+      wrapped: { $map: { $key: "f" } },
+      when: { $timestamp: { seconds: 1, nanoseconds: 2 } },
+    };
+    const frame = structuredClone(wire);
+    const data = runNow(writeMapSteps(frame, 0, (text) => text.toUpperCase()));
+    expect(data).toEqual({
+      top: "A",
+      map: { inner: "B", n: 1 },
+      list: [["C"], { d: "E" }],
+      wrapped: { $key: "F" },
+      when: new Timestamp(1, 2),
+    });
+    expect(frame).toEqual(wire);
   });
 });

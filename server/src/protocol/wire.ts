@@ -15,6 +15,7 @@ import {
   type WriteMap,
   type WriteValue,
 } from "@golosok/model/values";
+import { pauseDue, runNow, type Steps } from "../slicing/Steps";
 
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 export type WireMap = { [key: string]: WireValue };
@@ -54,24 +55,81 @@ export function encodeMap(map: WriteMap): WireMap {
 export const MAX_WIRE_DEPTH = 64;
 
 /** Decodes a value that may hold write placeholders; `depth` is how deep it sits in its value. */
-export function decodeWriteValue(wire: unknown, depth = 0): WriteValue {
-  if (wire === null || typeof wire === "boolean" || typeof wire === "string") return wire;
-  if (typeof wire === "number") {
-    if (!Number.isFinite(wire)) throw new WireFormatError("not a finite number");
-    return wire;
-  }
-  if (depth >= MAX_WIRE_DEPTH) throw new WireFormatError(`values may nest at most ${MAX_WIRE_DEPTH} levels deep`);
-  if (Array.isArray(wire)) return wire.map((item) => decodeStoredValue(item, depth + 1));
-  if (typeof wire !== "object") throw new WireFormatError(`unsupported value: ${typeof wire}`);
-  const entries = Object.entries(wire as Record<string, unknown>);
-  const tag = entries.length === 1 ? entries[0] : undefined;
-  if (tag?.[0].startsWith("$")) return decodeTagged(tag[0], tag[1], depth);
-  if (entries.some(([key]) => key.startsWith("$")))
-    throw new WireFormatError("keys starting with $ need a $map wrapper");
-  return decodeWriteMap(wire, depth);
+export const decodeWriteValue = (wire: unknown, depth = 0): WriteValue => runNow(valueSteps(wire, depth, false));
+
+export const decodeWriteMap = (wire: unknown, depth = 0): WriteMap => runNow(writeMapSteps(wire, depth));
+
+/** Decodes a stored value: write placeholders are refused. */
+export const decodeStoredValue = (wire: unknown, depth = 0): FieldValue =>
+  runNow(valueSteps(wire, depth, true)) as FieldValue;
+
+export const decodeStoredMap = (wire: unknown): FieldMap => runNow(storedMapSteps(wire));
+
+/** What becomes of each string of a value as it is decoded. */
+export type TextMapping = (text: string) => string;
+
+/**
+ * decodeWriteMap, pausing now and then: for the data of a write, however wide. `text`, when
+ * given, replaces each string on the way (one walk instead of two).
+ */
+export const writeMapSteps = (wire: unknown, depth = 0, text?: TextMapping): Steps<WriteMap> =>
+  mapSteps(wire, depth, false, true, text);
+
+export const storedMapSteps = (wire: unknown): Steps<FieldMap> => mapSteps(wire, 0, true, true) as Steps<FieldMap>;
+
+function scalarValue(wire: unknown): WriteValue {
+  if (typeof wire === "number" && !Number.isFinite(wire)) throw new WireFormatError("not a finite number");
+  if (wire === null || typeof wire === "boolean" || typeof wire === "string" || typeof wire === "number") return wire;
+  throw new WireFormatError(`unsupported value: ${typeof wire}`);
 }
 
-function decodeTagged(tag: string, body: unknown, depth: number): WriteValue {
+function scalar(wire: unknown, text: TextMapping | undefined): WriteValue {
+  return text && typeof wire === "string" ? text(wire) : scalarValue(wire);
+}
+
+/** `stored`: placeholders are refused (they are in lists, and in whatever is stored). */
+function* valueSteps(wire: unknown, depth: number, stored: boolean, text?: TextMapping): Steps<WriteValue> {
+  if (typeof wire !== "object" || wire === null) return scalarValue(wire);
+  if (depth >= MAX_WIRE_DEPTH) throw new WireFormatError(`values may nest at most ${MAX_WIRE_DEPTH} levels deep`);
+  if (Array.isArray(wire)) {
+    // List items are decoded as stored values: placeholders are refused in lists.
+    let items: WriteValue[] | null = null;
+    for (let i = 0; i < wire.length; i++) {
+      const item: unknown = wire[i];
+      const decoded =
+        typeof item === "object" && item !== null ? yield* valueSteps(item, depth + 1, true, text) : scalar(item, text);
+      if (decoded !== item) {
+        items ??= [...wire];
+        items[i] = decoded;
+      }
+      if (pauseDue(i)) yield;
+    }
+    return (items ?? wire) as FieldValue[];
+  }
+  const tag = tagOf(wire);
+  if (tag !== undefined) return yield* taggedSteps(tag, (wire as Record<string, unknown>)[tag], depth, stored, text);
+  return yield* mapSteps(wire, depth, stored, false, text);
+}
+
+const TAGS = ["$timestamp", "$serverTimestamp", "$increment", "$delete", "$map"] as const;
+type Tag = (typeof TAGS)[number];
+
+/** The tag of a tagged value: its one key. Looked up, so a wide map's keys are not listed twice. */
+function tagOf(map: object): Tag | undefined {
+  const tag = TAGS.find((name) => Object.hasOwn(map, name));
+  if (tag === undefined) return undefined;
+  if (Object.keys(map).length > 1) throw new WireFormatError(`${tag} must be the only key of its map`);
+  return tag;
+}
+
+function* taggedSteps(
+  tag: Tag,
+  body: unknown,
+  depth: number,
+  stored: boolean,
+  text: TextMapping | undefined,
+): Steps<WriteValue> {
+  if (stored && PLACEHOLDER_TAGS.has(tag)) throw new WireFormatError("a write placeholder is not allowed here");
   switch (tag) {
     case "$timestamp":
       return decodeTimestamp(body);
@@ -87,11 +145,11 @@ function decodeTagged(tag: string, body: unknown, depth: number): WriteValue {
     case "$map":
       if (typeof body !== "object" || body === null || Array.isArray(body))
         throw new WireFormatError("$map needs a map");
-      return decodeWriteMap(body, depth + 1);
-    default:
-      throw new WireFormatError(`unknown tag ${tag}`);
+      return yield* mapSteps(body, depth + 1, stored, true, text);
   }
 }
+
+const PLACEHOLDER_TAGS = new Set<Tag>(["$serverTimestamp", "$increment", "$delete"]);
 
 function decodeTimestamp(body: unknown): Timestamp {
   const { seconds, nanoseconds } = (body ?? {}) as { seconds?: unknown; nanoseconds?: unknown };
@@ -106,40 +164,40 @@ function decodeTimestamp(body: unknown): Timestamp {
   return new Timestamp(seconds as number, nanoseconds as number);
 }
 
-export function decodeWriteMap(wire: unknown, depth = 0): WriteMap {
+/**
+ * `dollarKeys`: keys may start with "$" (a document's top level, or inside a $map wrapper);
+ * anywhere else such a map would read as a tag, so it must come wrapped.
+ */
+function* mapSteps(
+  wire: unknown,
+  depth: number,
+  stored: boolean,
+  dollarKeys: boolean,
+  text?: TextMapping,
+): Steps<WriteMap> {
   if (typeof wire !== "object" || wire === null || Array.isArray(wire)) throw new WireFormatError("expected a map");
-  const out: WriteMap = {};
   const fields = wire as Record<string, unknown>;
-  for (const key in fields) {
+  // Copied only where a value decodes to something else (a timestamp, a placeholder): a map
+  // of plain values is its own decoding, and a wide one is not built again a key at a time.
+  let out: WriteMap | null = null;
+  const keys = Object.keys(fields);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
     if (key === "") throw new WireFormatError("empty field name");
-    // Reserved, as in Firestore; "__proto__" would also reach the prototype of `out`.
+    if (!dollarKeys && key.startsWith("$"))
+      throw new WireFormatError(`unknown tag ${key}, or a key that needs a $map wrapper`);
+    // Reserved, as in Firestore; "__proto__" would also reach the prototype of a map.
     if (key.length > 3 && key.startsWith("__") && key.endsWith("__")) {
       throw new WireFormatError(`field names like ${key} are reserved`);
     }
-    out[key] = decodeWriteValue(fields[key], depth + 1);
+    const item = fields[key];
+    const decoded =
+      typeof item === "object" && item !== null ? yield* valueSteps(item, depth + 1, stored, text) : scalar(item, text);
+    if (decoded !== item) {
+      out ??= { ...fields } as WriteMap;
+      out[key] = decoded;
+    }
+    if (pauseDue(i)) yield;
   }
-  return out;
-}
-
-/** Decodes a stored value: write placeholders are refused. */
-export function decodeStoredValue(wire: unknown, depth = 0): FieldValue {
-  const value = decodeWriteValue(wire, depth);
-  assertStored(value);
-  return value;
-}
-
-export function decodeStoredMap(wire: unknown): FieldMap {
-  const map = decodeWriteMap(wire);
-  for (const value of Object.values(map)) assertStored(value);
-  return map as FieldMap;
-}
-
-function assertStored(value: WriteValue): asserts value is FieldValue {
-  if (value instanceof ServerTimestamp || value instanceof Increment || value instanceof DeleteField) {
-    throw new WireFormatError("a write placeholder is not allowed here");
-  }
-  if (Array.isArray(value)) value.forEach(assertStored);
-  else if (value !== null && typeof value === "object" && !(value instanceof Timestamp)) {
-    for (const inner of Object.values(value)) assertStored(inner);
-  }
+  return out ?? (fields as WriteMap);
 }

@@ -8,6 +8,7 @@ import type {
   WriteCheck,
   WriteOp,
 } from "../documents/DocumentStore";
+import { parseDocumentPath } from "../documents/paths";
 import type { WatchEvent } from "../documents/WatchHub";
 import type { Transactions } from "../storage/Transactions";
 import type { TriggerRunner } from "./TriggerRunner";
@@ -28,15 +29,11 @@ export class TriggeringDocumentStore implements DocumentStore {
   }
 
   writeAll(writes: { path: string; op: WriteOp; check?: WriteCheck }[]): void {
-    this.transactions.run(() => {
-      for (const { path, op, check } of writes) {
-        const watched = this.triggers.watches(path);
-        const existed = watched && this.inner.get(path) !== null;
-        this.inner.write(path, op, check);
-        const created = watched && !existed ? this.inner.get(path) : null;
-        if (created) this.transactions.afterCommit(this.triggers.publish, created);
-      }
-    });
+    this.inner.writeAll(writes.map((write) => ({ ...write, check: this.triggering(write.path, write.check) })));
+  }
+
+  writeInSlices(path: string, op: WriteOp, check?: WriteCheck): Promise<void> {
+    return this.inner.writeInSlices(path, op, this.triggering(path, check));
   }
 
   query(query: DocumentQuery): StoredDocument[] {
@@ -53,5 +50,16 @@ export class TriggeringDocumentStore implements DocumentStore {
 
   transaction<T>(fn: () => T): T {
     return this.inner.transaction(fn);
+  }
+
+  /** `check`, and then, inside the write's transaction, a creation handed on at its commit. */
+  private triggering(path: string, check: WriteCheck | undefined): WriteCheck | undefined {
+    if (!this.triggers.watches(path)) return check;
+    const { id } = parseDocumentPath(path);
+    return (before, after) => {
+      check?.(before, after);
+      if (before === null && after !== null)
+        this.transactions.afterCommit(this.triggers.publish, { id, path, data: after });
+    };
   }
 }

@@ -1,0 +1,83 @@
+// A document's stored form: its fields in the wire's JSON form, as JSON.stringify(encodeMap(data))
+// would write them, but in steps, and with a gap wherever a server timestamp waits for the
+// commit time (filled in by withCommitTime).
+import { type FieldMap, type FieldValue, Timestamp } from "@golosok/model/values";
+import { pauseDue, type Steps } from "../slicing/Steps";
+import type { CommitTime } from "./CommitTime";
+
+/** The stored text around its gaps: one more piece than the write has server timestamps. */
+export type StoredText = string[];
+
+export function* storedTextSteps(data: FieldMap, time: CommitTime): Steps<StoredText> {
+  const pieces: string[] = [];
+  let text = "";
+  // Strings are joined as they come: the engine keeps the parts and flattens them once.
+  const write = (part: string) => {
+    text += part;
+  };
+  const gap = () => {
+    pieces.push(text);
+    text = "";
+  };
+  // Scalars are written where they are met: only maps and lists take a generator of their own.
+  function* mapBody(map: FieldMap, names: string[]): Steps<void> {
+    const waiting = time.placesIn(map);
+    write("{");
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i]!;
+      const item = map[name]!;
+      const field = `${i === 0 ? "" : ","}${JSON.stringify(name)}:`;
+      if (waiting?.has(name)) {
+        write(field);
+        gap();
+      } else {
+        const scalar = scalarText(item);
+        if (scalar !== null) write(field + scalar);
+        else {
+          write(field);
+          yield* container(item as FieldValue[] | FieldMap);
+        }
+      }
+      if (pauseDue(i)) yield;
+    }
+    write("}");
+  }
+  function* container(item: FieldValue[] | FieldMap): Steps<void> {
+    if (Array.isArray(item)) {
+      write("[");
+      for (let i = 0; i < item.length; i++) {
+        const scalar = scalarText(item[i]!);
+        if (i > 0) write(",");
+        if (scalar !== null) write(scalar);
+        else yield* container(item[i] as FieldValue[] | FieldMap);
+        if (pauseDue(i)) yield;
+      }
+      write("]");
+    } else {
+      const names = Object.keys(item);
+      const wrapped = names.some((name) => name.startsWith("$"));
+      if (wrapped) write('{"$map":');
+      yield* mapBody(item, names);
+      if (wrapped) write("}");
+    }
+  }
+  yield* mapBody(data, Object.keys(data));
+  pieces.push(text);
+  return pieces;
+}
+
+/** A scalar's JSON, or null for a map or a list. Stored numbers are finite: String is their JSON. */
+function scalarText(item: FieldValue): string | null {
+  if (typeof item === "string") return JSON.stringify(item);
+  if (item === null || typeof item !== "object") return String(item);
+  return item instanceof Timestamp ? timestampText(item) : null;
+}
+
+/** The stored text with `time` in its gaps. */
+export function withCommitTime(text: StoredText, time: Timestamp | null): string {
+  return time === null ? text.join("") : text.join(timestampText(time));
+}
+
+function timestampText(time: Timestamp): string {
+  return `{"$timestamp":{"seconds":${time.seconds},"nanoseconds":${time.nanoseconds}}}`;
+}

@@ -1,0 +1,30 @@
+/** What can stop and restart reading a client's frames (a WebSocket). */
+export interface Reading {
+  pause(): void;
+  resume(): void;
+}
+
+/**
+ * The bytes of a client's requests received and not yet answered. Above the bound its socket
+ * is no longer read, so a client that sends faster than its requests are answered waits in
+ * its own buffers instead of filling the server's memory.
+ */
+export class UnansweredBytes {
+  private bytes = 0;
+
+  constructor(
+    private readonly limit: number,
+    private readonly reading: Reading,
+  ) {}
+
+  /** Counts a request of `size` bytes until `answered` settles. */
+  track(size: number, answered: Promise<unknown>): void {
+    this.bytes += size;
+    if (this.bytes > this.limit) this.reading.pause();
+    const settled = () => {
+      this.bytes -= size;
+      if (this.bytes <= this.limit) this.reading.resume();
+    };
+    answered.then(settled, settled);
+  }
+}
