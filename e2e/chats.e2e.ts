@@ -96,7 +96,7 @@ describe("two users who liked each other", () => {
     // Prepared and never started shows play; a press plays, the next one pauses.
     await firstBubble.getByRole("button", { name: "Играть" }).dispatchEvent("pointerdown");
     // Playing: the waveform's played part grows from the start.
-    await firstBubble.locator('line[data-played="true"]').first().waitFor({ state: "attached" });
+    await firstBubble.locator('path[data-played="true"]').first().waitFor({ state: "attached" });
     await firstBubble.getByRole("button", { name: "Пауза" }).dispatchEvent("pointerdown");
     await firstBubble.getByRole("button", { name: "Играть" }).waitFor();
 

@@ -91,7 +91,10 @@ describe("GreetingRecorder", () => {
 
     await hold(3200);
 
-    expect(q('[aria-label="Голосовое"]')?.querySelectorAll("g line")).toHaveLength(3);
+    const bars = [...q('[aria-label="Голосовое"]')!.querySelectorAll("g path")].flatMap(
+      (path) => path.getAttribute("d")?.match(/M/g) ?? [],
+    );
+    expect(bars).toHaveLength(3);
     expect(q('[aria-label="Играть"]')).not.toBeNull();
     expect(action().style.backgroundColor).toBe("var(--accent)");
     await act(async () => action().click());

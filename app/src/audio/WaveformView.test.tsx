@@ -14,8 +14,20 @@ async function setup(samples: number[], { playing = true } = {}) {
   const view = await render(
     <WaveformView player={player} samples={samples} width={100} height={200} playedColor="red" scale={1000} />,
   );
-  const bars = () => [...view.host.querySelectorAll("g line")];
-  return { device, player, view, bars };
+  return { device, player, view, bars: () => barsOf(view.host) };
+}
+
+/** The bars drawn, read back from the waveform's paths: one segment per bar. */
+function barsOf(host: HTMLElement) {
+  return [...host.querySelectorAll("g path")].flatMap((path) =>
+    [...(path.getAttribute("d") ?? "").matchAll(/M([\d.]+) ([\d.]+)V([\d.]+)/g)].map(([, x, y1, y2]) => ({
+      x: Number(x),
+      height: Number(y2) - Number(y1),
+      played: path.getAttribute("data-played") === "true",
+      stroke: path.getAttribute("stroke"),
+      opacity: path.getAttribute("stroke-opacity"),
+    })),
+  );
 }
 
 const seeksOf = (device: FakeAudioPlayerDevice) =>
@@ -26,26 +38,28 @@ describe("WaveformView", () => {
     const { bars, view } = await setup(Array.from({ length: 20 }, (_, i) => i / 20));
 
     expect(bars()).toHaveLength(20);
-    expect(bars().map((bar) => bar.getAttribute("x1"))).toEqual(
-      Array.from({ length: 20 }, (_, i) => String(i * 5 + 2.5)),
-    );
-    const height = (bar: Element) => Number(bar.getAttribute("y2")) - Number(bar.getAttribute("y1"));
-    expect(height(bars()[19]!)).toBeGreaterThan(height(bars()[5]!));
-    expect(bars().every((bar) => bar.getAttribute("stroke-width") === "3")).toBe(true);
+    expect(bars().map((bar) => bar.x)).toEqual(Array.from({ length: 20 }, (_, i) => i * 5 + 2.5));
+    expect(bars()[19]!.height).toBeGreaterThan(bars()[5]!.height);
+    expect(view.host.querySelector("g")?.getAttribute("stroke-width")).toBe("3");
+    expect(view.host.querySelectorAll("path")).toHaveLength(1);
     await view.unmount();
   });
 
   it("colours the bars before the position and moves the seek line with it", async () => {
     const { device, player, bars, view } = await setup(new Array(20).fill(0.5));
-    expect(bars().filter((bar) => bar.getAttribute("data-played") === "true")).toHaveLength(0);
+    expect(bars().filter((bar) => bar.played)).toHaveLength(0);
 
     await act(async () => device.emit({ key: player.key, type: "position", positionMs: 1000 }));
 
-    const played = bars().filter((bar) => bar.getAttribute("data-played") === "true");
+    const played = bars().filter((bar) => bar.played);
     expect(played).toHaveLength(5);
-    expect(played.every((bar) => bar.getAttribute("stroke") === "red")).toBe(true);
-    expect(bars()[5]?.getAttribute("stroke-opacity")).toBe("0.54");
+    expect(played.every((bar) => bar.stroke === "red")).toBe(true);
+    expect(bars()[5]).toMatchObject({ played: false, opacity: "0.54" });
     expect(view.host.querySelector("svg > line")?.getAttribute("x1")).toBe("25");
+    expect(bars()).toHaveLength(20);
+
+    await act(async () => device.emit({ key: player.key, type: "position", positionMs: 4000 }));
+    expect(bars().filter((bar) => bar.played)).toHaveLength(20);
     await view.unmount();
   });
 

@@ -1,7 +1,7 @@
 import { memo, type PointerEvent, useMemo, useRef } from "react";
 import { usePlayback } from "./usePlayback";
 import type { VoicePlayer } from "./VoicePlayer";
-import { BAR_THICKNESS, WaveformBar } from "./WaveformBar";
+import { BAR_THICKNESS } from "./WaveformBar";
 import styles from "./WaveformView.module.css";
 
 export interface WaveformViewProps {
@@ -35,16 +35,15 @@ export const WaveformView = memo(function WaveformView({
   const { positionMs } = usePlayback(player);
   const dragging = useRef(false);
   // A new sample list grows in again.
-  const drawing = useMemo(() => {
-    drawings += 1;
-    return { id: drawings, samples };
-  }, [samples]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list of samples is a new drawing
+  const drawing = useMemo(() => ++drawings, [samples]);
+  const bars = useMemo(() => barSegments(samples, width, height, scale), [samples, width, height, scale]);
   if (samples.length === 0) return null;
 
-  const pitch = width / samples.length;
   const played = player.durationMs > 0 ? Math.min(1, Math.max(0, positionMs / player.durationMs)) : 0;
   const playedX = played * width;
-  const maxHalf = (height - BAR_THICKNESS) / 2;
+  // Bar i stands at (i + ½) pitch: those left of the position are played.
+  const playedBars = Math.min(samples.length, Math.max(0, Math.ceil((playedX * samples.length) / width - 0.5)));
 
   const seek = (event: PointerEvent<SVGSVGElement>) => {
     if (player.durationMs <= 0) return;
@@ -76,23 +75,12 @@ export const WaveformView = memo(function WaveformView({
         dragging.current = false;
       }}
     >
-      <g key={drawing.id} className={styles.bars}>
-        {drawing.samples.map((sample, index) => {
-          const x = index * pitch + pitch / 2;
-          const half = Math.min(maxHalf, (Math.max(0, sample) * scale * maxHalf) / 1000);
-          return (
-            <WaveformBar
-              // biome-ignore lint/suspicious/noArrayIndexKey: bars are positions, not items
-              key={index}
-              x={x}
-              half={half}
-              height={height}
-              stroke={x < playedX ? playedColor : "var(--text)"}
-              strokeOpacity={x < playedX ? 1 : 0.54}
-              data-played={x < playedX}
-            />
-          );
-        })}
+      {/* One path per colour, not an element per bar: twenty cards' waveforms stay a few nodes. */}
+      <g key={drawing} className={styles.bars} strokeWidth={BAR_THICKNESS} strokeLinecap="round" fill="none">
+        {playedBars > 0 && <path d={bars.slice(0, playedBars).join("")} stroke={playedColor} data-played="true" />}
+        {playedBars < bars.length && (
+          <path d={bars.slice(playedBars).join("")} stroke="var(--text)" strokeOpacity={0.54} data-played="false" />
+        )}
       </g>
       <line
         className={styles.seekLine}
@@ -106,3 +94,16 @@ export const WaveformView = memo(function WaveformView({
     </svg>
   );
 });
+
+const round = (value: number) => Math.round(value * 100) / 100;
+
+/** Each sample's bar as a path segment: a vertical stroke centred in the box, taller for louder samples. */
+function barSegments(samples: readonly number[], width: number, height: number, scale: number): string[] {
+  const pitch = width / samples.length;
+  const maxHalf = (height - BAR_THICKNESS) / 2;
+  return samples.map((sample, index) => {
+    const x = round(index * pitch + pitch / 2);
+    const half = Math.min(maxHalf, (Math.max(0, sample) * scale * maxHalf) / 1000);
+    return `M${x} ${round(height / 2 - half)}V${round(height / 2 + half)}`;
+  });
+}
