@@ -1,5 +1,7 @@
 // The deck's greetings are fetched and decoded a few at a time, the card nearest the front
 // first: the front card's waveform does not wait for the whole stack's downloads and decodes.
+// The very first load runs alone, so that on a slow phone the front card's decode has the
+// device to itself.
 
 interface Waiting {
   priority: number;
@@ -12,6 +14,7 @@ export class GreetingLoads {
   private running = 0;
   private nextOrder = 0;
   private readonly whenDone = new Set<() => void>();
+  private finished = 0;
 
   constructor(private readonly concurrency = 2) {}
 
@@ -26,6 +29,7 @@ export class GreetingLoads {
             .then(resolve, reject)
             .finally(() => {
               this.running -= 1;
+              this.finished += 1;
               this.startNext();
               this.tellIfDone();
             });
@@ -50,7 +54,8 @@ export class GreetingLoads {
   }
 
   private startNext(): void {
-    while (this.running < this.concurrency && this.waiting.length > 0) {
+    const concurrency = this.finished > 0 ? this.concurrency : 1;
+    while (this.running < concurrency && this.waiting.length > 0) {
       this.waiting.sort((a, b) => b.priority - a.priority || a.order - b.order);
       const next = this.waiting.shift()!;
       this.running += 1;
