@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { homeChunk } from "./build/homeChunk";
 import { iconFontSubset } from "./build/iconFontSubset";
 import { precompressAssets } from "./build/precompressAssets";
 import { preloadCloudAdapter } from "./build/preloadCloudAdapter";
@@ -50,6 +51,7 @@ export default defineConfig(({ mode }) => {
       react(),
       iconFontSubset(),
       preloadCloudAdapter(),
+      homeChunk(),
       VitePWA({
         strategies: "injectManifest",
         srcDir: "src",

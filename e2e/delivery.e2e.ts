@@ -65,7 +65,7 @@ describe("what the browser downloads from the local cloud", () => {
         .map((entry) => new URL(entry.name).pathname);
     });
     expect(beforeLogin.some((path) => /\/assets\/index-/.test(path))).toBe(true);
-    for (const part of ["GenderScreen", "HomeShell", "DeckScreen", "ChatListScreen", "SettingsScreen"]) {
+    for (const part of ["GenderScreen", "/assets/home-"]) {
       expect(beforeLogin.filter((path) => path.includes(part))).toEqual([]);
     }
     // The registration steps arrive in the background; then the network goes away.
@@ -74,6 +74,24 @@ describe("what the browser downloads from the local cloud", () => {
     await context.setOffline(true);
     await page.getByText(LOGIN).click();
     await page.getByText("Пол").waitFor({ timeout: 5_000 });
+    await context.close();
+  });
+
+  it("brings a returning user's home shell, its tabs and the waveform as one script and one stylesheet", async () => {
+    const context = await browser.newContext();
+    await seedReturningUser(cloud, context);
+    const page = await context.newPage();
+    const requested: string[] = [];
+    page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+    await page.goto(cloud.url);
+    await page.getByRole("tablist").waitFor();
+    const home = requested.filter((path) => /^\/assets\/home-[\w-]+\.(js|css)$/.test(path));
+    expect(home.map((path) => path.replace(/-[\w-]+\./, "."))).toEqual(
+      expect.arrayContaining(["/assets/home.js", "/assets/home.css"]),
+    );
+    expect(home).toHaveLength(2);
+    const screens = /(HomeShell|DeckScreen|ChatListScreen|SettingsScreen|CardView|WaveformView)/;
+    expect(requested.filter((path) => screens.test(path))).toEqual([]);
     await context.close();
   });
 

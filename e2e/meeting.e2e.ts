@@ -52,20 +52,23 @@ describe("two newcomers on a fresh npm start with the demo world", () => {
 
   const cards = (page: Page) => page.getByRole("tabpanel", { name: "Знакомства" }).locator("[data-card]");
   const namesOnCards = async (page: Page) => {
-    // The cards under the front one are laid out but not shown.
+    // The cards under the front one are laid out but not shown; they come just after the top two.
     await cards(page).first().waitFor({ state: "attached" });
     return cards(page).allTextContents();
   };
+  const namesOnCardsOnce = (page: Page, holds: (names: string[]) => boolean) =>
+    expect.poll(async () => holds(await namesOnCards(page)), { timeout: 10_000 }).toBe(true);
 
   it("each finds the other within the first quota, and a demo person likes back", async () => {
     const him = await register({ tile: "Мужчина", name: "Добрыня", age: "27" });
     const her = await register({ tile: "Женщина", name: "Василиса", age: "24" });
 
     // She joined second: he is in her very first batch, after the demo men.
-    expect((await namesOnCards(her)).some((text) => text.includes("Добрыня"))).toBe(true);
+    await namesOnCardsOnce(her, (names) => names.some((text) => text.includes("Добрыня")));
     // His first batch was read before she existed; the next deck screen, with nobody judged yet, has her.
     await him.reload();
     await homeShell(him);
+    await namesOnCardsOnce(him, (names) => names.length === 11);
     const his = await namesOnCards(him);
     expect(his.some((text) => text.includes("Василиса"))).toBe(true);
     expect(his).toHaveLength(11);

@@ -124,6 +124,19 @@ describe("ClipCache", () => {
     expect(store.entries.size).toBe(0);
   });
 
+  it("shares one download between fetches of the same address made while it runs", async () => {
+    const { cache, store } = setup();
+    const url = `${origin}/greeting-shared.aac`;
+
+    const [ahead, card] = await Promise.all([cache.fetchClipFile(url), cache.fetchClipFile(url)]);
+    const later = await cache.fetchClipFile(url);
+
+    expect(requests).toEqual(["/greeting-shared.aac"]);
+    expect(card).toBe(ahead);
+    expect(later.path).toBe(ahead.path);
+    expect(store.entries.size).toBe(1);
+  });
+
   it("empties the cache, so the next fetch downloads again", async () => {
     const { cache, store } = setup();
     const url = `${origin}/c.aac`;

@@ -17,6 +17,8 @@ export class ClipCache {
   private readonly now: () => number;
   // Addresses handed out, so that a reused entry keeps its local address.
   private readonly files = new Map<string, LocalFile>();
+  // One fetch per address at a time: a card and a look-ahead asking together share it.
+  private readonly fetching = new Map<string, Promise<LocalFile>>();
 
   constructor(
     readonly name: string,
@@ -28,7 +30,16 @@ export class ClipCache {
   }
 
   /** The cached file while its entry is valid, without network; otherwise a fresh download. */
-  async fetchClipFile(url: string): Promise<LocalFile> {
+  fetchClipFile(url: string): Promise<LocalFile> {
+    let fetching = this.fetching.get(url);
+    if (!fetching) {
+      fetching = this.fetchOnce(url).finally(() => this.fetching.delete(url));
+      this.fetching.set(url, fetching);
+    }
+    return fetching;
+  }
+
+  private async fetchOnce(url: string): Promise<LocalFile> {
     const now = this.now();
     const cached = await this.store.read(url);
     if (cached && cached.entry.validUntil > now) {

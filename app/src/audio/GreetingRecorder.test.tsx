@@ -91,7 +91,6 @@ describe("GreetingRecorder", () => {
 
     await hold(3200);
 
-    // One bar per sample: a segment of the waveform's paths each.
     const bars = [...q('[aria-label="Голосовое"]')!.querySelectorAll("g path")].flatMap(
       (path) => path.getAttribute("d")?.match(/M/g) ?? [],
     );

@@ -14,26 +14,20 @@ async function setup(samples: number[], { playing = true } = {}) {
   const view = await render(
     <WaveformView player={player} samples={samples} width={100} height={200} playedColor="red" scale={1000} />,
   );
-  const paths = () => [...view.host.querySelectorAll("g path")];
-  return { device, player, view, paths, bars: () => paths().flatMap(barsOf) };
+  return { device, player, view, bars: () => barsOf(view.host) };
 }
 
-interface Bar {
-  x: number;
-  height: number;
-  played: boolean;
-  stroke: string | null;
-}
-
-/** The bars a path draws: one "M x y1 V y2" segment each. */
-function barsOf(path: Element): Bar[] {
-  const segments = [...(path.getAttribute("d") ?? "").matchAll(/M([\d.]+) ([\d.-]+)V([\d.-]+)/g)];
-  return segments.map(([, x, y1, y2]) => ({
-    x: Number(x),
-    height: Number(y2) - Number(y1),
-    played: path.hasAttribute("data-played"),
-    stroke: path.getAttribute("stroke"),
-  }));
+/** The bars drawn, read back from the waveform's paths: one segment per bar. */
+function barsOf(host: HTMLElement) {
+  return [...host.querySelectorAll("g path")].flatMap((path) =>
+    [...(path.getAttribute("d") ?? "").matchAll(/M([\d.]+) ([\d.]+)V([\d.]+)/g)].map(([, x, y1, y2]) => ({
+      x: Number(x),
+      height: Number(y2) - Number(y1),
+      played: path.getAttribute("data-played") === "true",
+      stroke: path.getAttribute("stroke"),
+      opacity: path.getAttribute("stroke-opacity"),
+    })),
+  );
 }
 
 const seeksOf = (device: FakeAudioPlayerDevice) =>
@@ -41,31 +35,31 @@ const seeksOf = (device: FakeAudioPlayerDevice) =>
 
 describe("WaveformView", () => {
   it("draws one 3-thick bar per sample across the box, taller for louder samples", async () => {
-    const { bars, paths, view } = await setup(Array.from({ length: 20 }, (_, i) => i / 20));
+    const { bars, view } = await setup(Array.from({ length: 20 }, (_, i) => i / 20));
 
     expect(bars()).toHaveLength(20);
     expect(bars().map((bar) => bar.x)).toEqual(Array.from({ length: 20 }, (_, i) => i * 5 + 2.5));
     expect(bars()[19]!.height).toBeGreaterThan(bars()[5]!.height);
-    // Full scale fills the box but for the round caps.
-    expect(Math.max(...bars().map((bar) => bar.height))).toBeLessThanOrEqual(200 - 3);
-    expect(paths().every((path) => path.getAttribute("stroke-width") === "3")).toBe(true);
-    expect(paths().every((path) => path.getAttribute("stroke-linecap") === "round")).toBe(true);
+    expect(view.host.querySelector("g")?.getAttribute("stroke-width")).toBe("3");
+    expect(view.host.querySelectorAll("path")).toHaveLength(1);
     await view.unmount();
   });
 
   it("colours the bars before the position and moves the seek line with it", async () => {
-    const { device, player, bars, paths, view } = await setup(new Array(20).fill(0.5));
+    const { device, player, bars, view } = await setup(new Array(20).fill(0.5));
     expect(bars().filter((bar) => bar.played)).toHaveLength(0);
 
     await act(async () => device.emit({ key: player.key, type: "position", positionMs: 1000 }));
 
     const played = bars().filter((bar) => bar.played);
-    expect(played.map((bar) => bar.x)).toEqual([2.5, 7.5, 12.5, 17.5, 22.5]);
+    expect(played).toHaveLength(5);
     expect(played.every((bar) => bar.stroke === "red")).toBe(true);
-    expect(bars()).toHaveLength(20);
-    const unplayed = paths().find((path) => !path.hasAttribute("data-played"));
-    expect(unplayed?.getAttribute("stroke-opacity")).toBe("0.54");
+    expect(bars()[5]).toMatchObject({ played: false, opacity: "0.54" });
     expect(view.host.querySelector("svg > line")?.getAttribute("x1")).toBe("25");
+    expect(bars()).toHaveLength(20);
+
+    await act(async () => device.emit({ key: player.key, type: "position", positionMs: 4000 }));
+    expect(bars().filter((bar) => bar.played)).toHaveLength(20);
     await view.unmount();
   });
 

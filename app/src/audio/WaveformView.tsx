@@ -19,35 +19,6 @@ export interface WaveformViewProps {
 
 let drawings = 0;
 
-const BAR_STROKE = { strokeWidth: BAR_THICKNESS, strokeLinecap: "round", fill: "none" } as const;
-
-/**
- * The bars as two paths, one vertical segment per sample: played (before `playedX`) and not.
- * A card holds one waveform of a few hundred bars; two elements instead of one per bar keep its
- * styling, layout, painting and removal cheap.
- */
-function barPaths(
-  samples: readonly number[],
-  {
-    pitch,
-    maxHalf,
-    height,
-    scale,
-    playedX,
-  }: { pitch: number; maxHalf: number; height: number; scale: number; playedX: number },
-) {
-  let played = "";
-  let unplayed = "";
-  samples.forEach((sample, index) => {
-    const x = index * pitch + pitch / 2;
-    const half = Math.min(maxHalf, (Math.max(0, sample) * scale * maxHalf) / 1000);
-    const bar = `M${x} ${height / 2 - half}V${height / 2 + half}`;
-    if (x < playedX) played += bar;
-    else unplayed += bar;
-  });
-  return { played, unplayed };
-}
-
 /**
  * The clip's bars, the played part coloured, a seek line; tap or drag to seek. Nothing for no
  * samples. Memoised: a card's other changes do not draw its bars again.
@@ -64,17 +35,15 @@ export const WaveformView = memo(function WaveformView({
   const { positionMs } = usePlayback(player);
   const dragging = useRef(false);
   // A new sample list grows in again.
-  const drawing = useMemo(() => {
-    drawings += 1;
-    return { id: drawings, samples };
-  }, [samples]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new list of samples is a new drawing
+  const drawing = useMemo(() => ++drawings, [samples]);
+  const bars = useMemo(() => barSegments(samples, width, height, scale), [samples, width, height, scale]);
   if (samples.length === 0) return null;
 
-  const pitch = width / samples.length;
   const played = player.durationMs > 0 ? Math.min(1, Math.max(0, positionMs / player.durationMs)) : 0;
   const playedX = played * width;
-  const maxHalf = (height - BAR_THICKNESS) / 2;
-  const bars = barPaths(drawing.samples, { pitch, maxHalf, height, scale, playedX });
+  // Bar i stands at (i + ½) pitch: those left of the position are played.
+  const playedBars = Math.min(samples.length, Math.max(0, Math.ceil((playedX * samples.length) / width - 0.5)));
 
   const seek = (event: PointerEvent<SVGSVGElement>) => {
     if (player.durationMs <= 0) return;
@@ -106,9 +75,12 @@ export const WaveformView = memo(function WaveformView({
         dragging.current = false;
       }}
     >
-      <g key={drawing.id} className={styles.bars}>
-        {bars.played && <path d={bars.played} stroke={playedColor} {...BAR_STROKE} data-played />}
-        {bars.unplayed && <path d={bars.unplayed} stroke="var(--text)" strokeOpacity={0.54} {...BAR_STROKE} />}
+      {/* One path per colour, not an element per bar: twenty cards' waveforms stay a few nodes. */}
+      <g key={drawing} className={styles.bars} strokeWidth={BAR_THICKNESS} strokeLinecap="round" fill="none">
+        {playedBars > 0 && <path d={bars.slice(0, playedBars).join("")} stroke={playedColor} data-played="true" />}
+        {playedBars < bars.length && (
+          <path d={bars.slice(playedBars).join("")} stroke="var(--text)" strokeOpacity={0.54} data-played="false" />
+        )}
       </g>
       <line
         className={styles.seekLine}
@@ -122,3 +94,16 @@ export const WaveformView = memo(function WaveformView({
     </svg>
   );
 });
+
+const round = (value: number) => Math.round(value * 100) / 100;
+
+/** Each sample's bar as a path segment: a vertical stroke centred in the box, taller for louder samples. */
+function barSegments(samples: readonly number[], width: number, height: number, scale: number): string[] {
+  const pitch = width / samples.length;
+  const maxHalf = (height - BAR_THICKNESS) / 2;
+  return samples.map((sample, index) => {
+    const x = round(index * pitch + pitch / 2);
+    const half = Math.min(maxHalf, (Math.max(0, sample) * scale * maxHalf) / 1000);
+    return `M${x} ${round(height / 2 - half)}V${round(height / 2 + half)}`;
+  });
+}

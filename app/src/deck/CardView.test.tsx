@@ -1,5 +1,5 @@
 import type { UserProfile } from "@golosok/model/UserProfile";
-import { act, Profiler } from "react";
+import { act, Profiler, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import { ClipCache } from "../audio/ClipCache";
@@ -10,6 +10,7 @@ import { render } from "../audio/testing/render";
 import { MemoryPreferences } from "../model/MemoryPreferences";
 import { CardStack } from "./CardStack";
 import { DeckService } from "./DeckService";
+import { GreetingLoads } from "./GreetingLoads";
 import { manualTimer, manualTurns } from "./testing/manualTimer";
 
 const W = window.innerWidth;
@@ -27,9 +28,10 @@ const card = (uid: string, extra: Partial<UserProfile> = {}): UserProfile => ({
 
 /** The deck's stack as the screen draws it, over a deck whose device has nobody signed in. */
 function Stack({ deck, cache, log }: { deck: DeckService; cache: ClipCache; log: (line: string) => void }) {
+  const [greetingLoads] = useState(() => new GreetingLoads());
   return (
     <>
-      <CardStack deck={deck} cardsCache={cache} log={log} onReport={() => undefined} />
+      <CardStack deck={deck} cardsCache={cache} log={log} greetingLoads={greetingLoads} onReport={() => undefined} />
       <button type="button" onClick={() => deck.likeCard()}>
         like
       </button>

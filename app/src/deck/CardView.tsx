@@ -252,8 +252,8 @@ function useGreetingPlayer(
 async function loadGreeting(player: VoicePlayer, url: string, cardsCache: ClipCache, margins: number) {
   const file = await cardsCache.fetchClipFile(url);
   const sampleCount = Math.trunc((window.innerWidth - margins) / BAR_PITCH);
-  const samples = await player.extractWaveform(file.path, sampleCount);
-  await player.prepare(file.path);
+  // Both read the same local file: the player gets ready while the waveform is worked out.
+  const [samples] = await Promise.all([player.extractWaveform(file.path, sampleCount), player.prepare(file.path)]);
   return samples;
 }
 

@@ -10,6 +10,7 @@ import { useNotifierSelect } from "../ui/useNotifier";
 import { CardStack } from "./CardStack";
 import styles from "./DeckScreen.module.css";
 import { GreetingLoads } from "./GreetingLoads";
+import { lookAheadAtGreetings } from "./greetingLookAhead";
 import { QuotaWatcher } from "./QuotaWatcher";
 import { SwipeButtons } from "./SwipeButtons";
 
@@ -21,6 +22,7 @@ export function DeckScreen() {
   useEffect(() => {
     void WaveformView.prefetch().catch(() => undefined);
   }, []);
+  useEffect(() => lookAheadAtGreetings(services.deck, services.environment.clipCache(ClipCaches.cards)), [services]);
   return (
     <div className={styles.screen}>
       <TopBar title="..." spokenTitle="Знакомства" />

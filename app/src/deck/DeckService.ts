@@ -94,10 +94,17 @@ export class DeckService extends Notifier {
       const isMan = await this.c.preferences.get("isMan");
       const cursor = await this.c.preferences.get("lastSwipedTimestamp");
       if (isMan === undefined) return undefined;
-      const blocked = await this.blockedUids();
+      const startAfter = this.startAfter(cursor);
+      const blockedRead = this.blockedUids();
+      // Read beside the blocks: without any, the usual case, this page is the batch.
+      const page = this.runCandidateQuery(!isMan, startAfter, count);
+      const blocked = await blockedRead;
       // Blocked people still come in the query's order: read as many more (as far as the
       // cloud answers one page), then leave them out.
-      const docs = await this.runCandidateQuery(!isMan, cursor, Math.min(count + blocked.size, CANDIDATE_PAGE_MAX));
+      const docs =
+        blocked.size === 0
+          ? await page
+          : await this.runCandidateQuery(!isMan, startAfter, Math.min(count + blocked.size, CANDIDATE_PAGE_MAX));
       const cards = readCandidates(docs)
         .filter((card) => !blocked.has(card.uid))
         .slice(0, count);
@@ -274,15 +281,19 @@ export class DeckService extends Notifier {
     return new Set(docs.map((doc) => doc.id));
   }
 
-  private async runCandidateQuery(isMan: boolean, cursorMs: number | undefined, count: number) {
-    let startAfter: Timestamp[] | undefined;
+  /** The query's start from the stored cursor, logged. */
+  private startAfter(cursorMs: number | undefined): Timestamp[] | undefined {
     if (cursorMs === undefined) {
       this.c.log("lastSwipedTimestamp is not set");
-    } else {
-      const cursor = Timestamp.fromMillis(cursorMs);
-      this.c.log(`lastSwipedTimestamp Timestamp(seconds=${cursor.seconds}, nanoseconds=${cursor.nanoseconds})`);
-      startAfter = [cursor];
+      return undefined;
     }
+    const cursor = Timestamp.fromMillis(cursorMs);
+    this.c.log(`lastSwipedTimestamp Timestamp(seconds=${cursor.seconds}, nanoseconds=${cursor.nanoseconds})`);
+    return [cursor];
+  }
+
+  /** Never fails: a failed read is an empty page. */
+  private async runCandidateQuery(isMan: boolean, startAfter: Timestamp[] | undefined, count: number) {
     try {
       return await this.c.cloud.documents.run({
         collection: Collections.users,

@@ -1,5 +1,7 @@
 // The deck's greetings are fetched and decoded a few at a time, the card nearest the front
 // first: the front card's waveform does not wait for the whole stack's downloads and decodes.
+// The very first load runs alone, so that on a slow phone the front card's decode has the
+// device to itself.
 
 interface Waiting {
   priority: number;
@@ -11,6 +13,8 @@ export class GreetingLoads {
   private readonly waiting: Waiting[] = [];
   private running = 0;
   private nextOrder = 0;
+  private readonly whenDone = new Set<() => void>();
+  private finished = 0;
 
   constructor(private readonly concurrency = 2) {}
 
@@ -25,7 +29,9 @@ export class GreetingLoads {
             .then(resolve, reject)
             .finally(() => {
               this.running -= 1;
+              this.finished += 1;
               this.startNext();
+              this.tellIfDone();
             });
         },
       });
@@ -34,8 +40,22 @@ export class GreetingLoads {
     });
   }
 
+  /** Calls `then` once no load runs or waits any more (at once when none does); the returned function cancels. */
+  onceDone(then: () => void): () => void {
+    this.whenDone.add(then);
+    queueMicrotask(() => this.tellIfDone());
+    return () => this.whenDone.delete(then);
+  }
+
+  private tellIfDone(): void {
+    if (this.running > 0 || this.waiting.length > 0) return;
+    for (const then of [...this.whenDone]) then();
+    this.whenDone.clear();
+  }
+
   private startNext(): void {
-    while (this.running < this.concurrency && this.waiting.length > 0) {
+    const concurrency = this.finished > 0 ? this.concurrency : 1;
+    while (this.running < concurrency && this.waiting.length > 0) {
       this.waiting.sort((a, b) => b.priority - a.priority || a.order - b.order);
       const next = this.waiting.shift()!;
       this.running += 1;

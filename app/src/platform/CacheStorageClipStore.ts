@@ -7,7 +7,10 @@ const USED_AT = "x-clip-used-at";
 export class CacheStorageClipStore implements ClipStore {
   private cache: Promise<Cache> | null = null;
 
-  constructor(private readonly name: string) {}
+  // Opened at once: the first clip looked up (the deck's front greeting) need not wait for it.
+  constructor(private readonly name: string) {
+    if (typeof caches !== "undefined") this.open().catch(() => undefined);
+  }
 
   async read(url: string): Promise<{ entry: ClipEntry; blob: Blob } | null> {
     const response = await (await this.open()).match(url);

@@ -1,18 +1,25 @@
 import { useEffect, useRef, useState } from "react";
+import { WaveformView } from "../audio/lazyAudio";
 import { LoginScreen } from "../onboarding/LoginScreen";
 import { bindBackButton } from "../platform/bindBackButton";
 import { ConnectionBanner } from "../ui/ConnectionBanner";
 import { LoadingScreen } from "../ui/LoadingScreen";
-import { lazyScreen, startIdlePrefetch } from "../ui/lazyScreen";
+import { lazyScreen, startIdlePrefetch, usePartsReady } from "../ui/lazyScreen";
 import { ScreenStack } from "../ui/ScreenStack";
 import { useNotifier } from "../ui/useNotifier";
 import { useAppServices } from "./AppServicesContext";
-import { DeckScreen } from "./homeTabs";
+import { ChatListScreen, DeckScreen, SettingsScreen } from "./homeTabs";
 import { OutdatedVersionScreen } from "./OutdatedVersionScreen";
 import styles from "./RootScreen.module.css";
 
 /** The signed-in part, fetched on first use or while idle after the first screen. */
 const HomeShell = lazyScreen(() => import("./HomeShell").then((m) => m.HomeShell));
+
+/**
+ * The home shell appears with its three tabs in one frame: a tab whose code came later would
+ * show its loading indicator first and be revealed only after React's pause between fallbacks.
+ */
+const SHELL_PARTS = [HomeShell, DeckScreen, ChatListScreen, SettingsScreen];
 
 /**
  * The run's root: the loading indicator while the configuration is fetched, the closed version
@@ -39,7 +46,7 @@ function RootChoice() {
     services.startRun();
     // A signed-in run goes to the home shell and its deck: their code comes while the configuration is fetched.
     if (services.signIn.isSignedIn) {
-      for (const part of [HomeShell, DeckScreen]) void part.prefetch().catch(() => undefined);
+      for (const part of [...SHELL_PARTS, WaveformView]) void part.prefetch().catch(() => undefined);
     }
   });
   const remoteConfig = useNotifier(services.remoteConfig);
@@ -73,19 +80,22 @@ function SessionScreen() {
   const signedIn = signIn.hasDecided && signIn.isSignedIn;
   const root = useNotifier(services.rootState);
   const { stack } = useNotifier(services.navigator);
+  const shellReady = usePartsReady(SHELL_PARTS, signedIn);
   useClearStackOnChange(signedIn);
 
   // Without an account the answer is known at once; with one, only the check can tell.
   if (!signIn.hasDecided && signIn.isSignedIn) return <LoadingScreen />;
-  const base = signedIn ? (
+  const base = !signedIn ? (
+    <LoginScreen />
+  ) : !shellReady ? (
+    <LoadingScreen />
+  ) : (
     <HomeShell
       selectedTab={root.selectedTab}
       chatsBadge={root.chatsBadge}
       settingsBadge={root.settingsBadge}
       onTabTap={(tab) => root.tapTab(tab)}
     />
-  ) : (
-    <LoginScreen />
   );
   return <ScreenStack base={base} entries={stack} onBack={() => services.navigator.pop()} />;
 }

@@ -2,7 +2,7 @@ import { act, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../audio/testing/deferred";
 import { render } from "../audio/testing/render";
-import { lazyScreen } from "./lazyScreen";
+import { type LazyPart, lazyScreen, usePartsReady } from "./lazyScreen";
 
 function Greeting({ name }: { name: string }) {
   return <p>Привет, {name}</p>;
@@ -78,6 +78,51 @@ describe("lazyScreen", () => {
     expect(view.host.textContent).toBe("a 1");
     await view.rerender(<Lazy label="b" />);
     expect(view.host.textContent).toBe("b 1");
+  });
+});
+
+function Whole({ parts, wanted }: { parts: LazyPart[]; wanted: boolean }) {
+  return <p>{usePartsReady(parts, wanted) ? "целиком" : "ждём"}</p>;
+}
+
+describe("usePartsReady", () => {
+  it("is ready only once every part's code has come, fetching them only while wanted", async () => {
+    const first = deferred<typeof Greeting>();
+    const second = deferred<typeof Greeting>();
+    const loads = { first: 0, second: 0 };
+    const parts = [
+      lazyScreen(() => {
+        loads.first += 1;
+        return first.promise;
+      }),
+      lazyScreen(() => {
+        loads.second += 1;
+        return second.promise;
+      }),
+    ];
+    const view = await show(<Whole parts={parts} wanted={false} />);
+    expect(loads).toEqual({ first: 0, second: 0 });
+    await view.rerender(<Whole parts={parts} wanted />);
+    expect(loads).toEqual({ first: 1, second: 1 });
+    await act(async () => first.resolve(Greeting));
+    expect(view.host.textContent).toBe("ждём");
+    await act(async () => second.resolve(Greeting));
+    expect(view.host.textContent).toBe("целиком");
+  });
+
+  it("is ready at once when the code came ahead, and also when a part could not be fetched", async () => {
+    const ahead = lazyScreen(async () => Greeting);
+    await ahead.prefetch();
+    const view = await show(<Whole parts={[ahead]} wanted />);
+    expect(view.host.textContent).toBe("целиком");
+    await unmount?.();
+
+    const offline = lazyScreen(async () => {
+      throw new TypeError("Failed to fetch dynamically imported module");
+    });
+    const failed = await show(<Whole parts={[ahead, offline]} wanted />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(failed.host.textContent).toBe("целиком");
   });
 });
 

@@ -1,12 +1,19 @@
 // A part of the client kept out of the first download: its code is fetched on first use, or
 // earlier, while the browser is idle after the first screen. Until it is there, the loading
 // indicator stands in (never a blank frame); a failed fetch offers a retry.
-import { Component, type ComponentType, type ReactNode, Suspense, use } from "react";
+import { Component, type ComponentType, type ReactNode, Suspense, use, useEffect, useState } from "react";
 import { LoadingScreen } from "./LoadingScreen";
 
 type Load<P> = () => Promise<ComponentType<P>>;
 
-export type LazyScreen<P> = ComponentType<P> & { prefetch(): Promise<unknown> };
+export type LazyScreen<P> = ComponentType<P> & LazyPart;
+
+/** A part's code, to fetch ahead of its first use. */
+export interface LazyPart {
+  prefetch(): Promise<unknown>;
+  /** Its code is there: the view renders without a loading frame. */
+  readonly loaded: boolean;
+}
 
 const waitingForIdle = new Set<() => Promise<unknown>>();
 let prefetching = false;
@@ -39,7 +46,30 @@ export function lazyScreen<P extends object>(load: Load<P>): LazyScreen<P> {
   prefetchWhenIdle(part.prefetch);
   // One component per part, made once: its identity never changes.
   const view = (props: P) => <PartView part={part} props={props} />;
-  return Object.assign(view, { prefetch: part.prefetch });
+  return Object.defineProperties(view, {
+    prefetch: { value: part.prefetch },
+    loaded: { get: () => part.loaded !== null },
+  }) as LazyScreen<P>;
+}
+
+/**
+ * Whether the code of every one of `parts` has come, fetching it while `wanted`; a part that
+ * could not be fetched counts too (its own view offers the retry). A screen made of several
+ * parts can so appear whole, in one frame, instead of part by part.
+ */
+export function usePartsReady(parts: readonly LazyPart[], wanted: boolean): boolean {
+  const [ready, setReady] = useState(() => parts.every((part) => part.loaded));
+  useEffect(() => {
+    if (!wanted || ready) return;
+    let current = true;
+    void Promise.allSettled(parts.map((part) => part.prefetch())).then(() => {
+      if (current) setReady(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [parts, wanted, ready]);
+  return ready || parts.every((part) => part.loaded);
 }
 
 /** Always the same tree, so that a screen keeps its state when its code arrives. */
