@@ -2,30 +2,17 @@ import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Docs, Functions } from "@golosok/model/layout";
-import type { TestCloud } from "@golosok/server/testing/startTestCloud";
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./support/chromium";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { registerUser } from "./support/deckUsers";
 import { accounts, fixture, homeShell, openDialog, walkToGreeting } from "./support/registration";
-import { admin, startServedCloud } from "./support/servedCloud";
+import { admin, useServedCloudAndBrowser } from "./support/servedCloud";
 
 const OLGA = { name: "Olga", age: 25, isMan: false, photo: "photo-olya.jpg", greeting: "greeting-3.5s.m4a" };
 /** 200 % text zoom on a 412 × 915 phone. */
 const ZOOMED = { width: 206, height: 458 };
 
-let cloud: TestCloud;
-let browser: Browser;
-beforeAll(async () => {
-  [cloud, browser] = await Promise.all([
-    startServedCloud(),
-    launchChromium({ fakeMicWav: fixture("greeting-12s.wav") }),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.cleanup();
-});
+const served = useServedCloudAndBrowser({ fakeMicWav: fixture("greeting-12s.wav") });
 
 /** Presses Tab until `target` has the focus, and checks that its focus ring is drawn. */
 async function tabTo(page: Page, target: Locator): Promise<void> {
@@ -66,16 +53,16 @@ async function expectTouchTarget(target: Locator): Promise<void> {
 }
 
 async function newGuestUid(before: string[]): Promise<string> {
-  const guests = (await accounts(cloud)).filter((a) => a.isAnonymous && !before.includes(a.uid));
+  const guests = (await accounts(served.cloud)).filter((a) => a.isAnonymous && !before.includes(a.uid));
   expect(guests).toHaveLength(1);
   return guests[0]!.uid;
 }
 
 describe("with the keyboard alone", () => {
   it("a guest registers, plays a card's greeting and likes it", async () => {
-    const olga = await registerUser(cloud, OLGA);
-    const before = (await accounts(cloud)).map((a) => a.uid);
-    const context = await browser.newContext();
+    const olga = await registerUser(served.cloud, OLGA);
+    const before = (await accounts(served.cloud)).map((a) => a.uid);
+    const context = await served.browser.newContext();
     const page = await context.newPage();
     // Every text the deck showed, to see that the empty text never came before the cards.
     await context.addInitScript(() => {
@@ -88,7 +75,7 @@ describe("with the keyboard alone", () => {
         if (text === true && seen.at(-1) !== "empty") seen.push("empty");
       }).observe(document, { childList: true, subtree: true, characterData: true });
     });
-    await page.goto(cloud.url);
+    await page.goto(served.cloud.url);
 
     await tabTo(page, page.getByRole("button", { name: "Без регистрации и смс" }));
     await page.keyboard.press("Enter");
@@ -132,7 +119,7 @@ describe("with the keyboard alone", () => {
     const uid = await newGuestUid(before);
 
     // Olga liked him first, so his like opens their conversation.
-    await cloud.functions.call(
+    await served.cloud.functions.call(
       Functions.region,
       Functions.handleLike,
       { uid: olga.uid, isAnonymous: true },
@@ -152,7 +139,7 @@ describe("with the keyboard alone", () => {
     await expect
       .poll(
         async () =>
-          (await admin<{ exists: boolean }>(cloud, "documents/get", { path: Docs.chat(uid, olga.uid) })).exists,
+          (await admin<{ exists: boolean }>(served.cloud, "documents/get", { path: Docs.chat(uid, olga.uid) })).exists,
       )
       .toBe(true);
     expect(await page.evaluate(() => (window as unknown as { deckTexts: string[] }).deckTexts)).toEqual([
@@ -224,9 +211,9 @@ async function controlsOutsideViewport(page: Page): Promise<string[]> {
 
 describe(`at 200 % zoom (${ZOOMED.width} × ${ZOOMED.height})`, () => {
   it("a guest reaches the home shell with every control of every screen inside the viewport", async () => {
-    const context = await browser.newContext({ viewport: ZOOMED });
+    const context = await served.browser.newContext({ viewport: ZOOMED });
     const page = await context.newPage();
-    await page.goto(cloud.url);
+    await page.goto(served.cloud.url);
     await page.getByRole("button", { name: "Без регистрации и смс" }).waitFor();
     expect(await controlsOutsideViewport(page)).toEqual([]);
     await page.getByRole("button", { name: "Без регистрации и смс" }).click();

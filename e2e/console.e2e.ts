@@ -1,32 +1,20 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./support/chromium";
-import { admin, startServedCloud } from "./support/servedCloud";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { admin, useServedCloudAndBrowser } from "./support/servedCloud";
 
 const NOW = { $serverTimestamp: true };
 // Support summaries carry whatever the user typed; markup must show as text.
 const MARKUP_NAME = '<img src=x onerror="document.title=1">Жанна';
 
 describe("the operator console", () => {
-  let cloud: Awaited<ReturnType<typeof startServedCloud>>;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    cloud = await startServedCloud();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.cleanup();
-  });
+  const served = useServedCloudAndBrowser();
 
   async function seedSupportUser(uid: string, name: string, content: string): Promise<void> {
-    await admin(cloud, "documents/set", {
+    await admin(served.cloud, "documents/set", {
       path: `users/${uid}`,
       data: { uid, name: "Жанна", age: 30, isMan: false, creationDate: NOW },
     });
-    await admin(cloud, "documents/set", {
+    await admin(served.cloud, "documents/set", {
       path: `support/${uid}`,
       data: { content, date: NOW, senderName: name, senderId: uid, imageUrl: "javascript:alert(1)" },
     });
@@ -38,23 +26,23 @@ describe("the operator console", () => {
   }
 
   it("signs in with the admin token only, and keeps it out of the address", async () => {
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(`${cloud.url}/console`);
+    const page = await (await served.browser.newContext()).newPage();
+    await page.goto(`${served.cloud.url}/console`);
     await signIn(page, "wrong-token");
     await page.getByText("Неверный токен").waitFor();
-    await signIn(page, cloud.adminToken);
+    await signIn(page, served.cloud.adminToken);
     await page.getByRole("heading", { name: "Обращения" }).waitFor();
-    expect(page.url()).toBe(`${cloud.url}/console`);
+    expect(page.url()).toBe(`${served.cloud.url}/console`);
     await page.reload();
     await page.getByRole("heading", { name: "Обращения" }).waitFor();
     await page.context().close();
   });
 
   it("lists a support conversation, shows its thread and sends a reply that reaches the store", async () => {
-    const page = await (await browser.newContext()).newPage();
+    const page = await (await served.browser.newContext()).newPage();
     await seedSupportUser("user-before-sign-in", "Пётр", "Первый вопрос");
-    await page.goto(`${cloud.url}/console`);
-    await signIn(page, cloud.adminToken);
+    await page.goto(`${served.cloud.url}/console`);
+    await signIn(page, served.cloud.adminToken);
     const list = page.getByRole("list", { name: "Обращения" });
     await list.getByText("Пётр").waitFor();
 
@@ -75,7 +63,7 @@ describe("the operator console", () => {
     await thread.getByText("Здравствуйте! Проверьте доступ к микрофону.").waitFor();
     expect(await page.getByLabel("Ответ").inputValue()).toBe("");
 
-    const { docs } = await admin<{ docs: { data: Record<string, unknown> }[] }>(cloud, "documents/query", {
+    const { docs } = await admin<{ docs: { data: Record<string, unknown> }[] }>(served.cloud, "documents/query", {
       query: { collection: "support/user-live/msg" },
     });
     expect(docs.map((doc) => doc.data)).toEqual([

@@ -1,31 +1,19 @@
-import type { Browser, Response } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./support/chromium";
+import type { Response } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { seedReturningUser } from "./support/returningUser";
-import { startServedCloud } from "./support/servedCloud";
+import { useServedCloudAndBrowser } from "./support/servedCloud";
 
 const LOGIN = "Без регистрации и смс";
 
 describe("what the browser downloads from the local cloud", () => {
-  let cloud: Awaited<ReturnType<typeof startServedCloud>>;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    cloud = await startServedCloud();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.cleanup();
-  });
+  const served = useServedCloudAndBrowser();
 
   it("gets the page and its scripts brotli-compressed when it asks for brotli", async () => {
-    const context = await browser.newContext();
+    const context = await served.browser.newContext();
     const page = await context.newPage();
     const answers: Response[] = [];
     page.on("response", (response) => answers.push(response));
-    await page.goto(cloud.url);
+    await page.goto(served.cloud.url);
     await page.getByText(LOGIN).waitFor();
     const scripts = answers.filter((answer) => new URL(answer.url()).pathname.endsWith(".js"));
     expect(scripts.length).toBeGreaterThan(0);
@@ -41,7 +29,7 @@ describe("what the browser downloads from the local cloud", () => {
   });
 
   it("loads only the first screen's code first, and the rest while idle, so a tap needs no network", async () => {
-    const context = await browser.newContext();
+    const context = await served.browser.newContext();
     // When the login screen first shows, by the page's own clock.
     await context.addInitScript(() => {
       new MutationObserver((_, observer) => {
@@ -55,7 +43,7 @@ describe("what the browser downloads from the local cloud", () => {
     page.on("request", (request) => {
       if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
     });
-    await page.goto(cloud.url);
+    await page.goto(served.cloud.url);
     await page.getByText(LOGIN).waitFor();
     const beforeLogin = await page.evaluate(() => {
       const loginAt = (window as unknown as { loginAt: number }).loginAt;
@@ -78,12 +66,12 @@ describe("what the browser downloads from the local cloud", () => {
   });
 
   it("brings a returning user's home shell, its tabs and the waveform as one script and one stylesheet", async () => {
-    const context = await browser.newContext();
-    await seedReturningUser(cloud, context);
+    const context = await served.browser.newContext();
+    await seedReturningUser(served.cloud, context);
     const page = await context.newPage();
     const requested: string[] = [];
     page.on("request", (request) => requested.push(new URL(request.url()).pathname));
-    await page.goto(cloud.url);
+    await page.goto(served.cloud.url);
     await page.getByRole("tablist").waitFor();
     const home = requested.filter((path) => /^\/assets\/home-[\w-]+\.(js|css)$/.test(path));
     expect(home.map((path) => path.replace(/-[\w-]+\./, "."))).toEqual(
@@ -96,10 +84,10 @@ describe("what the browser downloads from the local cloud", () => {
   });
 
   it("draws the home shell's icons from the preloaded subset of the icon font", async () => {
-    const context = await browser.newContext();
-    await seedReturningUser(cloud, context);
+    const context = await served.browser.newContext();
+    await seedReturningUser(served.cloud, context);
     const page = await context.newPage();
-    await page.goto(cloud.url);
+    await page.goto(served.cloud.url);
     await page.getByRole("tablist").waitFor();
     const preload = page.locator('link[rel="preload"][as="font"]');
     expect(await preload.getAttribute("href")).toMatch(/^\/assets\/material-icons-\w+\.woff2$/);

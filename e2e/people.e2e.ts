@@ -1,63 +1,53 @@
 import { Docs, Nodes } from "@golosok/model/layout";
-import type { TestCloud } from "@golosok/server/testing/startTestCloud";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./support/chromium";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { chatList, conversation, likeEachOther } from "./support/conversations";
 import { openAs, type RegisteredUser, registerUser } from "./support/deckUsers";
-import { admin, startServedCloud } from "./support/servedCloud";
+import { admin, useServedCloudAndBrowser } from "./support/servedCloud";
 import { settingsTab } from "./support/settings";
 
 const SLOW = { timeout: 15_000 };
 const NOW = { $serverTimestamp: true };
 
-let browser: Browser;
-let cloud: TestCloud;
+const served = useServedCloudAndBrowser();
 let people = 0;
-beforeAll(async () => {
-  browser = await launchChromium();
-  cloud = await startServedCloud();
-});
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.cleanup();
-});
 
 /** A man and a woman, both with greetings, between whom the real handleLike opened a conversation. */
 async function couple(): Promise<{ ivan: RegisteredUser; olga: RegisteredUser; convoId: string }> {
   const n = ++people;
-  const ivan = await registerUser(cloud, {
+  const ivan = await registerUser(served.cloud, {
     name: `Ivan${"a".repeat(n)}`,
     age: 30,
     isMan: true,
     greeting: "greeting-3.5s.m4a",
   });
-  const olga = await registerUser(cloud, {
+  const olga = await registerUser(served.cloud, {
     name: `Olga${"a".repeat(n)}`,
     age: 25,
     isMan: false,
     photo: "photo-olya.jpg",
     greeting: "greeting-12s.m4a",
   });
-  return { ivan, olga, convoId: await likeEachOther(cloud, ivan, olga) };
+  return { ivan, olga, convoId: await likeEachOther(served.cloud, ivan, olga) };
 }
 
-const open = async (user: RegisteredUser) => openAs(await browser.newContext(), cloud, user);
+const open = async (user: RegisteredUser) => openAs(await served.browser.newContext(), served.cloud, user);
 const documentAt = (path: string) =>
-  admin<{ exists: boolean; data: Record<string, unknown> }>(cloud, "documents/get", { path });
+  admin<{ exists: boolean; data: Record<string, unknown> }>(served.cloud, "documents/get", { path });
 const queryOf = (collection: string) =>
-  admin<{ docs: { id: string }[] }>(cloud, "documents/query", { query: { collection } }).then(({ docs }) =>
+  admin<{ docs: { id: string }[] }>(served.cloud, "documents/query", { query: { collection } }).then(({ docs }) =>
     docs.map((doc) => doc.id),
   );
-const nodeAt = (path: string) => admin<{ value: unknown }>(cloud, "nodes/get", { path }).then(({ value }) => value);
+const nodeAt = (path: string) =>
+  admin<{ value: unknown }>(served.cloud, "nodes/get", { path }).then(({ value }) => value);
 
 async function fileReport(victim: RegisteredUser, reporterId: string, description: string): Promise<void> {
-  await admin(cloud, "documents/set", {
+  await admin(served.cloud, "documents/set", {
     path: Docs.report(victim.uid),
     data: { lastReportDate: NOW, reporterId, victimId: victim.uid, description, count: { $increment: 1 } },
     merge: true,
   });
-  await admin(cloud, "documents/set", {
+  await admin(served.cloud, "documents/set", {
     path: Docs.individualReport(victim.uid, reporterId),
     data: { reporterId, victimId: victim.uid, description, date: NOW },
   });
@@ -77,7 +67,7 @@ async function openConversation(page: Page, name: string) {
 describe("deleting one's account", () => {
   it("removes it for both people and from every deck, leaving nothing under the uid but the reports", async () => {
     const { ivan, olga, convoId } = await couple();
-    const petr = await registerUser(cloud, { name: "Petr", age: 33, isMan: true });
+    const petr = await registerUser(served.cloud, { name: "Petr", age: 33, isMan: true });
     await fileReport(olga, ivan.uid, "спам");
     const ivansPage = await open(ivan);
     const ivansList = await chatList(ivansPage);
@@ -107,7 +97,7 @@ describe("deleting one's account", () => {
     }
     expect((await documentAt(Docs.support(olga.uid))).exists).toBe(false);
     expect(await nodeAt(Nodes.user(olga.uid))).toBeNull();
-    const { accounts } = await admin<{ accounts: { uid: string }[] }>(cloud, "accounts/list");
+    const { accounts } = await admin<{ accounts: { uid: string }[] }>(served.cloud, "accounts/list");
     expect(accounts.map((account) => account.uid)).not.toContain(olga.uid);
     expect((await fetch(olga.voxUrl)).status).toBe(404);
     expect((await fetch(olga.imageUrl)).status).toBe(404);
@@ -150,7 +140,7 @@ describe("a conversation's menu", () => {
     await olgasList.row(ivan.name).waitFor({ state: "detached", ...SLOW });
 
     // Liking each other again opens nothing.
-    expect(await likeEachOther(cloud, olga, ivan)).toBeNull();
+    expect(await likeEachOther(served.cloud, olga, ivan)).toBeNull();
     expect(await queryOf(Docs.chats(ivan.uid))).toEqual([]);
     expect(await queryOf(Docs.chats(olga.uid))).toEqual([]);
     for (const page of [ivansPage, olgasPage]) await page.context().close();
@@ -160,14 +150,14 @@ describe("a conversation's menu", () => {
 describe("the console's moderation queue", () => {
   it("lists a reported user with the reports, and blocking signs them out at their next start", async () => {
     const { ivan, olga } = await couple();
-    const masha = await registerUser(cloud, { name: "Masha", age: 22, isMan: false });
+    const masha = await registerUser(served.cloud, { name: "Masha", age: 22, isMan: false });
     await fileReport(olga, ivan.uid, "грубит");
     await fileReport(olga, masha.uid, "");
     await fileReport(masha, ivan.uid, "фейк");
 
-    const page = await (await browser.newContext()).newPage();
-    await page.goto(`${cloud.url}/console`);
-    await page.getByLabel("Токен администратора").fill(cloud.adminToken);
+    const page = await (await served.browser.newContext()).newPage();
+    await page.goto(`${served.cloud.url}/console`);
+    await page.getByLabel("Токен администратора").fill(served.cloud.adminToken);
     await page.getByRole("button", { name: "Войти" }).click();
     await page.getByRole("button", { name: "Модерация" }).click();
     const queue = page.getByRole("list", { name: "Пользователи с жалобами" });
@@ -197,7 +187,7 @@ describe("the console's moderation queue", () => {
 describe("voice speed", () => {
   it("plays a voice message at 2× with its pitch, and the device remembers the speed", async () => {
     const { ivan, olga } = await couple();
-    const context = await browser.newContext();
+    const context = await served.browser.newContext();
     // Every clip the app starts, with the speed it starts at.
     await context.addInitScript(() => {
       const started: { rate: number; preservesPitch: boolean }[] = [];
@@ -208,7 +198,7 @@ describe("voice speed", () => {
         return play.call(this);
       };
     });
-    const page = await openAs(context, cloud, ivan);
+    const page = await openAs(context, served.cloud, ivan);
     const convo = await openConversation(page, olga.name);
     const bubble = convo.messages.first();
     const toggle = bubble.getByRole("button", { name: /^Скорость/ });

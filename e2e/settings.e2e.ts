@@ -1,10 +1,8 @@
-import type { TestCloud } from "@golosok/server/testing/startTestCloud";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./support/chromium";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { openAs, type Registration, registerUser } from "./support/deckUsers";
 import { fixture, holdMicrophone, storedUser } from "./support/registration";
-import { admin, startServedCloud } from "./support/servedCloud";
+import { admin, useServedCloudAndBrowser } from "./support/servedCloud";
 import { chooseGoogleAccount, settingsTab, storedPreferences } from "./support/settings";
 
 const OLGA: Registration = {
@@ -25,25 +23,14 @@ const PLACEHOLDER = "assets/profilePhotoPlaceholderWhite.png";
 // Polls wait as long as the browser's own waits: uploads and re-encoding take their time.
 const SLOW = { timeout: 10_000 };
 
-let cloud: TestCloud;
-let browser: Browser;
-beforeAll(async () => {
-  [cloud, browser] = await Promise.all([
-    startServedCloud(),
-    launchChromium({ fakeMicWav: fixture("greeting-12s.wav") }),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await cloud?.cleanup();
-});
+const served = useServedCloudAndBrowser({ fakeMicWav: fixture("greeting-12s.wav") });
 
 /** A freshly registered woman on her own phone, on the settings tab with her profile loaded. */
 async function onSettings(registration: Partial<Registration> = {}, permissions: string[] = []) {
-  const user = await registerUser(cloud, { ...OLGA, ...registration });
+  const user = await registerUser(served.cloud, { ...OLGA, ...registration });
   // An empty grant list would refuse the microphone too.
-  const context = await browser.newContext(permissions.length > 0 ? { permissions } : {});
-  const page = await openAs(context, cloud, user);
+  const context = await served.browser.newContext(permissions.length > 0 ? { permissions } : {});
+  const page = await openAs(context, served.cloud, user);
   const settings = await settingsTab(page);
   await expect.poll(() => settings.trailing("Имя").textContent(), SLOW).toBe(user.name);
   return { user, page, settings };
@@ -75,7 +62,7 @@ describe("the settings tab", () => {
       .poll(() => settings.avatarImage.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
 
-    const changed = await storedUser(cloud, user.uid);
+    const changed = await storedUser(served.cloud, user.uid);
     expect(changed.data.imageUrl).toBe(newUrl);
     expect(changed.fields).toContain("imageUpdated");
     expect(changed.avatars).toHaveLength(1);
@@ -86,7 +73,7 @@ describe("the settings tab", () => {
     await settings.sheet.getByRole("button", { name: "Удалить фото" }).click();
     await settings.sheet.waitFor({ state: "hidden" });
     await expect.poll(() => settings.avatarImage.getAttribute("src"), SLOW).toBe(PLACEHOLDER);
-    const removed = await storedUser(cloud, user.uid);
+    const removed = await storedUser(served.cloud, user.uid);
     expect(removed.fields).not.toContain("imageUrl");
     expect(removed.fields).not.toContain("imageUpdated");
     expect(removed.avatars).toHaveLength(1);
@@ -110,7 +97,7 @@ describe("the settings tab", () => {
       await page.getByRole("button", { name: "Сохранить" }).click();
       await expect.poll(() => settings.trailing(row).textContent(), SLOW).toBe(value);
     }
-    const { data } = await storedUser(cloud, user.uid);
+    const { data } = await storedUser(served.cloud, user.uid);
     expect(data).toMatchObject({ name: "Ксения", age: 31 });
     await page.context().close();
   });
@@ -125,7 +112,7 @@ describe("the settings tab", () => {
     await save.click();
     await page.getByRole("heading", { name: "Расскажи о себе" }).waitFor({ state: "hidden" });
 
-    const stored = await storedUser(cloud, user.uid);
+    const stored = await storedUser(served.cloud, user.uid);
     expect(stored.data.voxUrl).not.toBe(user.voxUrl);
     expect(decodeURIComponent(String(stored.data.voxUrl))).toMatch(new RegExp(`voxes/${user.uid}-\\d+\\.aac`));
     expect(stored.voxes).toHaveLength(1);
@@ -135,7 +122,7 @@ describe("the settings tab", () => {
   });
 
   it("previews the own card with its greeting; a short drag closes it and leaves the deck's card at rest", async () => {
-    await registerUser(cloud, IVAN);
+    await registerUser(served.cloud, IVAN);
     const { page, settings } = await onSettings({ name: "Vera", age: 28 });
     // The deck's tab is hidden, so it is found by its attributes rather than its role.
     const frontCard = page.locator('[role="tabpanel"][aria-label="Знакомства"] [data-card]').last();
@@ -173,7 +160,7 @@ describe("Google linking and sign-out", () => {
     await row.waitFor({ state: "detached" });
 
     const [account] = (
-      await admin<{ accounts: { googleEmail: string | null; isAnonymous: boolean }[] }>(cloud, "accounts/list")
+      await admin<{ accounts: { googleEmail: string | null; isAnonymous: boolean }[] }>(served.cloud, "accounts/list")
     ).accounts.filter((a) => a.googleEmail === "olga.linked@example.com");
     expect(account).toMatchObject({ isAnonymous: false });
 
@@ -242,7 +229,7 @@ describe("the support conversation", () => {
       senderId: user.uid,
       imageUrl: user.imageUrl,
     });
-    const { docs } = await admin<{ docs: { data: Record<string, unknown> }[] }>(cloud, "documents/query", {
+    const { docs } = await admin<{ docs: { data: Record<string, unknown> }[] }>(served.cloud, "documents/query", {
       query: { collection: `support/${user.uid}/msg` },
     });
     expect(docs.map((doc) => doc.data)).toEqual([
@@ -279,9 +266,9 @@ describe("the support conversation", () => {
 
 /** An operator answers in the console, signed in with the admin token. */
 async function replyFromConsole(senderName: string, text: string) {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(`${cloud.url}/console`);
-  await page.getByLabel("Токен администратора").fill(cloud.adminToken);
+  const page = await (await served.browser.newContext()).newPage();
+  await page.goto(`${served.cloud.url}/console`);
+  await page.getByLabel("Токен администратора").fill(served.cloud.adminToken);
   await page.getByRole("button", { name: "Войти" }).click();
   await page.getByRole("list", { name: "Обращения" }).getByRole("button", { name: senderName }).click();
   await page.getByLabel("Ответ").fill(text);
@@ -299,5 +286,5 @@ async function untitledDialog(page: Page): Promise<string | null> {
 }
 
 function documentAt(path: string) {
-  return admin<{ exists: boolean; data: Record<string, unknown> }>(cloud, "documents/get", { path });
+  return admin<{ exists: boolean; data: Record<string, unknown> }>(served.cloud, "documents/get", { path });
 }

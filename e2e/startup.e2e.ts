@@ -1,8 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./support/chromium";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
 import { seedReturningUser } from "./support/returningUser";
-import { admin, startServedCloud } from "./support/servedCloud";
+import { admin, useServedCloudAndBrowser } from "./support/servedCloud";
 
 const LINK = "https://example.com/golosok.apk";
 const NEUTRAL = { minBuild: "0", updateLink: "", profilesPerDay: "20", anonimMode: "" };
@@ -12,32 +11,21 @@ const LOGIN = "Без регистрации и смс";
 const ABOVE_BUILD = "2";
 
 describe("start-up on the local cloud", () => {
-  let cloud: Awaited<ReturnType<typeof startServedCloud>>;
-  let browser: Browser;
+  const served = useServedCloudAndBrowser();
 
-  beforeAll(async () => {
-    cloud = await startServedCloud();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await cloud?.cleanup();
-  });
-
-  afterEach(() => admin(cloud, "config/set", { values: NEUTRAL }));
+  afterEach(() => admin(served.cloud, "config/set", { values: NEUTRAL }));
 
   async function freshPage(): Promise<Page> {
-    const context = await browser.newContext();
+    const context = await served.browser.newContext();
     return context.newPage();
   }
 
   const bodyText = (page: Page) => page.locator("body").innerText();
 
   it("shows only the notice to a build below minBuild when an update link is configured", async () => {
-    await admin(cloud, "config/set", { values: { ...NEUTRAL, minBuild: ABOVE_BUILD, updateLink: LINK } });
+    await admin(served.cloud, "config/set", { values: { ...NEUTRAL, minBuild: ABOVE_BUILD, updateLink: LINK } });
     const page = await freshPage();
-    await page.goto(cloud.url);
+    await page.goto(served.cloud.url);
     await page.getByText(OUTDATED).waitFor();
     expect((await bodyText(page)).split("\n").filter(Boolean)).toEqual([OUTDATED, "Скачать"]);
     await page.context().close();
@@ -45,28 +33,28 @@ describe("start-up on the local cloud", () => {
 
   it("switches to the notice at once when an update raises minBuild during the run", async () => {
     const page = await freshPage();
-    await page.goto(cloud.url);
+    await page.goto(served.cloud.url);
     await page.getByText(LOGIN).waitFor();
-    await admin(cloud, "config/set", { values: { ...NEUTRAL, minBuild: ABOVE_BUILD, updateLink: LINK } });
+    await admin(served.cloud, "config/set", { values: { ...NEUTRAL, minBuild: ABOVE_BUILD, updateLink: LINK } });
     await page.getByText(OUTDATED).waitFor();
     expect(await page.getByText(LOGIN).count()).toBe(0);
     await page.context().close();
   });
 
   it("runs normally with minBuild above the build but no update link", async () => {
-    await admin(cloud, "config/set", { values: { ...NEUTRAL, minBuild: ABOVE_BUILD } });
+    await admin(served.cloud, "config/set", { values: { ...NEUTRAL, minBuild: ABOVE_BUILD } });
     const page = await freshPage();
-    await page.goto(cloud.url);
+    await page.goto(served.cloud.url);
     await page.getByText(LOGIN).waitFor();
     expect(await page.getByText(OUTDATED).count()).toBe(0);
     await page.context().close();
   });
 
   it("marks the chats tab for a foreground push about a conversation until it is tapped", async () => {
-    const context = await browser.newContext();
-    const uid = await seedReturningUser(cloud, context);
+    const context = await served.browser.newContext();
+    const uid = await seedReturningUser(served.cloud, context);
     const page = await context.newPage();
-    await page.goto(cloud.url);
+    await page.goto(served.cloud.url);
     const chats = page.getByRole("tab", { name: /Чаты/ });
     await chats.waitFor();
     // The deck screen writes the device's push token into the user's node when it starts.
@@ -80,8 +68,8 @@ describe("start-up on the local cloud", () => {
   });
 
   it("brings a returning user from the loading indicator straight to the home shell, also after a reload", async () => {
-    const context = await browser.newContext();
-    await seedReturningUser(cloud, context);
+    const context = await served.browser.newContext();
+    await seedReturningUser(served.cloud, context);
     // Everything the root showed, frame by frame, from the first one on.
     await context.addInitScript(() => {
       const seen: string[] = [];
@@ -100,7 +88,7 @@ describe("start-up on the local cloud", () => {
       }).observe(document, { childList: true, subtree: true, characterData: true });
     });
     const page = await context.newPage();
-    for (const load of [() => page.goto(cloud.url), () => page.reload()]) {
+    for (const load of [() => page.goto(served.cloud.url), () => page.reload()]) {
       await load();
       await page.getByRole("tablist").waitFor();
       expect(await page.evaluate(() => (window as unknown as { seenScreens: string[] }).seenScreens)).toEqual([
@@ -112,11 +100,11 @@ describe("start-up on the local cloud", () => {
   });
 
   it("has the service worker show a push that arrives while the page is hidden, and sets no badge", async () => {
-    const context = await browser.newContext();
-    await context.grantPermissions(["notifications"], { origin: cloud.url });
-    const uid = await seedReturningUser(cloud, context);
+    const context = await served.browser.newContext();
+    await context.grantPermissions(["notifications"], { origin: served.cloud.url });
+    const uid = await seedReturningUser(served.cloud, context);
     const page = await context.newPage();
-    await page.goto(cloud.url);
+    await page.goto(served.cloud.url);
     await page.getByRole("tablist").waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready);
     // Chromium's getNotifications() deletes a stored notification that the display has not
@@ -147,10 +135,10 @@ describe("start-up on the local cloud", () => {
   });
 
   it("opens on the settings tab when launched from a support notification, and forgets it on reload", async () => {
-    const context = await browser.newContext();
-    await seedReturningUser(cloud, context);
+    const context = await served.browser.newContext();
+    await seedReturningUser(served.cloud, context);
     const page = await context.newPage();
-    const launch = new URL(cloud.url);
+    const launch = new URL(served.cloud.url);
     launch.searchParams.set("pushMessage", JSON.stringify({ data: { convoId: "support" } }));
     await page.goto(launch.href);
     await page.getByRole("tablist").waitFor();
@@ -163,7 +151,7 @@ describe("start-up on the local cloud", () => {
   });
 
   function sendChatPush(uid: string, title: string) {
-    return admin<{ delivered: boolean }>(cloud, "push/send", {
+    return admin<{ delivered: boolean }>(served.cloud, "push/send", {
       uid,
       message: { data: { convoId: "c1" }, notification: { title } },
     });
