@@ -2,6 +2,7 @@ import { CloudError } from "@golosok/model/CloudError";
 import { type FieldMap, Timestamp } from "@golosok/model/values";
 import { applyResultChanges } from "../protocol/resultChanges";
 import { storedMapSteps } from "../protocol/wire";
+import { parseJsonSteps } from "../slicing/parseJsonSteps";
 import { runInSlices } from "../slicing/runInSlices";
 import { runNow, type Steps } from "../slicing/Steps";
 import type { Clock } from "../storage/Clock";
@@ -98,7 +99,7 @@ export class SqliteDocumentStore implements DocumentStore {
   /** The write worked out from the document's stored text, everything but its commit. */
   private *prepare(path: string, beforeText: string | null, op: WriteOp): Steps<PreparedWrite> {
     const doc = parseDocumentPath(path);
-    const before = beforeText === null ? null : yield* storedMapSteps(JSON.parse(beforeText));
+    const before = beforeText === null ? null : yield* storedMapSteps(yield* parseJsonSteps(beforeText));
     const time = new CommitTime();
     const after = yield* applyWriteSteps(path, before, op, time);
     const text = after && (yield* storedTextSteps(after, time));

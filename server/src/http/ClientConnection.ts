@@ -13,10 +13,11 @@ import type { DownloadAddresses } from "../files/DownloadAddresses";
 import type { FunctionRegistry } from "../functions/FunctionRegistry";
 import { headerOf, needsAccount, SIGNED_OUT_FRAME_MAX } from "../limits/signedOutFrames";
 import type { WatchQuota } from "../limits/WatchQuota";
-import type { ServerFrame, WireDocument } from "../protocol/messages";
+import type { ErrorBody, ServerFrame, WireDocument } from "../protocol/messages";
 import { encodeMap } from "../protocol/wire";
 import type { PushHub, PushTarget } from "../push/PushHub";
 import type { RealtimeStore } from "../realtime/RealtimeStore";
+import { parseJsonSteps } from "../slicing/parseJsonSteps";
 import { runInSlices } from "../slicing/runInSlices";
 import type { Steps } from "../slicing/Steps";
 import type { AccessGate } from "./AccessGate";
@@ -49,6 +50,10 @@ const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 const SIGN_IN_FIRST = { code: "permission-denied", message: "sign in before this request" };
+const NO_REQUEST_ID = { code: "invalid-argument", message: "a request needs a numeric id" };
+
+/** A frame as read: the request it makes, or the error it is answered with. */
+type Reading = { id: number; request: ParsedRequest } | { id: number; error: ErrorBody };
 
 const wireDocument = (doc: StoredDocument): WireDocument => ({ id: doc.id, path: doc.path, data: encodeMap(doc.data) });
 
@@ -109,33 +114,33 @@ export class ClientConnection implements PushTarget {
         return;
       }
     }
-    const parsing = performance.now();
+    const reading = await runInSlices(this.read(text));
+    if ("error" in reading) {
+      this.send({ id: reading.id, ok: false, error: reading.error });
+      return;
+    }
+    if (this.closed) return;
+    const answered = this.answer(reading.id, reading.request);
+    // A function call starts in its turn but does not hold up the requests after it.
+    if (reading.request.op !== "function.call") await answered;
+  }
+
+  /** The frame's JSON, then its request: a large frame is read in steps like its write. */
+  private *read(text: string): Steps<Reading> {
     let frame: unknown;
     try {
-      frame = JSON.parse(text);
+      frame = yield* parseJsonSteps(text);
     } catch {
       frame = undefined;
     }
     const id = requestIdOf(frame);
-    if (id === null) {
-      this.send({ id: -1, ok: false, error: { code: "invalid-argument", message: "a request needs a numeric id" } });
-      return;
-    }
-    if (this.caller === null && needsAccount((frame as { op?: unknown }).op)) {
-      this.send({ id, ok: false, error: SIGN_IN_FIRST });
-      return;
-    }
-    let request: ParsedRequest;
+    if (id === null) return { id: -1, error: NO_REQUEST_ID };
+    if (this.caller === null && needsAccount((frame as { op?: unknown }).op)) return { id, error: SIGN_IN_FIRST };
     try {
-      request = await runInSlices(this.requestOf(frame), parsing);
+      return { id, request: yield* this.requestOf(frame) };
     } catch (error) {
-      this.send({ id, ok: false, error: toErrorBody(error) });
-      return;
+      return { id, error: toErrorBody(error) };
     }
-    if (this.closed) return;
-    const answered = this.answer(id, request);
-    // A function call starts in its turn but does not hold up the requests after it.
-    if (request.op !== "function.call") await answered;
   }
 
   private *requestOf(frame: unknown): Steps<ParsedRequest> {

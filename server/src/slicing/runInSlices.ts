@@ -15,16 +15,20 @@ async function nextTurn(): Promise<void> {
 
 /**
  * Runs `steps` in slices of about SLICE_MS, letting the event loop turn between them. The
- * first slice counts from `startedAt` (work done just before, such as parsing the request);
- * one that ends with its time spent hands back in a fresh turn, so what follows starts one.
+ * first slice counts from `startedAt` (work done just before, such as parsing the request).
+ * Work that had to pause hands back in a fresh turn, so what follows (a commit) starts one.
  */
 export async function runInSlices<T>(steps: Steps<T>, startedAt = performance.now()): Promise<T> {
   let sliceEnd = startedAt + SLICE_MS;
+  let paused = false;
   for (;;) {
     const step = steps.next();
     const spent = performance.now() >= sliceEnd;
-    if (spent) await nextTurn();
+    if (spent || (step.done && paused)) await nextTurn();
     if (step.done) return step.value;
-    if (spent) sliceEnd = performance.now() + SLICE_MS;
+    if (spent) {
+      paused = true;
+      sliceEnd = performance.now() + SLICE_MS;
+    }
   }
 }
