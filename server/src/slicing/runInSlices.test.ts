@@ -37,4 +37,16 @@ describe("work run in slices", () => {
     await runInSlices(work(1, 0, log), performance.now() - SLICE_MS);
     expect(log).toEqual(["turn", "work done"]);
   });
+
+  it("hands back in a fresh turn after work that paused, though its last slice is short", async () => {
+    const log: string[] = [];
+    function* pausing(): Steps<void> {
+      busy(SLICE_MS);
+      yield;
+      setImmediate(() => log.push("turn"));
+    }
+    await runInSlices(pausing());
+    log.push("after");
+    expect(log).toEqual(["turn", "after"]);
+  });
 });
