@@ -103,7 +103,10 @@ function setOwn(map: Record<string, unknown>, key: string, value: unknown): void
 
 class JsonReader {
   pos = 0;
-  /** Where the next backslash / raw control character at or after `pos` is (Infinity: none). */
+  /**
+   * Where the next backslash / raw control character is, looked for again only once `pos`
+   * has passed it, so the text is searched once however many strings it has (Infinity: none).
+   */
   private nextBackslash = -1;
   private nextControl = -1;
 
