@@ -22,16 +22,22 @@ interface PageProbes {
 
 /**
  * Installed before the app: when the home shell and the front card's waveform first show, every
- * frame, every long frame. Plain text, so the runner's transpiler adds no helpers to it.
+ * frame, every long frame. Plain text, so the runner's transpiler adds no helpers to it. The
+ * first card is awaited through a promise of the page's own: Playwright's polling would inject
+ * its engine into the page in the middle of the start it measures.
  */
 const PROBES = `
   const probes = { frames: [], longFrames: [] };
   window.probes = probes;
+  let firstCardShown;
+  window.firstCardShown = new Promise((resolve) => (firstCardShown = resolve));
   new MutationObserver(() => {
     if (probes.homeAt === undefined && document.querySelector('[role="tablist"]')) probes.homeAt = performance.now();
     if (probes.firstCardAt !== undefined) return;
     const front = [...document.querySelectorAll("[data-card]")].at(-1);
-    if (front?.querySelector('svg[aria-label="Голосовое"]')) probes.firstCardAt = performance.now();
+    if (!front?.querySelector('svg[aria-label="Голосовое"]')) return;
+    probes.firstCardAt = performance.now();
+    firstCardShown();
   }).observe(document, { childList: true, subtree: true });
   requestAnimationFrame(function frame(time) {
     probes.frames.push(time);
@@ -104,9 +110,10 @@ async function sample(browser: Browser, cloud: TestCloud, index: number) {
       cdp = await context.newCDPSession(opened);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     });
-    await page.waitForFunction(() => (window as unknown as { probes: PageProbes }).probes.firstCardAt, null, {
-      timeout: 60_000,
-    });
+    await page.evaluate(`Promise.race([
+      window.firstCardShown,
+      new Promise((_, reject) => setTimeout(() => reject(new Error("no first card within 60 s")), 60000)),
+    ])`);
     const { homeAt, firstCardAt } = await probesOf(page);
     await allCardsLoaded(page);
     await cdp!.send("HeapProfiler.collectGarbage");
@@ -120,7 +127,7 @@ async function sample(browser: Browser, cloud: TestCloud, index: number) {
 
 export async function measureDeck(staticDir: string, samples: number): Promise<Row[]> {
   const cloud = await startTestCloud({ staticDir });
-  const browser = await launchChromium();
+  const browser = await launchChromium({ audited: false });
   try {
     await seedDeck(cloud);
     await sample(browser, cloud, 0); // warm-up: server caches, JIT

@@ -81,7 +81,7 @@ async function firstVisit(browser: Browser, url: string): Promise<FirstVisit> {
 
 export async function measureFirstScreen(staticDir: string, samples: number): Promise<Row[]> {
   const cloud = await startTestCloud({ staticDir });
-  const browser = await launchChromium();
+  const browser = await launchChromium({ audited: false });
   try {
     await firstVisit(browser, cloud.url); // warm-up: server caches, JIT
     const visits: FirstVisit[] = [];

@@ -55,7 +55,7 @@ async function sample(
 
 export async function measureStartup(staticDir: string, samples: number): Promise<Row[]> {
   const cloud = await startTestCloud({ staticDir });
-  const browser = await launchChromium();
+  const browser = await launchChromium({ audited: false });
   try {
     const journeys: [string, Screen, (context: BrowserContext) => Promise<unknown>][] = [
       ["new user → login screen", "login", async () => {}],

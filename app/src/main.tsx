@@ -22,7 +22,12 @@ import { RootScreen } from "./signin/RootScreen";
 import { LoadingScreen } from "./ui/LoadingScreen";
 
 const root = createRoot(document.getElementById("root")!);
-const appWorker = registerAppWorker(debugLog);
+// Registered once the first screen has settled: installing it downloads the whole client,
+// which would compete with that screen for the network and the phone.
+let registerWorker = () => {};
+const appWorker = new Promise<ServiceWorkerRegistration | undefined>((resolve) => {
+  registerWorker = () => resolve(registerAppWorker(debugLog));
+});
 
 function isWorkerFed(push: Push): push is Push & WorkerFedPush {
   return "deliverOpenedMessage" in push && "setLaunchMessage" in push && "routeWhileHidden" in push;
@@ -45,6 +50,7 @@ function showRoot(cloud: Cloud): void {
     buildNumber: buildNumber(),
     clipCache: sharedClipCache,
   });
+  services.firstScreen.whenSettled(registerWorker);
   root.render(
     <StrictMode>
       <AppServicesContext value={services}>

@@ -25,9 +25,14 @@ export interface ChromiumOptions {
   home?: string;
   /** Host names resolved to other addresses, e.g. { "golosok.test": "127.0.0.1" }. */
   hosts?: Record<string, string>;
+  /**
+   * Whether every page is audited with axe-core (the default). Benchmarks turn it off: the
+   * auditor's engine and its watch on every change run on the page's own main thread.
+   */
+  audited?: boolean;
 }
 
-/** Headless Chromium whose microphone plays `fakeMicWav` when given; every page is audited with axe-core. */
+/** Headless Chromium whose microphone plays `fakeMicWav` when given; every page is audited with axe-core unless turned off. */
 export async function launchChromium(options: ChromiumOptions = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
@@ -46,5 +51,6 @@ export async function launchChromium(options: ChromiumOptions = {}): Promise<Bro
   const mapped = Object.entries(options.hosts ?? {}).map(([name, address]) => `MAP ${name} ${address}`);
   if (mapped.length > 0) args.push(`--host-resolver-rules=${mapped.join(",")}`);
   const env = options.home ? { ...process.env, HOME: options.home } : undefined;
-  return auditBrowser(await chromium.launch({ executablePath, headless: true, args, env }));
+  const browser = await chromium.launch({ executablePath, headless: true, args, env });
+  return options.audited === false ? browser : auditBrowser(browser);
 }

@@ -66,10 +66,18 @@ function DeckBody({ services, watcher }: { services: AppServices; watcher: Quota
   const [greetingLoads] = useState(() => new GreetingLoads());
   // Stable, so that a drag does not redraw the cards behind the front one.
   const openReport = useCallback(() => setReportedUid(deck.frontCard?.uid ?? null), [deck]);
+  const loading = isLoading || awaitingFirstBatch || swipesLeft === undefined;
+  const empty = !hasCards || swipesLeft === 0;
+  // The first screen has shown what it is for: a message, or the top cards with their greetings.
+  const { firstScreen } = services;
+  useEffect(() => {
+    if (loading) return;
+    if (empty) firstScreen.settle();
+    else return greetingLoads.onceDone(firstScreen.settle);
+  }, [loading, empty, firstScreen, greetingLoads]);
   // Also while the first batch is on its way: "Юзеры кончились" would tell of an empty deck too early.
   if (isLoading || awaitingFirstBatch) return <LoadingIndicator />;
 
-  const empty = !hasCards || swipesLeft === 0;
   const cardsCache = services.environment.clipCache(ClipCaches.cards);
   return (
     <div className={styles.stack}>

@@ -11,6 +11,7 @@ import type { Cloud } from "../model/cloud";
 import type { Preferences } from "../model/preferences";
 import type { DeviceInfo } from "../platform/DeviceInfo";
 import type { Log } from "../platform/log";
+import { FirstScreen } from "../ui/FirstScreen";
 import { Navigator } from "../ui/Navigator";
 import { ConnectionState } from "./ConnectionState";
 import { CountersService } from "./CountersService";
@@ -41,6 +42,7 @@ export class AppServices {
   readonly chats: ChatService;
   readonly rootState = new RootState();
   readonly navigator = new Navigator();
+  readonly firstScreen = new FirstScreen();
   readonly remoteConfig: RemoteConfigSequence;
   readonly pushRouter: PushRouter;
   readonly connection: ConnectionState;

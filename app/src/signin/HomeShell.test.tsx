@@ -1,6 +1,7 @@
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { render } from "../audio/testing/render";
+import { FirstScreen } from "../ui/FirstScreen";
 import { useNotifier } from "../ui/useNotifier";
 import { HomeShell } from "./HomeShell";
 import { RootState, type TabIndex } from "./RootState";
@@ -14,20 +15,22 @@ let unmount: () => Promise<void> = async () => {};
 afterEach(() => unmount());
 
 /** The shell over a real root state, rebuilt on every change as the root does. */
-function Host({ root }: { root: RootState }) {
+function Host({ root, firstScreen }: { root: RootState; firstScreen: FirstScreen }) {
   useNotifier(root);
+  useNotifier(firstScreen);
   return (
     <HomeShell
       selectedTab={root.selectedTab}
       chatsBadge={root.chatsBadge}
       settingsBadge={root.settingsBadge}
       onTabTap={(tab) => root.tapTab(tab)}
+      hiddenTabsWanted={firstScreen.settled}
     />
   );
 }
 
-async function shellOver(root: RootState) {
-  const view = await render(<Host root={root} />);
+async function shellOver(root: RootState, firstScreen = new FirstScreen()) {
+  const view = await render(<Host root={root} firstScreen={firstScreen} />);
   unmount = view.unmount;
   const host = view.host;
   return {
@@ -42,6 +45,7 @@ async function shellOver(root: RootState) {
         .filter((panel) => !panel.inert)
         .map((panel) => panel.getAttribute("aria-label")),
     screen: (name: string) => host.querySelector<HTMLElement>(`[data-tab-screen="${name}"]`)!,
+    made: () => [...host.querySelectorAll("[data-tab-screen]")].map((screen) => screen.getAttribute("data-tab-screen")),
   };
 }
 
@@ -64,6 +68,40 @@ describe("home shell", () => {
     await shell.tap("Знакомства");
     expect(shell.screen("deck").textContent).toBe("deck 2");
     expect(shell.screen("chats").textContent).toBe("chats 0");
+  });
+
+  it("makes a tab's screen when it is first selected, the others once the first screen has settled", async () => {
+    const firstScreen = new FirstScreen();
+    const shell = await shellOver(new RootState(), firstScreen);
+    await vi.waitFor(() => expect(shell.made()).toEqual(["deck"]));
+    await shell.tap("Настройки");
+    await vi.waitFor(() => expect(shell.made()).toEqual(["deck", "settings"]));
+    await shell.tap("Знакомства");
+    expect(shell.made()).toEqual(["deck", "settings"]);
+    vi.useFakeTimers();
+    try {
+      await act(async () => firstScreen.settle());
+      await act(async () => vi.runAllTimers());
+      expect(shell.made()).toEqual(["deck", "chats", "settings"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("makes the hidden tabs by the bound when the first screen never settles", async () => {
+    vi.useFakeTimers();
+    try {
+      const firstScreen = new FirstScreen();
+      const shell = await shellOver(new RootState(), firstScreen);
+      firstScreen.settleWithin(3_000);
+      await act(async () => vi.advanceTimersByTime(2_999));
+      expect(shell.made()).toEqual(["deck"]);
+      await act(async () => vi.advanceTimersByTime(1));
+      await act(async () => vi.runAllTimers());
+      expect(shell.made()).toEqual(["deck", "chats", "settings"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, (root: RootState) => void, string, TabIndex, string[]]>([

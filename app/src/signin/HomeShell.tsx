@@ -1,6 +1,7 @@
-import type { ReactNode } from "react";
+import { type ReactNode, startTransition, useEffect, useState } from "react";
 import type { IconCodePoint } from "../ui/iconGlyphs";
 import { MaterialIcon } from "../ui/MaterialIcon";
+import { whenIdle } from "../ui/whenIdle";
 import styles from "./HomeShell.module.css";
 import { ChatListScreen, DeckScreen, SettingsScreen } from "./homeTabs";
 import { type TabIndex, Tabs } from "./RootState";
@@ -25,13 +26,17 @@ export interface HomeShellProps {
   chatsBadge: boolean;
   settingsBadge: boolean;
   onTabTap(tab: TabIndex): void;
+  /** The first screen has settled: the tabs not shown yet may be made. */
+  hiddenTabsWanted: boolean;
 }
 
 /**
  * The signed-in home: the three tab screens live side by side for as long as the shell does
- * (only the selected one is visible and takes input), over a bottom bar of tab items.
+ * (only the selected one is visible and takes input), over a bottom bar of tab items. A tab
+ * is made when it is first selected or, for the others, once the first screen has settled.
  */
-export function HomeShell({ selectedTab, chatsBadge, settingsBadge, onTabTap }: HomeShellProps) {
+export function HomeShell({ selectedTab, chatsBadge, settingsBadge, onTabTap, hiddenTabsWanted }: HomeShellProps) {
+  const made = useMadeTabs(selectedTab, hiddenTabsWanted);
   const badges: Record<TabIndex, boolean> = {
     [Tabs.deck]: false,
     [Tabs.chats]: chatsBadge,
@@ -48,7 +53,7 @@ export function HomeShell({ selectedTab, chatsBadge, settingsBadge, onTabTap }: 
             className={index === selectedTab ? styles.page : `${styles.page} ${styles.hiddenPage}`}
             inert={index !== selectedTab}
           >
-            {screen}
+            {made(index) && screen}
           </div>
         ))}
       </div>
@@ -78,4 +83,25 @@ export function HomeShell({ selectedTab, chatsBadge, settingsBadge, onTabTap }: 
       </nav>
     </div>
   );
+}
+
+/**
+ * Which tabs have their screen: the selected one and every one selected before, and all of
+ * them from an idle moment after `hiddenWanted`, as a transition that a tap can interrupt.
+ */
+function useMadeTabs(selectedTab: TabIndex, hiddenWanted: boolean): (tab: TabIndex) => boolean {
+  const [selected, setSelected] = useState<ReadonlySet<TabIndex>>(() => new Set([selectedTab]));
+  const [all, setAll] = useState(false);
+  if (!selected.has(selectedTab)) setSelected(new Set(selected).add(selectedTab));
+  useEffect(() => {
+    if (!hiddenWanted || all) return;
+    let current = true;
+    whenIdle(() => {
+      if (current) startTransition(() => setAll(true));
+    });
+    return () => {
+      current = false;
+    };
+  }, [hiddenWanted, all]);
+  return (tab) => all || selected.has(tab);
 }

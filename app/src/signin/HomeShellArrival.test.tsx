@@ -32,7 +32,7 @@ beforeAll(async () => {
 });
 afterAll(() => world.cleanup());
 
-it("shows a returning user the home shell whole, once all of its code is there, never a tab still loading", async () => {
+it("shows a returning user the home shell whole, once all of its code is there, never a tab still loading, the hidden tabs after the first screen", async () => {
   const device = await world.device();
   await device.registeredGuest();
   const services = new AppServices({
@@ -71,7 +71,11 @@ it("shows a returning user the home shell whole, once all of its code is there, 
 
     deckCode.release();
     await vi.waitFor(() => expect(host.textContent).toContain("deck 0"));
-    expect(host.textContent).toContain("chats 0");
+    // The hidden tabs are made once the deck has settled, with their code there already.
+    expect(host.textContent).not.toContain("chats 0");
+    services.firstScreen.settle();
+    await vi.waitFor(() => expect(host.textContent).toContain("chats 0"));
+    expect(host.textContent).toContain("settings 0");
     expect(seen).toEqual(new Set(["the shell"]));
   } finally {
     observer.disconnect();

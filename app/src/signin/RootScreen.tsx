@@ -21,6 +21,9 @@ const HomeShell = lazyScreen(() => import("./HomeShell").then((m) => m.HomeShell
  */
 const SHELL_PARTS = [HomeShell, DeckScreen, ChatListScreen, SettingsScreen];
 
+/** A deck whose greetings are slow to come lets the hidden tabs be made by then anyway. */
+const FIRST_SCREEN_SETTLED_WITHIN_MS = 3_000;
+
 /**
  * The run's root: the loading indicator while the configuration is fetched, the closed version
  * gate, else the home shell or the login screen with the pushed screens over them; above them
@@ -54,14 +57,17 @@ function RootChoice() {
   const { navigator } = services;
 
   useEffect(() => bindBackButton(navigator), [navigator]);
-  // Once the first screen is up, the rest of the client comes in the background.
+  // Once the first screen has settled, the rest of the client comes in the background.
+  const { settled } = useNotifier(services.firstScreen);
   useEffect(() => {
-    if (!remoteConfig.loading) startIdlePrefetch();
-  }, [remoteConfig.loading]);
+    if (settled) startIdlePrefetch();
+  }, [settled]);
   // Nothing pushed before the gate closed may stay reachable.
   useEffect(() => {
-    if (gateClosed) navigator.popToRoot();
-  }, [gateClosed, navigator]);
+    if (!gateClosed) return;
+    navigator.popToRoot();
+    services.firstScreen.settle();
+  }, [gateClosed, navigator, services]);
 
   if (remoteConfig.loading) {
     return <LoadingScreen onRetry={remoteConfig.failed ? () => void remoteConfig.retry() : undefined} />;
@@ -81,7 +87,14 @@ function SessionScreen() {
   const root = useNotifier(services.rootState);
   const { stack } = useNotifier(services.navigator);
   const shellReady = usePartsReady(SHELL_PARTS, signedIn);
+  const firstScreen = useNotifier(services.firstScreen);
   useClearStackOnChange(signedIn);
+  const showsLogin = !signedIn && (signIn.hasDecided || !signIn.isSignedIn);
+  const showsShell = signedIn && shellReady;
+  useEffect(() => {
+    if (showsLogin) firstScreen.settle();
+    if (showsShell) firstScreen.settleWithin(FIRST_SCREEN_SETTLED_WITHIN_MS);
+  }, [showsLogin, showsShell, firstScreen]);
 
   // Without an account the answer is known at once; with one, only the check can tell.
   if (!signIn.hasDecided && signIn.isSignedIn) return <LoadingScreen />;
@@ -95,6 +108,7 @@ function SessionScreen() {
       chatsBadge={root.chatsBadge}
       settingsBadge={root.settingsBadge}
       onTabTap={(tab) => root.tapTab(tab)}
+      hiddenTabsWanted={firstScreen.settled}
     />
   );
   return <ScreenStack base={base} entries={stack} onBack={() => services.navigator.pop()} />;
