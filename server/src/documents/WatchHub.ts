@@ -4,18 +4,13 @@ import type { CompiledQuery } from "./CompiledQuery";
 import type { StoredDocument } from "./DocumentStore";
 import type { DocumentPath } from "./paths";
 import { type RankedDocument, rankDocument } from "./QueryEngine";
-import { sortKey } from "./sortKeys";
+import { sameValue } from "./sameValue";
 
 /** One committed change of one document. */
 export interface DocumentChange {
   doc: DocumentPath;
   before: FieldMap | null;
   after: FieldMap | null;
-}
-
-interface Entry extends RankedDocument {
-  /** The whole document's key: equal keys mean equal documents. */
-  dataKey: Buffer;
 }
 
 /** What a watcher hears: its whole result first, then what each commit changed in it. */
@@ -29,12 +24,12 @@ type Listener = (event: WatchEvent) => void;
  * by every watch of the same query: a hundred equal watches hold one result.
  */
 class SharedResult {
-  private readonly entries: Entry[];
-  private readonly byPath = new Map<string, Entry>();
+  private readonly entries: RankedDocument[];
+  private readonly byPath = new Map<string, RankedDocument>();
   /** Changes applied since the last delivery, in order. */
   private changes: ResultChange<StoredDocument>[] = [];
   /** The documents those changes touched, as they were before the first of them. */
-  private readonly before = new Map<string, Entry | undefined>();
+  private readonly before = new Map<string, RankedDocument | undefined>();
   /** Each listener with the last delivery it already holds in its first result. */
   private readonly listeners = new Map<Listener, number>();
   /** Deliveries made so far; each has its number. */
@@ -47,7 +42,7 @@ class SharedResult {
     readonly query: CompiledQuery,
     initial: RankedDocument[],
   ) {
-    this.entries = initial.map((ranked) => ({ ...ranked, dataKey: sortKey(ranked.doc.data) }));
+    this.entries = [...initial];
     for (const entry of this.entries) this.byPath.set(entry.doc.path, entry);
   }
 
@@ -78,12 +73,12 @@ class SharedResult {
   }
 
   /** Applies the change and notes what it did to the result; true when it touched the result. */
-  apply(change: DocumentChange, afterKey: () => Buffer): boolean {
+  apply(change: DocumentChange): boolean {
     const { path } = change.doc;
     const current = this.byPath.get(path);
     const next = change.after && rankDocument(this.query, path, change.after);
     if (!current && !next) return false;
-    if (current && next && current.dataKey.equals(afterKey())) return false;
+    if (current && next && sameValue(current.doc.data, next.doc.data)) return false;
     if (!this.before.has(path)) this.before.set(path, current);
     let oldIndex = -1;
     if (current) {
@@ -95,12 +90,11 @@ class SharedResult {
       this.changes.push({ type: "removed", oldIndex, path });
       return true;
     }
-    const entry = { ...next, dataKey: afterKey() };
-    const newIndex = this.positionOf(entry);
-    this.entries.splice(newIndex, 0, entry);
-    this.byPath.set(path, entry);
+    const newIndex = this.positionOf(next);
+    this.entries.splice(newIndex, 0, next);
+    this.byPath.set(path, next);
     this.changes.push(
-      current ? { type: "modified", oldIndex, newIndex, doc: entry.doc } : { type: "added", newIndex, doc: entry.doc },
+      current ? { type: "modified", oldIndex, newIndex, doc: next.doc } : { type: "added", newIndex, doc: next.doc },
     );
     return true;
   }
@@ -131,7 +125,7 @@ class SharedResult {
   }
 
   /** Where `entry` is, or would go, in the ordered result (documents order uniquely). */
-  private positionOf(entry: Entry): number {
+  private positionOf(entry: RankedDocument): number {
     let low = 0;
     let high = this.entries.length;
     while (low < high) {
@@ -144,8 +138,8 @@ class SharedResult {
 }
 
 /** Equal documents at the same path sit at the same place in the result. */
-function sameEntry(a: Entry | undefined, b: Entry | undefined): boolean {
-  return a === b || (a !== undefined && b !== undefined && a.dataKey.equals(b.dataKey));
+function sameEntry(a: RankedDocument | undefined, b: RankedDocument | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && sameValue(a.doc.data, b.doc.data));
 }
 
 /** The live queries, grouped by collection, told of each transaction's changes after it commits. */
@@ -194,12 +188,7 @@ export class WatchHub {
     for (const change of changes) {
       const results = this.byCollection.get(change.doc.collection);
       if (!results) continue;
-      let afterKey: Buffer | undefined;
-      const keyOfAfter = () => {
-        afterKey ??= sortKey(change.after!);
-        return afterKey;
-      };
-      for (const result of results.values()) if (result.apply(change, keyOfAfter)) changed.add(result);
+      for (const result of results.values()) if (result.apply(change)) changed.add(result);
     }
     for (const result of changed) result.deliver();
   };

@@ -2,22 +2,24 @@
 // would write them, but in steps, and with a gap wherever a server timestamp waits for the
 // commit time (filled in by withCommitTime).
 import { type FieldMap, type FieldValue, Timestamp } from "@golosok/model/values";
+import type { TextMapping } from "../protocol/wire";
 import { pauseDue, type Steps } from "../slicing/Steps";
-import type { CommitTime } from "./CommitTime";
+import { CommitTime } from "./CommitTime";
 
 /** The stored text around its gaps: one more piece than the write has server timestamps. */
 export type StoredText = string[];
 
-export function* storedTextSteps(data: FieldMap, time: CommitTime): Steps<StoredText> {
+/** `text`, when given, replaces each string value on the way. */
+export function* storedTextSteps(data: FieldMap, time: CommitTime, text?: TextMapping): Steps<StoredText> {
   const pieces: string[] = [];
-  let text = "";
+  let written = "";
   // Strings are joined as they come: the engine keeps the parts and flattens them once.
   const write = (part: string) => {
-    text += part;
+    written += part;
   };
   const gap = () => {
-    pieces.push(text);
-    text = "";
+    pieces.push(written);
+    written = "";
   };
   // Scalars are written where they are met: only maps and lists take a generator of their own.
   function* mapBody(map: FieldMap, names: string[]): Steps<void> {
@@ -31,7 +33,7 @@ export function* storedTextSteps(data: FieldMap, time: CommitTime): Steps<Stored
         write(field);
         gap();
       } else {
-        const scalar = scalarText(item);
+        const scalar = scalarText(item, text);
         if (scalar !== null) write(field + scalar);
         else {
           write(field);
@@ -46,7 +48,7 @@ export function* storedTextSteps(data: FieldMap, time: CommitTime): Steps<Stored
     if (Array.isArray(item)) {
       write("[");
       for (let i = 0; i < item.length; i++) {
-        const scalar = scalarText(item[i]!);
+        const scalar = scalarText(item[i]!, text);
         if (i > 0) write(",");
         if (scalar !== null) write(scalar);
         else yield* container(item[i] as FieldValue[] | FieldMap);
@@ -62,13 +64,19 @@ export function* storedTextSteps(data: FieldMap, time: CommitTime): Steps<Stored
     }
   }
   yield* mapBody(data, Object.keys(data));
-  pieces.push(text);
+  pieces.push(written);
   return pieces;
 }
 
+/** Stored data's wire JSON (it holds no server timestamps), as a client receives it. */
+export function* dataTextSteps(data: FieldMap, text?: TextMapping): Steps<string> {
+  const [whole] = yield* storedTextSteps(data, new CommitTime(), text);
+  return whole!;
+}
+
 /** A scalar's JSON, or null for a map or a list. Stored numbers are finite: String is their JSON. */
-function scalarText(item: FieldValue): string | null {
-  if (typeof item === "string") return JSON.stringify(item);
+function scalarText(item: FieldValue, text: TextMapping | undefined): string | null {
+  if (typeof item === "string") return JSON.stringify(text ? text(item) : item);
   if (item === null || typeof item !== "object") return String(item);
   return item instanceof Timestamp ? timestampText(item) : null;
 }

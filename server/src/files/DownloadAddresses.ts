@@ -33,6 +33,11 @@ export class DownloadAddresses {
     return origin === null ? value : runNow(this.rebase(value, origin));
   }
 
+  /** What forClient does to each string, for values written out as text (none: as stored). */
+  textForClient(origin: string | null): ((text: string) => string) | undefined {
+    return origin === null ? undefined : (text) => this.rebaseText(text, origin);
+  }
+
   /** `value` with every download address of this store moved back under the stored base. */
   fromClient<T>(value: T): Steps<T> {
     return this.rebase(value, this.storedBase());

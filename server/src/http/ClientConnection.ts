@@ -8,7 +8,6 @@ import type { AccessRequest, Caller } from "../access/AccessPolicy";
 import type { AuthService, Binding } from "../auth/AuthService";
 import type { ConfigStore } from "../config/ConfigStore";
 import type { DocumentQuery, DocumentStore, StoredDocument } from "../documents/DocumentStore";
-import type { WatchEvent } from "../documents/WatchHub";
 import type { DownloadAddresses } from "../files/DownloadAddresses";
 import type { FunctionRegistry } from "../functions/FunctionRegistry";
 import { headerOf, needsAccount, SIGNED_OUT_FRAME_MAX } from "../limits/signedOutFrames";
@@ -18,11 +17,12 @@ import { encodeMap } from "../protocol/wire";
 import type { PushHub, PushTarget } from "../push/PushHub";
 import type { RealtimeStore } from "../realtime/RealtimeStore";
 import { parseJsonSteps } from "../slicing/parseJsonSteps";
-import { runInSlices } from "../slicing/runInSlices";
+import { runInSlices, SLICE_MS } from "../slicing/runInSlices";
 import type { Steps } from "../slicing/Steps";
 import type { AccessGate } from "./AccessGate";
 import { toErrorBody } from "./errorBody";
 import { isDocumentWrite, type ParsedRequest, parseRequest, requestIdOf } from "./parseRequest";
+import { queryFrameText } from "./queryFrames";
 
 export interface ConnectionServices {
   auth: AuthService;
@@ -57,14 +57,8 @@ type Reading = { id: number; request: ParsedRequest } | { id: number; error: Err
 
 const wireDocument = (doc: StoredDocument): WireDocument => ({ id: doc.id, path: doc.path, data: encodeMap(doc.data) });
 
-/** A watch's first result goes whole; after that only its changes travel. */
-function queryFrame(sub: number, update: WatchEvent): ServerFrame {
-  if (update.kind === "result") return { event: "query", sub, docs: update.docs.map(wireDocument) };
-  const changes = update.changes.map((change) =>
-    change.type === "removed" ? change : { ...change, doc: wireDocument(change.doc) },
-  );
-  return { event: "queryChanges", sub, changes };
-}
+/** A frame to send, or the steps that write its text (a watch's events, however wide). */
+type Outgoing = ServerFrame | (() => Steps<string>);
 
 export class ClientConnection implements PushTarget {
   private caller: Caller = null;
@@ -72,7 +66,10 @@ export class ClientConnection implements PushTarget {
   private expiry?: ReturnType<typeof setTimeout>;
   private readonly watches = new Map<number, Watch>();
   /** Events of watches whose answer has not been sent yet. */
-  private readonly held = new Map<number, ServerFrame[]>();
+  private readonly held = new Map<number, Outgoing[]>();
+  /** Frames waiting for one written in steps before them, sent in turn. */
+  private readonly unsent: Outgoing[] = [];
+  private sending = false;
   /** The requests received so far, answered in turn. */
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
@@ -204,14 +201,16 @@ export class ClientConnection implements PushTarget {
         return { docs: documents.query(request.query).map(wireDocument) };
       case "query.watch":
         return this.watch(id, queryAccess(request.query), (emit) =>
-          documents.watchChanges(request.query, (update) => emit(() => queryFrame(id, update))),
+          documents.watchChanges(request.query, (update) =>
+            emit(() => queryFrameText(id, update, this.services.addresses?.textForClient(this.origin))),
+          ),
         );
       case "node.update":
         realtime.update(request.path, request.values, access.nodeWriteCheck(this.caller, request.path));
         return {};
       case "node.watch":
         return this.watch(id, { kind: "node.read", path: request.path }, (emit) =>
-          realtime.watch(request.path, (value) => emit(() => ({ event: "node", sub: id, value }))),
+          realtime.watch(request.path, (value) => emit({ event: "node", sub: id, value })),
         );
       case "unwatch":
         this.endWatch(request.sub);
@@ -288,11 +287,7 @@ export class ClientConnection implements PushTarget {
    * Starts a watch after its access check. Events the engine gives at once are held back until
    * the answer has been sent, so the client always sees the answer first.
    */
-  private watch(
-    sub: number,
-    request: AccessRequest,
-    start: (emit: (frame: () => ServerFrame) => void) => () => void,
-  ): object {
+  private watch(sub: number, request: AccessRequest, start: (emit: (frame: Outgoing) => void) => () => void): object {
     if (this.watches.has(sub)) throw new CloudError("invalid-argument", `a watch with id ${sub} is already running`);
     this.services.access.require(this.caller, request);
     const uid = this.caller!.uid; // the policy lets no watch through without an account
@@ -301,14 +296,10 @@ export class ClientConnection implements PushTarget {
     }
     this.held.set(sub, []);
     // Engines call back from inside other clients' writes: a failure here must stay here.
-    const emit = (frame: () => ServerFrame) => {
-      try {
-        const held = this.held.get(sub);
-        if (held) held.push(frame());
-        else this.send(frame());
-      } catch (error) {
-        console.error("could not deliver a watch event:", error);
-      }
+    const emit = (frame: Outgoing) => {
+      const held = this.held.get(sub);
+      if (held) held.push(frame);
+      else this.send(frame);
     };
     try {
       this.watches.set(sub, { access: request, uid, stop: start(emit) });
@@ -333,17 +324,45 @@ export class ClientConnection implements PushTarget {
     for (const frame of held ?? []) this.send(frame);
   }
 
-  private send(frame: ServerFrame): void {
+  private send(frame: Outgoing): void {
+    this.unsent.push(frame);
+    if (this.sending) return;
+    this.sending = true;
+    // Frames are sent from inside other work (a commit telling every watcher): small ones go
+    // at once, and one written in steps goes on in turns of its own.
+    const sending = this.sendUnsent();
+    if (sending.next().done) return;
+    runInSlices(sending, performance.now() - SLICE_MS).catch((error) => console.error("could not send frames:", error));
+  }
+
+  /** Sends the waiting frames in order: one written in steps holds back those after it. */
+  private *sendUnsent(): Steps<void> {
+    try {
+      for (let frame = this.unsent.shift(); frame !== undefined; frame = this.unsent.shift()) {
+        if (this.socket.readyState !== this.socket.OPEN) continue;
+        // Watch events are written out for other clients' writes: a failure must stay here.
+        try {
+          const text =
+            typeof frame === "function"
+              ? yield* frame()
+              : JSON.stringify(this.services.addresses?.forClient(frame, this.origin) ?? frame);
+          this.sendText(text);
+        } catch (error) {
+          console.error("could not send a frame:", error);
+        }
+      }
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private sendText(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.terminate();
       return;
     }
-    try {
-      this.socket.send(JSON.stringify(this.services.addresses?.forClient(frame, this.origin) ?? frame));
-    } catch (error) {
-      console.error("could not send a frame:", error);
-    }
+    this.socket.send(text);
   }
 }
 
