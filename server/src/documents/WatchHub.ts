@@ -30,6 +30,8 @@ class SharedResult {
   private changes: ResultChange<StoredDocument>[] = [];
   /** The documents those changes touched, as they were before the first of them. */
   private readonly before = new Map<string, RankedDocument | undefined>();
+  /** Those of them changed more than once: only these may have come back to where they were. */
+  private readonly changedAgain = new Set<string>();
   /** Each listener with the last delivery it already holds in its first result. */
   private readonly listeners = new Map<Listener, number>();
   /** Deliveries made so far; each has its number. */
@@ -64,9 +66,12 @@ class SharedResult {
   deliver(): void {
     if (this.changes.length === 0) return;
     const changes = this.changes;
-    const unchanged = [...this.before].every(([path, was]) => sameEntry(was, this.byPath.get(path)));
+    const unchanged =
+      this.changedAgain.size === this.before.size &&
+      [...this.before].every(([path, was]) => sameEntry(was, this.byPath.get(path)));
     this.changes = [];
     this.before.clear();
+    this.changedAgain.clear();
     const number = ++this.made;
     if (!unchanged) this.outbox.push({ number, event: { kind: "changes", changes } });
     this.handOut();
@@ -80,6 +85,7 @@ class SharedResult {
     if (!current && !next) return false;
     if (current && next && sameValue(current.doc.data, next.doc.data)) return false;
     if (!this.before.has(path)) this.before.set(path, current);
+    else this.changedAgain.add(path);
     let oldIndex = -1;
     if (current) {
       oldIndex = this.positionOf(current);

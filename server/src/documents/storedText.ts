@@ -12,14 +12,21 @@ export type StoredText = string[];
 /** `text`, when given, replaces each string value on the way. */
 export function* storedTextSteps(data: FieldMap, time: CommitTime, text?: TextMapping): Steps<StoredText> {
   const pieces: string[] = [];
-  let written = "";
-  // Strings are joined as they come: the engine keeps the parts and flattens them once.
+  // Parts are joined into flat chunks at each pause: a wide document's text, written across
+  // turns, is not kept meanwhile as tens of thousands of small strings for the collector to move.
+  let parts: string[] = [];
+  let chunks: string[] = [];
   const write = (part: string) => {
-    written += part;
+    parts.push(part);
+  };
+  const pause = () => {
+    chunks.push(parts.join(""));
+    parts = [];
   };
   const gap = () => {
-    pieces.push(written);
-    written = "";
+    pause();
+    pieces.push(chunks.join(""));
+    chunks = [];
   };
   // Scalars are written where they are met: only maps and lists take a generator of their own.
   function* mapBody(map: FieldMap, names: string[]): Steps<void> {
@@ -40,7 +47,10 @@ export function* storedTextSteps(data: FieldMap, time: CommitTime, text?: TextMa
           yield* container(item as FieldValue[] | FieldMap);
         }
       }
-      if (pauseDue(i)) yield;
+      if (pauseDue(i)) {
+        pause();
+        yield;
+      }
     }
     write("}");
   }
@@ -52,7 +62,10 @@ export function* storedTextSteps(data: FieldMap, time: CommitTime, text?: TextMa
         if (i > 0) write(",");
         if (scalar !== null) write(scalar);
         else yield* container(item[i] as FieldValue[] | FieldMap);
-        if (pauseDue(i)) yield;
+        if (pauseDue(i)) {
+          pause();
+          yield;
+        }
       }
       write("]");
     } else {
@@ -64,7 +77,7 @@ export function* storedTextSteps(data: FieldMap, time: CommitTime, text?: TextMa
     }
   }
   yield* mapBody(data, Object.keys(data));
-  pieces.push(written);
+  gap();
   return pieces;
 }
 

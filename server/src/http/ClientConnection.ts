@@ -17,7 +17,7 @@ import { encodeMap } from "../protocol/wire";
 import type { PushHub, PushTarget } from "../push/PushHub";
 import type { RealtimeStore } from "../realtime/RealtimeStore";
 import { parseJsonSteps } from "../slicing/parseJsonSteps";
-import { runInSlices, SLICE_MS } from "../slicing/runInSlices";
+import { runInSlices } from "../slicing/runInSlices";
 import type { Steps } from "../slicing/Steps";
 import type { AccessGate } from "./AccessGate";
 import { toErrorBody } from "./errorBody";
@@ -328,11 +328,7 @@ export class ClientConnection implements PushTarget {
     this.unsent.push(frame);
     if (this.sending) return;
     this.sending = true;
-    // Frames are sent from inside other work (a commit telling every watcher): small ones go
-    // at once, and one written in steps goes on in turns of its own.
-    const sending = this.sendUnsent();
-    if (sending.next().done) return;
-    runInSlices(sending, performance.now() - SLICE_MS).catch((error) => console.error("could not send frames:", error));
+    runInSlices(this.sendUnsent()).catch((error) => console.error("could not send frames:", error));
   }
 
   /** Sends the waiting frames in order: one written in steps holds back those after it. */
@@ -340,7 +336,9 @@ export class ClientConnection implements PushTarget {
     try {
       for (let frame = this.unsent.shift(); frame !== undefined; frame = this.unsent.shift()) {
         if (this.socket.readyState !== this.socket.OPEN) continue;
-        // Watch events are written out for other clients' writes: a failure must stay here.
+        // Watch events are written for other clients' writes, a hundred connections at once:
+        // each waits for its share of the turn's slice, and a failure stays here.
+        if (typeof frame === "function") yield;
         try {
           const text =
             typeof frame === "function"

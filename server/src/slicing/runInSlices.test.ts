@@ -49,4 +49,30 @@ describe("work run in slices", () => {
     log.push("after");
     expect(log).toEqual(["turn", "after"]);
   });
+
+  it("shares one slice per turn between work going on at once, in turn", async () => {
+    const log: string[] = [];
+    function* named(name: string): Steps<string> {
+      for (let i = 0; i < 4; i++) {
+        busy(SLICE_MS);
+        log.push(name);
+        yield;
+      }
+      return name;
+    }
+    let running = true;
+    const tick = () => {
+      log.push("|");
+      if (running) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const done = await Promise.all([runInSlices(named("A")), runInSlices(named("B"))]);
+    running = false;
+    expect(done).toEqual(["A", "B"]);
+    // Each starts at once; after that, one step per turn, taking turns.
+    const steps = log.filter((entry) => entry !== "|");
+    expect(steps).toEqual(["A", "B", "A", "B", "A", "B", "A", "B"]);
+    const afterStart = log.slice(2).join("");
+    expect(afterStart).not.toMatch(/[AB][AB]/);
+  });
 });

@@ -1,7 +1,8 @@
+import { setImmediate as afterThisTurn } from "node:timers";
 import { setImmediate } from "node:timers/promises";
 import type { Steps } from "./Steps";
 
-/** How long work may run before other clients get a turn. */
+/** How long sliced work may run in one turn of the event loop before other clients get theirs. */
 export const SLICE_MS = 2;
 
 /**
@@ -13,22 +14,61 @@ async function nextTurn(): Promise<void> {
   await setImmediate();
 }
 
+// One slice per turn, shared by all the work going on at once: a hundred wide writes, or a
+// wide document told to a hundred watchers, take their steps in turn within it, not a slice each.
+let sliceEnd = Number.NEGATIVE_INFINITY;
+/** Whether the turn of the current slice is over: the next work to come opens a new one. */
+let sliceOver = true;
+/** Work waiting for the next slice: what was passed over in this one goes first. */
+let passedOver: (() => void)[] = [];
+let ranOut: (() => void)[] = [];
+let sliceComing = false;
+
+function openSlice(startedAt: number): void {
+  sliceEnd = startedAt + SLICE_MS;
+  sliceOver = false;
+  afterThisTurn(() => {
+    sliceOver = true;
+  });
+}
+
+function nextSlice(ran: boolean): Promise<void> {
+  return new Promise((resume) => {
+    (ran ? ranOut : passedOver).push(resume);
+    if (sliceComing) return;
+    sliceComing = true;
+    void nextTurn().then(() => {
+      sliceComing = false;
+      // Work that came in this turn may have opened its slice already.
+      if (sliceOver) openSlice(performance.now());
+      const waiting = [...passedOver, ...ranOut];
+      passedOver = [];
+      ranOut = [];
+      for (const next of waiting) next();
+    });
+  });
+}
+
 /**
- * Runs `steps` in slices of about SLICE_MS, letting the event loop turn between them. The
- * first slice counts from `startedAt` (work done just before, such as parsing the request).
- * Work that had to pause hands back in a fresh turn, so what follows (a commit) starts one.
+ * Runs `steps` in slices of about SLICE_MS, letting the event loop turn between them. Its
+ * first step runs at once; the others share the turn's slice with any other work in slices.
+ * The first slice counts from `startedAt` (work done just before, such as parsing the
+ * request). Work that had to pause hands back in a fresh turn, so what follows (a commit)
+ * starts one.
  */
 export async function runInSlices<T>(steps: Steps<T>, startedAt = performance.now()): Promise<T> {
-  let sliceEnd = startedAt + SLICE_MS;
+  if (sliceOver) openSlice(startedAt);
+  else sliceEnd = Math.min(sliceEnd, startedAt + SLICE_MS);
   let paused = false;
   for (;;) {
     const step = steps.next();
-    const spent = performance.now() >= sliceEnd;
-    if (spent || (step.done && paused)) await nextTurn();
-    if (step.done) return step.value;
-    if (spent) {
+    if (step.done) {
+      if (paused) await nextTurn();
+      return step.value;
+    }
+    for (let ran = true; performance.now() >= sliceEnd; ran = false) {
+      await nextSlice(ran);
       paused = true;
-      sliceEnd = performance.now() + SLICE_MS;
     }
   }
 }
