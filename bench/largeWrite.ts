@@ -1,6 +1,7 @@
 // One write of many field paths under one map, from a client over the WebSocket to a server
 // in its own process: the time to the answer, and the server's CPU time and longest
-// event-loop stall while it runs (the delay any other client would have seen).
+// event-loop stall while it runs (the delay any other client would have seen). Also the same
+// write to a document other connections watch, until every one of them has it.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,6 +11,8 @@ import type { Row } from "./printTable";
 import { summarize } from "./stats";
 
 const WARM_UP = 3;
+const WATCHERS = 4;
+const watchAll = { op: "query.watch", query: { collection: "watched" } } as const;
 const fieldPaths = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`parent.f${i}`, i]));
 
 export async function measureLargeWrite(paths: number, samples: number): Promise<Row[]> {
@@ -19,18 +22,37 @@ export async function measureLargeWrite(paths: number, samples: number): Promise
   try {
     const { client } = await connectSignedIn(cloud.url);
     const stranger = await RawClient.connect(cloud.url);
-    const frame = { op: "doc.update", path: "things/wide", data: fieldPaths(paths) } as const;
+    const watchers = await Promise.all(Array.from({ length: WATCHERS }, () => connectSignedIn(cloud.url)));
+    await Promise.all(watchers.map(({ client: watcher }) => watcher.request(watchAll)));
+    const told = ({ client: watcher }: { client: RawClient }) =>
+      watcher.nextEvent((event) => event.event === "queryChanges");
+    const wide = { op: "doc.update", path: "things/wide", data: fieldPaths(paths) } as const;
+    const watched = { ...wide, path: "watched/wide" } as const;
+    const cases = [
+      { write: "signed in, applied", path: wide.path, send: () => client.request(wide) },
+      {
+        write: "not signed in, refused",
+        path: wide.path,
+        send: () => stranger.request(wide).catch(() => undefined),
+      },
+      {
+        write: `signed in, ${WATCHERS} connections watching`,
+        path: watched.path,
+        send: () => Promise.all([client.request(watched), ...watchers.map(told)]),
+      },
+    ];
     const rows: Row[] = [];
-    for (const signedIn of [true, false]) {
+    for (const { write, path, send } of cases) {
       const times: number[] = [];
       const cpu: number[] = [];
       const stalls: number[] = [];
       for (let i = 0; i < samples + WARM_UP; i++) {
-        await client.request({ op: "doc.set", path: "things/wide", data: { parent: {} }, merge: false });
+        await client.request({ op: "doc.set", path, data: { parent: {} }, merge: false });
+        if (path === watched.path) await Promise.all(watchers.map(told));
         let took = 0;
         const probe = await cloud.probe(async () => {
           const start = performance.now();
-          await (signedIn ? client.request(frame) : stranger.request(frame).catch(() => undefined));
+          await send();
           took = performance.now() - start;
         });
         if (i < WARM_UP) continue;
@@ -40,7 +62,7 @@ export async function measureLargeWrite(paths: number, samples: number): Promise
       }
       const time = summarize(times);
       rows.push({
-        write: signedIn ? "signed in, applied" : "not signed in, refused",
+        write,
         "field paths": paths,
         samples,
         "median ms": time.median,
@@ -49,7 +71,7 @@ export async function measureLargeWrite(paths: number, samples: number): Promise
         "longest stall ms": summarize(stalls).max,
       });
     }
-    await Promise.all([client.close(), stranger.close()]);
+    await Promise.all([client.close(), stranger.close(), ...watchers.map(({ client: watcher }) => watcher.close())]);
     return rows;
   } finally {
     await cloud.kill();

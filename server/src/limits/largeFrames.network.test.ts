@@ -62,4 +62,34 @@ describe("a large frame", () => {
     expect(Object.keys(parent)).toHaveLength(16_002);
     expect(parent).toMatchObject({ first, f0: 0, f15999: 15_999, last });
   });
+
+  it("tells each watcher of a wide document its changes in the order they were made", async () => {
+    const watchers = await Promise.all([1, 2, 3].map(() => connectSignedIn(cloud.url)));
+    try {
+      for (const { client } of watchers) await client.request({ op: "query.watch", query: { collection: "watched" } });
+      await writer.request({ op: "doc.set", path: "watched/wide", data: { parent: {} }, merge: false });
+      const paths = Object.fromEntries(Array.from({ length: 16_000 }, (_, i) => [`parent.f${i}`, i]));
+      // The small write commits while the wide one's events are still being written out.
+      await Promise.all([
+        writer.request({ op: "doc.update", path: "watched/wide", data: paths }),
+        writer.request({ op: "doc.set", path: "watched/small", data: { n: 1 }, merge: false }),
+      ]);
+      for (const { client } of watchers) {
+        expect(await client.nextEvent()).toMatchObject({ event: "query", docs: [] });
+        const told: unknown[] = [];
+        for (let i = 0; i < 3; i++) {
+          const event = await client.nextEvent();
+          const change = event.event === "queryChanges" ? event.changes[0] : undefined;
+          told.push(change && change.type !== "removed" ? [change.doc.path, change.doc.data] : event.event);
+        }
+        expect(told).toMatchObject([
+          ["watched/wide", { parent: {} }],
+          ["watched/wide", { parent: { f0: 0, f15999: 15_999 } }],
+          ["watched/small", { n: 1 }],
+        ]);
+      }
+    } finally {
+      await Promise.all(watchers.map(({ client }) => client.close()));
+    }
+  });
 });
