@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { compileHints } from "./build/compileHints";
 import { homeChunk } from "./build/homeChunk";
 import { iconFontSubset } from "./build/iconFontSubset";
 import { precompressAssets } from "./build/precompressAssets";
@@ -52,6 +53,7 @@ export default defineConfig(({ mode }) => {
       iconFontSubset(),
       preloadCloudAdapter(),
       homeChunk(),
+      compileHints(),
       VitePWA({
         strategies: "injectManifest",
         srcDir: "src",

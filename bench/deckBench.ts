@@ -21,12 +21,12 @@ interface PageProbes {
 }
 
 /**
- * Installed before the app: when the home shell and the front card's waveform first show, every
- * frame, every long frame. Plain text, so the runner's transpiler adds no helpers to it. The
- * first card is awaited through a promise of the page's own: Playwright's polling would inject
- * its engine into the page in the middle of the start it measures.
+ * Installed before the app: when the home shell and the front card's waveform first show.
+ * Plain text, so the runner's transpiler adds no helpers to it. The first card is awaited
+ * through a promise of the page's own: Playwright's polling would inject its engine into the
+ * page in the middle of the start it measures.
  */
-const PROBES = `
+const START_PROBES = `
   const probes = { frames: [], longFrames: [] };
   window.probes = probes;
   let firstCardShown;
@@ -39,15 +39,23 @@ const PROBES = `
     probes.firstCardAt = performance.now();
     firstCardShown();
   }).observe(document, { childList: true, subtree: true });
+`;
+
+/**
+ * Installed once the cards have loaded, before the gesture: every frame and every long frame.
+ * Not from the start: a frame callback on every frame makes the page render each one, which
+ * would slow down the start being timed.
+ */
+const FRAME_PROBES = `
   requestAnimationFrame(function frame(time) {
-    probes.frames.push(time);
+    window.probes.frames.push(time);
     requestAnimationFrame(frame);
   });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      probes.longFrames.push({ start: entry.startTime, duration: entry.duration, blockingDuration: entry.blockingDuration });
+      window.probes.longFrames.push({ start: entry.startTime, duration: entry.duration, blockingDuration: entry.blockingDuration });
     }
-  }).observe({ type: "long-animation-frame", buffered: true });
+  }).observe({ type: "long-animation-frame" });
 `;
 
 const probesOf = (page: Page) => page.evaluate(() => (window as unknown as { probes: PageProbes }).probes);
@@ -104,7 +112,7 @@ async function sample(browser: Browser, cloud: TestCloud, index: number) {
   const viewer = await registerUser(cloud, { name: `Ivan${String.fromCharCode(97 + index)}`, age: 30, isMan: true });
   const context = await browser.newContext();
   try {
-    await context.addInitScript({ content: PROBES });
+    await context.addInitScript({ content: START_PROBES });
     let cdp: CDPSession | undefined;
     const page = await openAs(context, cloud, viewer, async (opened) => {
       cdp = await context.newCDPSession(opened);
@@ -118,6 +126,8 @@ async function sample(browser: Browser, cloud: TestCloud, index: number) {
     await allCardsLoaded(page);
     await cdp!.send("HeapProfiler.collectGarbage");
     const { usedSize } = await cdp!.send("Runtime.getHeapUsage");
+    await page.evaluate(FRAME_PROBES);
+    await page.waitForTimeout(500); // frames at their steady pace before the gesture
     const drag = await dragAndFlyOut(page);
     return { navigationMs: firstCardAt!, shellMs: firstCardAt! - homeAt!, heapMb: usedSize / (1024 * 1024), ...drag };
   } finally {

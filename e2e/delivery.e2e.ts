@@ -83,6 +83,36 @@ describe("what the browser downloads from the local cloud", () => {
     await context.close();
   });
 
+  it("marks the scripts a returning user's start runs for eager compilation, and no other", async () => {
+    const context = await served.browser.newContext();
+    await seedReturningUser(served.cloud, context);
+    const page = await context.newPage();
+    const scripts: Response[] = [];
+    page.on("response", (response) => {
+      if (response.request().resourceType() === "script") scripts.push(response);
+    });
+    await page.goto(served.cloud.url);
+    await page.getByRole("tablist").waitFor();
+    const atStart = await Promise.all(
+      scripts.map(async (answer) => {
+        const path = new URL(answer.url()).pathname.replace(/-[\w-]+\.js$/, ".js");
+        return [path, (await answer.text()).startsWith("//# allFunctionsCalledOnLoad\n")] as const;
+      }),
+    );
+    expect(Object.fromEntries(atStart)).toMatchObject({
+      "/assets/index.js": true,
+      "/assets/LocalCloud.js": true,
+      "/assets/home.js": true,
+    });
+    // A registration step's code, named in the entry's list of later chunks, is compiled when used.
+    const entry = await scripts.find((answer) => /\/assets\/index-/.test(answer.url()))!.text();
+    const step = entry.match(/assets\/GenderScreen-[\w-]+\.js/)![0];
+    const stepCode = await (await page.request.get(`${served.cloud.url}/${step}`)).text();
+    expect(stepCode.startsWith("//# allFunctionsCalledOnLoad")).toBe(false);
+    expect(stepCode).toMatch(/^import/);
+    await context.close();
+  });
+
   it("draws the home shell's icons from the preloaded subset of the icon font", async () => {
     const context = await served.browser.newContext();
     await seedReturningUser(served.cloud, context);

@@ -1,0 +1,38 @@
+// Chunks whose functions nearly all run at start are marked for eager compilation: Chrome then
+// compiles them on the thread that streams the download, instead of one by one on the page's
+// main thread at their first call, which on a slow phone holds up the first screen. Browsers
+// that do not know the hint read a comment.
+import type { Plugin } from "vite";
+
+/** Read only before any code: it goes first, ahead of what the bundler itself prepends. */
+export const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
+
+/** The adapters, one per build, that the entry loads before it can choose a screen. */
+const CLOUD_ADAPTERS = /src\/cloud\/(local\/LocalCloud|firebase\/FirebaseCloud)\.ts$/;
+
+interface Chunk {
+  isEntry: boolean;
+  name: string;
+  facadeModuleId: string | null;
+}
+
+/** The entry, the cloud adapter and the home chunk: a start runs them before its first screen. */
+export function runsAtStart(chunk: Chunk): boolean {
+  const facade = chunk.facadeModuleId?.replaceAll("\\", "/") ?? "";
+  return chunk.isEntry || chunk.name === "home" || CLOUD_ADAPTERS.test(facade);
+}
+
+export function compileHints(): Plugin {
+  return {
+    name: "golosok:compile-hints",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === "chunk" && runsAtStart(output)) output.code = COMPILE_HINT + output.code;
+        }
+      },
+    },
+  };
+}
