@@ -100,4 +100,19 @@ describe("download addresses under the name a client reached the server by", () 
     const frame = `{"id":901,"op":"doc.update","path":"${Docs.user(uid)}","data":{"notes":${deep}}}`;
     expect(await phone.sendRaw(frame, 901)).toMatchObject({ ok: false, error: { code: "invalid-argument" } });
   });
+
+  it("tells a watch of the phone the addresses under the phone's name", async () => {
+    const chats = Docs.chats(uid);
+    await phone.request({ op: "query.watch", query: { collection: chats } });
+    await phone.nextEvent((event) => event.event === "query");
+    const friend = Docs.chat(uid, "friend");
+    cloud.documents.write(friend, { kind: "set", merge: false, data: { photo: stored, note: "see /files/" } });
+    const event = await phone.nextEvent((event) => event.event === "queryChanges");
+    expect(event).toMatchObject({
+      changes: [
+        { type: "added", doc: { path: friend, data: { photo: `http://${PHONE_HOST}${tail}`, note: "see /files/" } } },
+      ],
+    });
+    expect(cloud.documents.get(friend)?.data.photo).toBe(stored);
+  });
 });
