@@ -295,7 +295,8 @@ export class ClientConnection implements PushTarget {
       throw new CloudError("resource-exhausted", "the account holds as many watches as it may");
     }
     this.held.set(sub, []);
-    // Engines call back from inside other clients' writes: a failure here must stay here.
+    // Engines call back from inside other clients' writes: frames are only queued here, and
+    // written out (a failure staying there) when their turn to be sent comes.
     const emit = (frame: Outgoing) => {
       const held = this.held.get(sub);
       if (held) held.push(frame);

@@ -57,7 +57,8 @@ function nextSlice(ran: boolean): Promise<void> {
  * starts one.
  */
 export async function runInSlices<T>(steps: Steps<T>, startedAt = performance.now()): Promise<T> {
-  if (sliceOver) openSlice(startedAt);
+  // While work waits for the next slice, what comes after it waits too (its first step aside).
+  if (sliceOver && !sliceComing) openSlice(startedAt);
   else sliceEnd = Math.min(sliceEnd, startedAt + SLICE_MS);
   let paused = false;
   for (;;) {
