@@ -2,6 +2,7 @@
 // cloud-side behaviours use it. Implemented on SQLite by SqliteDocumentStore.
 import type { Query, QueryDocument } from "@golosok/model/cloudShapes";
 import type { FieldMap, WriteMap } from "@golosok/model/values";
+import type { Steps } from "../slicing/Steps";
 import type { WatchEvent } from "./WatchHub";
 
 /** The client's own shapes: the engine answers exactly what the Cloud interface asks. */
@@ -20,6 +21,8 @@ export type WriteCheck = (before: FieldMap | null, after: FieldMap | null) => vo
 
 export interface DocumentStore {
   get(path: string): StoredDocument | null;
+  /** The same read in steps: a wide document is read between other clients' turns. */
+  getInSteps(path: string): Steps<StoredDocument | null>;
   /** Atomic; "not-found" CloudError for update of a missing document. Notifies watchers after commit. */
   write(path: string, op: WriteOp, check?: WriteCheck): void;
   /**

@@ -45,6 +45,12 @@ export class SqliteDocumentStore implements DocumentStore {
     return data ? { id, path, data } : null;
   }
 
+  *getInSteps(path: string): Steps<StoredDocument | null> {
+    const { id } = parseDocumentPath(path);
+    const text = this.table.getText(path);
+    return text === null ? null : { id, path, data: yield* storedMapSteps(yield* parseJsonSteps(text)) };
+  }
+
   write(path: string, op: WriteOp, check?: WriteCheck): void {
     this.writeAll([{ path, op, check }]);
   }

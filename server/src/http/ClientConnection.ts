@@ -13,7 +13,7 @@ import type { FunctionRegistry } from "../functions/FunctionRegistry";
 import { headerOf, needsAccount, SIGNED_OUT_FRAME_MAX } from "../limits/signedOutFrames";
 import type { WatchQuota } from "../limits/WatchQuota";
 import type { ErrorBody, ServerFrame, WireDocument } from "../protocol/messages";
-import { encodeMap } from "../protocol/wire";
+import { encodeMap, type TextMapping } from "../protocol/wire";
 import type { PushHub, PushTarget } from "../push/PushHub";
 import type { RealtimeStore } from "../realtime/RealtimeStore";
 import { parseJsonSteps } from "../slicing/parseJsonSteps";
@@ -21,8 +21,8 @@ import { runInSlices } from "../slicing/runInSlices";
 import type { Steps } from "../slicing/Steps";
 import type { AccessGate } from "./AccessGate";
 import { toErrorBody } from "./errorBody";
+import { documentResultText, queryFrameText } from "./frameTexts";
 import { isDocumentWrite, type ParsedRequest, parseRequest, requestIdOf } from "./parseRequest";
-import { queryFrameText } from "./queryFrames";
 
 export interface ConnectionServices {
   auth: AuthService;
@@ -59,6 +59,20 @@ const wireDocument = (doc: StoredDocument): WireDocument => ({ id: doc.id, path:
 
 /** A frame to send, or the steps that write its text (a watch's events, however wide). */
 type Outgoing = ServerFrame | (() => Steps<string>);
+
+/** A result written as text in steps (a document read, however wide), not encoded at once. */
+class ResultText {
+  constructor(readonly write: (text?: TextMapping) => Steps<string>) {}
+}
+
+/** The answer with a result written in steps; one that cannot be written answers its error. */
+function* answerText(id: number, result: ResultText, text: TextMapping | undefined): Steps<string> {
+  try {
+    return `{"id":${id},"ok":true,"result":${yield* result.write(text)}}`;
+  } catch (error) {
+    return JSON.stringify({ id, ok: false, error: toErrorBody(error) });
+  }
+}
 
 export class ClientConnection implements PushTarget {
   private caller: Caller = null;
@@ -151,7 +165,10 @@ export class ClientConnection implements PushTarget {
 
   private async answer(id: number, request: ParsedRequest): Promise<void> {
     try {
-      this.send({ id, ok: true, result: await this.run(id, request) });
+      const result = await this.run(id, request);
+      this.send(
+        result instanceof ResultText ? () => answerText(id, result, this.textForClient()) : { id, ok: true, result },
+      );
     } catch (error) {
       this.send({ id, ok: false, error: toErrorBody(error) });
     }
@@ -172,8 +189,8 @@ export class ClientConnection implements PushTarget {
         return this.bind(request.idToken);
       case "doc.get": {
         access.require(this.caller, { kind: "doc.read", path: request.path });
-        const doc = documents.get(request.path);
-        return { exists: doc !== null, data: doc ? encodeMap(doc.data) : {} };
+        const doc = await runInSlices(documents.getInSteps(request.path));
+        return new ResultText((text) => documentResultText(doc, text));
       }
       case "doc.set":
         await documents.writeInSlices(
@@ -202,7 +219,7 @@ export class ClientConnection implements PushTarget {
       case "query.watch":
         return this.watch(id, queryAccess(request.query), (emit) =>
           documents.watchChanges(request.query, (update) =>
-            emit(() => queryFrameText(id, update, this.services.addresses?.textForClient(this.origin))),
+            emit(() => queryFrameText(id, update, this.textForClient())),
           ),
         );
       case "node.update":
@@ -353,6 +370,11 @@ export class ClientConnection implements PushTarget {
     } finally {
       this.sending = false;
     }
+  }
+
+  /** What becomes of a string written for this client: download addresses under its origin. */
+  private textForClient(): TextMapping | undefined {
+    return this.services.addresses?.textForClient(this.origin);
   }
 
   private sendText(text: string): void {

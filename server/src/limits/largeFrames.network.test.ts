@@ -1,4 +1,5 @@
-// A large frame is read in steps: other clients are answered while it is parsed.
+// A large frame, or a wide document read, is parsed in steps: other clients are answered
+// while it is, and a wide document's watchers are told of it in order.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { connectSignedIn, type RawClient } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
@@ -18,49 +19,69 @@ describe("a large frame", () => {
     vi.restoreAllMocks();
   });
 
-  it("lets another client be answered while it is parsed, and its write applies", async () => {
-    await writer.request({ op: "doc.set", path: "things/wide", data: { parent: {} }, merge: false });
-    // The frame's first and last texts have escapes, which the reader hands to JSON.parse: the
-    // moment the first is read, the other client asks for the document.
-    const first = "parse\nbegun";
-    const last = "parse\nending";
+  // The wide document's first and last texts have escapes, which the reader hands to
+  // JSON.parse: the moment the first is read, the other client asks for something.
+  const first = "parse\nbegun";
+  const last = "parse\nending";
+
+  /** Records when the server's parse of the wide text begins and ends, and when it reads the other client's request. */
+  function whileParsing(ask: () => Promise<unknown>, askedOp: string) {
     const seen: unknown[] = [];
     let asked: Promise<unknown> | undefined;
     const parse = JSON.parse;
     vi.spyOn(JSON, "parse").mockImplementation((text, reviver) => {
       if (text === JSON.stringify(first) && !asked) {
         seen.push("parse begun");
-        asked = other
-          .request({ op: "doc.get", path: "things/wide" })
-          .then((answer) => seen.push("other answered", answer));
+        asked = ask().then((answer) => seen.push("other answered", answer));
       } else if (text === JSON.stringify(last)) seen.push("parse ending");
-      else if (text.includes('"op":"doc.get"')) seen.push("other read");
+      else if (text.includes(`"op":"${askedOp}"`)) seen.push("other read");
       return parse(text, reviver);
     });
+    return {
+      seen,
+      async done(): Promise<string[]> {
+        await asked;
+        vi.mocked(JSON.parse).mockRestore();
+        return seen.filter((event): event is string => typeof event === "string");
+      },
+    };
+  }
+
+  /** The other client's request was read while the wide text was still being parsed, and answered first. */
+  function expectAnsweredWhileParsing(events: string[]) {
+    expect([...events].sort()).toEqual(["answered", "other answered", "other read", "parse begun", "parse ending"]);
+    const at = (event: string) => events.indexOf(event);
+    expect(at("other read")).toBeLessThan(at("parse ending"));
+    expect(at("other answered")).toBeLessThan(at("answered"));
+  }
+
+  it("lets another client be answered while it is parsed, and its write applies", async () => {
+    await writer.request({ op: "doc.set", path: "things/wide", data: { parent: {} }, merge: false });
+    const parsing = whileParsing(() => other.request({ op: "doc.get", path: "things/wide" }), "doc.get");
     const paths = Object.fromEntries(Array.from({ length: 16_000 }, (_, i) => [`parent.f${i}`, i]));
     const data = { "parent.first": first, ...paths, "parent.last": last };
     await writer.request({ op: "doc.update", path: "things/wide", data });
-    seen.push("writer answered");
-    await asked;
-    vi.mocked(JSON.parse).mockRestore();
-
-    const events = seen.filter((event) => typeof event === "string");
-    expect([...events].sort()).toEqual([
-      "other answered",
-      "other read",
-      "parse begun",
-      "parse ending",
-      "writer answered",
-    ]);
-    const at = (event: string) => events.indexOf(event);
-    // The other client's request was read while the large frame was still being parsed, and
-    // answered first, with the document as it was before the write.
-    expect(at("other read")).toBeLessThan(at("parse ending"));
-    expect(at("other answered")).toBeLessThan(at("writer answered"));
-    expect(seen).toContainEqual({ exists: true, data: { parent: {} } });
+    parsing.seen.push("answered");
+    expectAnsweredWhileParsing(await parsing.done());
+    // The other client read the document as it was before the write.
+    expect(parsing.seen).toContainEqual({ exists: true, data: { parent: {} } });
     const parent = cloud.documents.get("things/wide")?.data.parent as Record<string, unknown>;
     expect(Object.keys(parent)).toHaveLength(16_002);
     expect(parent).toMatchObject({ first, f0: 0, f15999: 15_999, last });
+  });
+
+  it("is read in steps when a client asks for it, and other clients are answered meanwhile", async () => {
+    const fields = Object.fromEntries(Array.from({ length: 16_000 }, (_, i) => [`f${i}`, i]));
+    cloud.documents.write("things/read", { kind: "set", merge: false, data: { parent: { first, ...fields, last } } });
+    const parsing = whileParsing(() => other.request({ op: "config.fetch" }), "config.fetch");
+    const read = await writer.request<{ exists: boolean; data: { parent: Record<string, unknown> } }>({
+      op: "doc.get",
+      path: "things/read",
+    });
+    parsing.seen.push("answered");
+    expectAnsweredWhileParsing(await parsing.done());
+    expect(Object.keys(read.data.parent)).toHaveLength(16_002);
+    expect(read.data.parent).toMatchObject({ first, f0: 0, f15999: 15_999, last });
   });
 
   it("tells each watcher of a wide document its changes in the order they were made", async () => {

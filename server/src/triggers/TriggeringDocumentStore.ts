@@ -10,6 +10,7 @@ import type {
 } from "../documents/DocumentStore";
 import { parseDocumentPath } from "../documents/paths";
 import type { WatchEvent } from "../documents/WatchHub";
+import type { Steps } from "../slicing/Steps";
 import type { Transactions } from "../storage/Transactions";
 import type { TriggerRunner } from "./TriggerRunner";
 
@@ -22,6 +23,10 @@ export class TriggeringDocumentStore implements DocumentStore {
 
   get(path: string): StoredDocument | null {
     return this.inner.get(path);
+  }
+
+  getInSteps(path: string): Steps<StoredDocument | null> {
+    return this.inner.getInSteps(path);
   }
 
   write(path: string, op: WriteOp, check?: WriteCheck): void {

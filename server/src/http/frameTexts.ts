@@ -1,5 +1,6 @@
-// A watch's events as the text its client receives, written in steps: a wide document in a
-// result or a change is written out between other clients' turns, not in one go.
+// Frames that carry documents, as the text their client receives, written in steps: a wide
+// document in a watch's result or change, or read, is written out between other clients'
+// turns, not encoded and stringified in one go.
 import type { StoredDocument } from "../documents/DocumentStore";
 import { dataTextSteps } from "../documents/storedText";
 import type { WatchEvent } from "../documents/WatchHub";
@@ -30,6 +31,12 @@ export function* queryFrameText(sub: number, update: WatchEvent, text?: TextMapp
     if (pauseDue(i)) yield;
   }
   return `{"event":"queryChanges","sub":${sub},"changes":[${parts.join(",")}]}`;
+}
+
+/** The result of reading one document (absent: no fields). */
+export function* documentResultText(doc: StoredDocument | null, text?: TextMapping): Steps<string> {
+  if (!doc) return '{"exists":false,"data":{}}';
+  return `{"exists":true,"data":${yield* dataTextSteps(doc.data, text)}}`;
 }
 
 function* documentText({ id, path, data }: StoredDocument, text?: TextMapping): Steps<string> {

@@ -4,7 +4,7 @@ import type { StoredDocument } from "../documents/DocumentStore";
 import type { WatchEvent } from "../documents/WatchHub";
 import { encodeMap } from "../protocol/wire";
 import { runNow } from "../slicing/Steps";
-import { queryFrameText } from "./queryFrames";
+import { documentResultText, queryFrameText } from "./frameTexts";
 
 const doc = (id: string, data: FieldMap): StoredDocument => ({ id, path: `things/${id}`, data });
 const odd = doc("odd", {
@@ -69,5 +69,13 @@ describe("a watch's frames written in steps", () => {
     expect(step.value).toBe(
       JSON.stringify({ event: "queryChanges", sub: 1, changes: [{ type: "added", newIndex: 0, doc: wire(wide) }] }),
     );
+  });
+
+  it.each([
+    ["a document", odd],
+    ["no document", null],
+  ])("writes the result of reading %s as JSON.stringify wrote it", (_what, read) => {
+    const result = { exists: read !== null, data: read ? encodeMap(read.data) : {} };
+    expect(runNow(documentResultText(read))).toBe(JSON.stringify(result));
   });
 });
