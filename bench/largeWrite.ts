@@ -1,7 +1,8 @@
 // One write of many field paths under one map, from a client over the WebSocket to a server
 // in its own process: the time to the answer, and the server's CPU time and longest
 // event-loop stall while it runs (the delay any other client would have seen). Also the same
-// write to a document other connections watch, until every one of them has it.
+// write to a document other connections watch, until every one of them has it, and the
+// written document read back.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -28,27 +29,32 @@ export async function measureLargeWrite(paths: number, samples: number): Promise
       watcher.nextEvent((event) => event.event === "queryChanges");
     const wide = { op: "doc.update", path: "things/wide", data: fieldPaths(paths) } as const;
     const watched = { ...wide, path: "watched/wide" } as const;
+    const empty = (path: string) => client.request({ op: "doc.set", path, data: { parent: {} }, merge: false });
     const cases = [
-      { write: "signed in, applied", path: wide.path, send: () => client.request(wide) },
+      { write: "signed in, applied", before: () => empty(wide.path), send: () => client.request(wide) },
       {
         write: "not signed in, refused",
-        path: wide.path,
+        before: () => empty(wide.path),
         send: () => stranger.request(wide).catch(() => undefined),
       },
       {
         write: `signed in, ${WATCHERS} connections watching`,
-        path: watched.path,
+        before: () => Promise.all([empty(watched.path), ...watchers.map(told)]),
         send: () => Promise.all([client.request(watched), ...watchers.map(told)]),
+      },
+      {
+        write: "the written document read back",
+        before: () => empty(wide.path).then(() => client.request(wide)),
+        send: () => client.request({ op: "doc.get", path: wide.path }),
       },
     ];
     const rows: Row[] = [];
-    for (const { write, path, send } of cases) {
+    for (const { write, before, send } of cases) {
       const times: number[] = [];
       const cpu: number[] = [];
       const stalls: number[] = [];
       for (let i = 0; i < samples + WARM_UP; i++) {
-        await client.request({ op: "doc.set", path, data: { parent: {} }, merge: false });
-        if (path === watched.path) await Promise.all(watchers.map(told));
+        await before();
         let took = 0;
         const probe = await cloud.probe(async () => {
           const start = performance.now();
