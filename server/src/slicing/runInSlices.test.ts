@@ -50,6 +50,25 @@ describe("work run in slices", () => {
     expect(log).toEqual(["turn", "after"]);
   });
 
+  it("runs new work to its end at once while longer work waits for the next slice", async () => {
+    const log: string[] = [];
+    function* long(): Steps<void> {
+      for (let i = 0; i < 3; i++) {
+        busy(SLICE_MS);
+        log.push("long");
+        yield;
+      }
+    }
+    const waiting = runInSlices(long());
+    setImmediate(() => log.push("turn"));
+    // A small request that comes meanwhile is not held up behind it: a busy server still
+    // answers its small writes in the turn they arrive.
+    await runInSlices(work(3, 0, log));
+    expect(log).toEqual(["long", "work done"]);
+    await waiting;
+    expect(log.filter((entry) => entry === "long")).toHaveLength(3);
+  });
+
   it("shares one slice per turn between work going on at once, in turn", async () => {
     const log: string[] = [];
     function* named(name: string): Steps<string> {

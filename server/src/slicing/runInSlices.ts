@@ -14,8 +14,9 @@ async function nextTurn(): Promise<void> {
   await setImmediate();
 }
 
-// One slice per turn, shared by all the work going on at once: a hundred wide writes, or a
-// wide document told to a hundred watchers, take their steps in turn within it, not a slice each.
+// One slice per turn, shared by all the work past its own first slice: a hundred wide writes,
+// or a wide document told to a hundred watchers, take their steps in turn within it, not a
+// slice each.
 let sliceEnd = Number.NEGATIVE_INFINITY;
 /** Whether the turn of the current slice is over: the next work to come opens a new one. */
 let sliceOver = true;
@@ -51,15 +52,14 @@ function nextSlice(ran: boolean): Promise<void> {
 
 /**
  * Runs `steps` in slices of about SLICE_MS, letting the event loop turn between them. Its
- * first step runs at once; the others share the turn's slice with any other work in slices.
- * The first slice counts from `startedAt` (work done just before, such as parsing the
- * request). Work that had to pause hands back in a fresh turn, so what follows (a commit)
- * starts one.
+ * first slice is its own, counted from `startedAt` (work done just before, such as parsing
+ * the request): work that fits in it, as nearly every request does, runs to its end at once
+ * and never waits for a turn, however busy the server. Longer work then shares the turn's
+ * slice with all other work in slices, in turn. Work that had to pause hands back in a fresh
+ * turn, so what follows (a commit) starts one.
  */
 export async function runInSlices<T>(steps: Steps<T>, startedAt = performance.now()): Promise<T> {
-  // While work waits for the next slice, what comes after it waits too (its first step aside).
-  if (sliceOver && !sliceComing) openSlice(startedAt);
-  else sliceEnd = Math.min(sliceEnd, startedAt + SLICE_MS);
+  const ownSliceEnd = startedAt + SLICE_MS;
   let paused = false;
   for (;;) {
     const step = steps.next();
@@ -67,7 +67,8 @@ export async function runInSlices<T>(steps: Steps<T>, startedAt = performance.no
       if (paused) await nextTurn();
       return step.value;
     }
-    for (let ran = true; performance.now() >= sliceEnd; ran = false) {
+    if (!paused && performance.now() < ownSliceEnd) continue;
+    for (let ran = true; !paused || performance.now() >= sliceEnd; ran = false) {
       await nextSlice(ran);
       paused = true;
     }
