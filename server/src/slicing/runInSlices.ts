@@ -6,6 +6,13 @@ import type { Steps } from "./Steps";
 export const SLICE_MS = 2;
 
 /**
+ * How long a work runs before it joins the shared slice: more than a small request needs (a
+ * tenth of that or less), little enough that a wide change told to many connections, each
+ * its own work, still holds the turn up only briefly.
+ */
+export const OWN_SLICE_MS = 0.5;
+
+/**
  * A pause long enough for other clients' I/O: an immediate set from an I/O callback runs in the
  * same turn of the loop, before any I/O is polled again; the second one waits for the next.
  */
@@ -52,14 +59,14 @@ function nextSlice(ran: boolean): Promise<void> {
 
 /**
  * Runs `steps` in slices of about SLICE_MS, letting the event loop turn between them. Its
- * first slice is its own, counted from `startedAt` (work done just before, such as parsing
- * the request): work that fits in it, as nearly every request does, runs to its end at once
- * and never waits for a turn, however busy the server. Longer work then shares the turn's
+ * first OWN_SLICE_MS are its own, counted from `startedAt` (work done just before, such as
+ * parsing the request): work that fits in them, as nearly every request does, runs to its
+ * end at once and never waits for a turn, however busy the server. Longer work then shares the turn's
  * slice with all other work in slices, in turn. Work that had to pause hands back in a fresh
  * turn, so what follows (a commit) starts one.
  */
 export async function runInSlices<T>(steps: Steps<T>, startedAt = performance.now()): Promise<T> {
-  const ownSliceEnd = startedAt + SLICE_MS;
+  const ownSliceEnd = startedAt + OWN_SLICE_MS;
   let paused = false;
   for (;;) {
     const step = steps.next();
