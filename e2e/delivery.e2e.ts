@@ -8,6 +8,13 @@ const LOGIN = "Без регистрации и смс";
 describe("what the browser downloads from the local cloud", () => {
   const served = useServedCloudAndBrowser();
 
+  /** A fresh profile's page that starts signed in as a returning user, not opened yet. */
+  async function returningUserPage() {
+    const context = await served.browser.newContext();
+    await seedReturningUser(served.cloud, context);
+    return { context, page: await context.newPage() };
+  }
+
   it("gets the page and its scripts brotli-compressed when it asks for brotli", async () => {
     const context = await served.browser.newContext();
     const page = await context.newPage();
@@ -66,9 +73,7 @@ describe("what the browser downloads from the local cloud", () => {
   });
 
   it("brings a returning user's home shell, its tabs and the waveform as one script and one stylesheet", async () => {
-    const context = await served.browser.newContext();
-    await seedReturningUser(served.cloud, context);
-    const page = await context.newPage();
+    const { context, page } = await returningUserPage();
     const requested: string[] = [];
     page.on("request", (request) => requested.push(new URL(request.url()).pathname));
     await page.goto(served.cloud.url);
@@ -84,9 +89,7 @@ describe("what the browser downloads from the local cloud", () => {
   });
 
   it("marks the scripts a returning user's start runs for eager compilation, and no other", async () => {
-    const context = await served.browser.newContext();
-    await seedReturningUser(served.cloud, context);
-    const page = await context.newPage();
+    const { context, page } = await returningUserPage();
     const scripts: Response[] = [];
     page.on("response", (response) => {
       if (response.request().resourceType() === "script") scripts.push(response);
@@ -114,9 +117,7 @@ describe("what the browser downloads from the local cloud", () => {
   });
 
   it("draws the home shell's icons from the preloaded subset of the icon font", async () => {
-    const context = await served.browser.newContext();
-    await seedReturningUser(served.cloud, context);
-    const page = await context.newPage();
+    const { context, page } = await returningUserPage();
     await page.goto(served.cloud.url);
     await page.getByRole("tablist").waitFor();
     const preload = page.locator('link[rel="preload"][as="font"]');

@@ -3,12 +3,11 @@
 // main thread at their first call, which on a slow phone holds up the first screen. Browsers
 // that do not know the hint read a comment.
 import type { Plugin } from "vite";
+import { HOME_CHUNK } from "./homeChunk";
+import { CLOUD_ADAPTERS } from "./preloadCloudAdapter";
 
 /** Read only before any code: it goes first, ahead of what the bundler itself prepends. */
-export const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
-
-/** The adapters, one per build, that the entry loads before it can choose a screen. */
-const CLOUD_ADAPTERS = /src\/cloud\/(local\/LocalCloud|firebase\/FirebaseCloud)\.ts$/;
+const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";
 
 interface Chunk {
   isEntry: boolean;
@@ -17,9 +16,9 @@ interface Chunk {
 }
 
 /** The entry, the cloud adapter and the home chunk: a start runs them before its first screen. */
-export function runsAtStart(chunk: Chunk): boolean {
+function runsAtStart(chunk: Chunk): boolean {
   const facade = chunk.facadeModuleId?.replaceAll("\\", "/") ?? "";
-  return chunk.isEntry || chunk.name === "home" || CLOUD_ADAPTERS.test(facade);
+  return chunk.isEntry || chunk.name === HOME_CHUNK || CLOUD_ADAPTERS.test(facade);
 }
 
 export function compileHints(): Plugin {

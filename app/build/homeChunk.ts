@@ -42,6 +42,9 @@ export function homeModules(graph: ModuleGraph): Set<string> {
   return home;
 }
 
+/** The chunk's name, as the bundle's chunks carry it. */
+export const HOME_CHUNK = "home";
+
 export function homeChunk(): Plugin {
   let members = new Set<string>();
   return {
@@ -53,7 +56,9 @@ export function homeChunk(): Plugin {
           output: {
             codeSplitting: {
               // Only the chosen modules move: their imports from the entry stay in the entry.
-              groups: [{ name: "home", test: (id: string) => members.has(id), includeDependenciesRecursively: false }],
+              groups: [
+                { name: HOME_CHUNK, test: (id: string) => members.has(id), includeDependenciesRecursively: false },
+              ],
             },
           },
         },

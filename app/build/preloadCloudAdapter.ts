@@ -3,7 +3,8 @@
 // once it has run.
 import type { Plugin } from "vite";
 
-const ADAPTERS = /src\/cloud\/(local\/LocalCloud|firebase\/FirebaseCloud)\.ts$/;
+/** The adapters, one per build, that the entry loads before it can choose a screen. */
+export const CLOUD_ADAPTERS = /src\/cloud\/(local\/LocalCloud|firebase\/FirebaseCloud)\.ts$/;
 
 export function preloadCloudAdapter(): Plugin {
   return {
@@ -13,7 +14,8 @@ export function preloadCloudAdapter(): Plugin {
       order: "post",
       handler(_html, { bundle }) {
         const chunk = Object.values(bundle ?? {}).find(
-          (output) => output.type === "chunk" && output.facadeModuleId !== null && ADAPTERS.test(output.facadeModuleId),
+          (output) =>
+            output.type === "chunk" && output.facadeModuleId !== null && CLOUD_ADAPTERS.test(output.facadeModuleId),
         );
         if (!chunk) return [];
         return [

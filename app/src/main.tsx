@@ -22,12 +22,6 @@ import { RootScreen } from "./signin/RootScreen";
 import { LoadingScreen } from "./ui/LoadingScreen";
 
 const root = createRoot(document.getElementById("root")!);
-// Registered once the first screen has settled: installing it downloads the whole client,
-// which would compete with that screen for the network and the phone.
-let registerWorker = () => {};
-const appWorker = new Promise<ServiceWorkerRegistration | undefined>((resolve) => {
-  registerWorker = () => resolve(registerAppWorker(debugLog));
-});
 
 function isWorkerFed(push: Push): push is Push & WorkerFedPush {
   return "deliverOpenedMessage" in push && "setLaunchMessage" in push && "routeWhileHidden" in push;
@@ -41,7 +35,6 @@ async function startCloud(): Promise<Cloud> {
 }
 
 function showRoot(cloud: Cloud): void {
-  if (isWorkerFed(cloud.push)) connectWorkerPush(cloud.push, appWorker);
   const services = new AppServices({
     cloud,
     preferences: new CapacitorPreferences(),
@@ -50,7 +43,12 @@ function showRoot(cloud: Cloud): void {
     buildNumber: buildNumber(),
     clipCache: sharedClipCache,
   });
-  services.firstScreen.whenSettled(registerWorker);
+  // Registered once the first screen has settled: installing it downloads the whole client,
+  // which would compete with that screen for the network and the phone.
+  const appWorker = new Promise<ServiceWorkerRegistration | undefined>((resolve) => {
+    services.firstScreen.whenSettled(() => resolve(registerAppWorker(debugLog)));
+  });
+  if (isWorkerFed(cloud.push)) connectWorkerPush(cloud.push, appWorker);
   root.render(
     <StrictMode>
       <AppServicesContext value={services}>

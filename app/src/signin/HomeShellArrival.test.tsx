@@ -1,12 +1,10 @@
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
-import { ClipCache } from "../audio/ClipCache";
-import { MemoryClipStore } from "../audio/testing/MemoryClipStore";
-import { AppServices } from "./AppServices";
 import { AppServicesContext } from "./AppServicesContext";
 import { RootScreen } from "./RootScreen";
 import { SignInWorld } from "./testing/SignInWorld";
+import { servicesOf } from "./testing/servicesOf";
 import { TabStandIn } from "./testing/TabStandIn";
 
 // The deck's code arrives only when the test lets it: after the configuration has been fetched.
@@ -35,14 +33,7 @@ afterAll(() => world.cleanup());
 it("shows a returning user the home shell whole, once all of its code is there, never a tab still loading, the hidden tabs after the first screen", async () => {
   const device = await world.device();
   await device.registeredGuest();
-  const services = new AppServices({
-    cloud: device.cloud,
-    preferences: device.preferences,
-    deviceInfo: device.deviceInfo,
-    log: device.log,
-    buildNumber: "41",
-    clipCache: (name) => new ClipCache(name, { store: new MemoryClipStore() }),
-  });
+  const services = servicesOf(device);
   const host = document.createElement("div");
   document.body.append(host);
   const seen = new Set<string>();

@@ -2,13 +2,12 @@ import { startTestCloud } from "@golosok/server/testing/startTestCloud";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { ClipCache } from "../audio/ClipCache";
-import { MemoryClipStore } from "../audio/testing/MemoryClipStore";
-import { AppServices } from "./AppServices";
+import type { AppServices } from "./AppServices";
 import { AppServicesContext } from "./AppServicesContext";
 import { RootScreen } from "./RootScreen";
 import { Tabs } from "./RootState";
 import { freePort, SignInWorld, type TestDevice } from "./testing/SignInWorld";
+import { servicesOf } from "./testing/servicesOf";
 import { TabStandIn } from "./testing/TabStandIn";
 
 vi.mock("../deck/DeckScreen", () => ({ DeckScreen: () => <TabStandIn name="deck" /> }));
@@ -34,17 +33,6 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   world.server.config.set(NEUTRAL);
 });
-
-function servicesOf(device: TestDevice, build = "41"): AppServices {
-  return new AppServices({
-    cloud: device.cloud,
-    preferences: device.preferences,
-    deviceInfo: device.deviceInfo,
-    log: device.log,
-    buildNumber: build,
-    clipCache: (name) => new ClipCache(name, { store: new MemoryClipStore() }),
-  });
-}
 
 /** The root as main shows it; the first frame is read before anything has been awaited. */
 function showRoot(services: AppServices) {
