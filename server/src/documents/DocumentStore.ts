@@ -1,7 +1,7 @@
 // The documents engine's surface, as the network layer, the access policy and the
 // cloud-side behaviours use it. Implemented on SQLite by SqliteDocumentStore.
 import type { Query, QueryDocument } from "@golosok/model/cloudShapes";
-import type { FieldMap, WriteMap } from "@golosok/model/values";
+import type { FieldMap, WriteMap, WriteValue } from "@golosok/model/values";
 import type { Steps } from "../slicing/Steps";
 import type { WatchEvent } from "./WatchHub";
 
@@ -10,8 +10,14 @@ export type StoredDocument = QueryDocument;
 export type DocumentQuery = Query;
 export type WatchedQuery = Omit<DocumentQuery, "startAfter" | "limit">;
 
+/**
+ * A write's fields: a map, or a Map of them as a wide frame is read (a Map takes thousands of
+ * keys several times faster than an object).
+ */
+export type WriteData = WriteMap | ReadonlyMap<string, WriteValue>;
+
 export type WriteOp =
-  { kind: "set"; data: WriteMap; merge: boolean } | { kind: "update"; data: WriteMap } | { kind: "delete" };
+  { kind: "set"; data: WriteData; merge: boolean } | { kind: "update"; data: WriteData } | { kind: "delete" };
 
 /**
  * Called inside the write's transaction with the document before and after it (null when

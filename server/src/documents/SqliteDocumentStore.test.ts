@@ -30,6 +30,16 @@ const set = (data: WriteMap, merge = false): WriteOp => ({ kind: "set", data, me
 const update = (data: WriteMap): WriteOp => ({ kind: "update", data });
 const dataAt = (path = PATH) => store.get(path)?.data ?? null;
 
+/** Each case as written, and with its write's fields in a Map, as a wide frame's are read. */
+function inBothForms<T extends { name: string; op: WriteOp }>(cases: T[]): T[] {
+  const asFields = (op: WriteOp): WriteOp =>
+    op.kind === "delete" || op.data instanceof Map ? op : { ...op, data: new Map(Object.entries(op.data)) };
+  return [
+    ...cases,
+    ...cases.map((item) => ({ ...item, name: `${item.name}, fields in a Map`, op: asFields(item.op) })),
+  ];
+}
+
 function expectCloudError(fn: () => unknown, code: string): void {
   let error: unknown;
   try {
@@ -44,45 +54,47 @@ function expectCloudError(fn: () => unknown, code: string): void {
 describe("write semantics", () => {
   const existing: FieldMap = { name: "Аня", age: 20, nested: { a: 1, b: { c: 2 } }, tags: ["x"] };
 
-  it.each<{ name: string; op: WriteOp; after: FieldMap | null }>([
-    { name: "set replaces the document", op: set({ age: 21 }), after: { age: 21 } },
-    {
-      name: "merge changes only the given fields, merging nested maps",
-      op: set({ age: 21, nested: { b: { d: 3 } } }, true),
-      after: { name: "Аня", age: 21, nested: { a: 1, b: { c: 2, d: 3 } }, tags: ["x"] },
-    },
-    {
-      name: "merge with an empty map sets the field to an empty map",
-      op: set({ nested: {} }, true),
-      after: { name: "Аня", age: 20, nested: {}, tags: ["x"] },
-    },
-    {
-      name: "merge deletes a nested field",
-      op: set({ nested: { a: deleteField() } }, true),
-      after: { name: "Аня", age: 20, nested: { b: { c: 2 } }, tags: ["x"] },
-    },
-    {
-      name: "update with a dotted path sets one nested field",
-      op: update({ "nested.b.c": 5, "nested.z": true }),
-      after: { name: "Аня", age: 20, nested: { a: 1, b: { c: 5 }, z: true }, tags: ["x"] },
-    },
-    {
-      name: "update with a map value replaces the whole field",
-      op: update({ nested: { only: 1 } }),
-      after: { name: "Аня", age: 20, nested: { only: 1 }, tags: ["x"] },
-    },
-    {
-      name: "update through a non-map field replaces it with a map",
-      op: update({ "name.first": "А" }),
-      after: { name: { first: "А" }, age: 20, nested: { a: 1, b: { c: 2 } }, tags: ["x"] },
-    },
-    {
-      name: "update deletes top-level and nested fields, missing ones included",
-      op: update({ age: deleteField(), "nested.b": deleteField(), "gone.deeper": deleteField() }),
-      after: { name: "Аня", nested: { a: 1 }, tags: ["x"] },
-    },
-    { name: "delete removes the document", op: { kind: "delete" }, after: null },
-  ])("$name", ({ op, after }) => {
+  it.each(
+    inBothForms<{ name: string; op: WriteOp; after: FieldMap | null }>([
+      { name: "set replaces the document", op: set({ age: 21 }), after: { age: 21 } },
+      {
+        name: "merge changes only the given fields, merging nested maps",
+        op: set({ age: 21, nested: { b: { d: 3 } } }, true),
+        after: { name: "Аня", age: 21, nested: { a: 1, b: { c: 2, d: 3 } }, tags: ["x"] },
+      },
+      {
+        name: "merge with an empty map sets the field to an empty map",
+        op: set({ nested: {} }, true),
+        after: { name: "Аня", age: 20, nested: {}, tags: ["x"] },
+      },
+      {
+        name: "merge deletes a nested field",
+        op: set({ nested: { a: deleteField() } }, true),
+        after: { name: "Аня", age: 20, nested: { b: { c: 2 } }, tags: ["x"] },
+      },
+      {
+        name: "update with a dotted path sets one nested field",
+        op: update({ "nested.b.c": 5, "nested.z": true }),
+        after: { name: "Аня", age: 20, nested: { a: 1, b: { c: 5 }, z: true }, tags: ["x"] },
+      },
+      {
+        name: "update with a map value replaces the whole field",
+        op: update({ nested: { only: 1 } }),
+        after: { name: "Аня", age: 20, nested: { only: 1 }, tags: ["x"] },
+      },
+      {
+        name: "update through a non-map field replaces it with a map",
+        op: update({ "name.first": "А" }),
+        after: { name: { first: "А" }, age: 20, nested: { a: 1, b: { c: 2 } }, tags: ["x"] },
+      },
+      {
+        name: "update deletes top-level and nested fields, missing ones included",
+        op: update({ age: deleteField(), "nested.b": deleteField(), "gone.deeper": deleteField() }),
+        after: { name: "Аня", nested: { a: 1 }, tags: ["x"] },
+      },
+      { name: "delete removes the document", op: { kind: "delete" }, after: null },
+    ]),
+  )("$name", ({ op, after }) => {
     store.write(PATH, set(existing));
     store.write(PATH, op);
     expect(dataAt()).toEqual(after);
@@ -107,22 +119,24 @@ describe("write semantics", () => {
     expect(store.get("users/u1/chats/u2")).toEqual({ id: "u2", path: "users/u1/chats/u2", data: { a: 1 } });
   });
 
-  it.each<{ name: string; path: string; op: WriteOp }>([
-    { name: "an empty path", path: "", op: set({}) },
-    { name: "a collection path", path: "users", op: set({}) },
-    { name: "an empty segment", path: "users//u1/x", op: set({}) },
-    { name: "a dot segment", path: "users/.", op: set({}) },
-    { name: "a dot-dot segment", path: "users/u1/../u2", op: set({}) },
-    { name: "deleteField in a plain set", path: PATH, op: set({ a: deleteField() }) },
-    { name: "deleteField inside an update's map value", path: PATH, op: update({ a: { b: deleteField() } }) },
-    { name: "a placeholder inside an array", path: PATH, op: set({ a: [serverTimestamp()] as never }) },
-    { name: "an empty field path segment", path: PATH, op: update({ "a..b": 1 }) },
-    { name: "overlapping field paths", path: PATH, op: update({ a: { b: 1 }, "a.b": 2 }) },
-    { name: "an empty field name", path: PATH, op: set({ "": 1 }) },
-    { name: "a non-finite number", path: PATH, op: set({ a: Number.NaN }) },
-    { name: "an undefined value", path: PATH, op: set({ a: undefined as never }) },
-    { name: "a malformed timestamp", path: PATH, op: set({ a: new Timestamp(1.5, 0) }) },
-  ])("refuses $name with invalid-argument and changes nothing", ({ path, op }) => {
+  it.each(
+    inBothForms<{ name: string; path: string; op: WriteOp }>([
+      { name: "an empty path", path: "", op: set({}) },
+      { name: "a collection path", path: "users", op: set({}) },
+      { name: "an empty segment", path: "users//u1/x", op: set({}) },
+      { name: "a dot segment", path: "users/.", op: set({}) },
+      { name: "a dot-dot segment", path: "users/u1/../u2", op: set({}) },
+      { name: "deleteField in a plain set", path: PATH, op: set({ a: deleteField() }) },
+      { name: "deleteField inside an update's map value", path: PATH, op: update({ a: { b: deleteField() } }) },
+      { name: "a placeholder inside an array", path: PATH, op: set({ a: [serverTimestamp()] as never }) },
+      { name: "an empty field path segment", path: PATH, op: update({ "a..b": 1 }) },
+      { name: "overlapping field paths", path: PATH, op: update({ a: { b: 1 }, "a.b": 2 }) },
+      { name: "an empty field name", path: PATH, op: set({ "": 1 }) },
+      { name: "a non-finite number", path: PATH, op: set({ a: Number.NaN }) },
+      { name: "an undefined value", path: PATH, op: set({ a: undefined as never }) },
+      { name: "a malformed timestamp", path: PATH, op: set({ a: new Timestamp(1.5, 0) }) },
+    ]),
+  )("refuses $name with invalid-argument and changes nothing", ({ path, op }) => {
     store.write(PATH, set({ keep: true }));
     expectCloudError(() => store.write(path, op), "invalid-argument");
     expect(dataAt()).toEqual({ keep: true });
@@ -269,28 +283,30 @@ describe("size bounds", () => {
     return value;
   };
 
-  it.each<{ name: string; op: WriteOp; refused: boolean }>([
-    { name: "20,000 fields", op: set(wide(20_000)), refused: false },
-    { name: "20,001 fields", op: set(wide(20_001)), refused: true },
-    { name: "a merged map and 19,999 fields in it", op: set({ m: wide(19_999) }, true), refused: false },
-    { name: "a merged map and 20,000 fields in it", op: set({ m: wide(20_000) }, true), refused: true },
-    { name: "a map replaced whole, 20,000 values with it", op: update({ m: wide(19_999) }), refused: false },
-    { name: "a map replaced whole, 20,001 values with it", op: update({ m: wide(20_000) }), refused: true },
-    { name: "maps 20 deep", op: set({ a: nested(20) }), refused: false },
-    { name: "maps 21 deep", op: set({ a: nested(21) }), refused: true },
-    { name: "maps 21 deep, merged", op: set({ a: nested(21) }, true), refused: true },
-    { name: "lists 21 deep", op: set({ a: list(21) }), refused: true },
-    {
-      name: "a dotted path of 19 and a map under it",
-      op: update({ [Array(19).fill("p").join(".")]: { b: 1 } }),
-      refused: false,
-    },
-    {
-      name: "a dotted path of 20 and a map under it",
-      op: update({ [Array(20).fill("p").join(".")]: { b: 1 } }),
-      refused: true,
-    },
-  ])("$name: refused $refused", async ({ op, refused }) => {
+  it.each(
+    inBothForms<{ name: string; op: WriteOp; refused: boolean }>([
+      { name: "20,000 fields", op: set(wide(20_000)), refused: false },
+      { name: "20,001 fields", op: set(wide(20_001)), refused: true },
+      { name: "a merged map and 19,999 fields in it", op: set({ m: wide(19_999) }, true), refused: false },
+      { name: "a merged map and 20,000 fields in it", op: set({ m: wide(20_000) }, true), refused: true },
+      { name: "a map replaced whole, 20,000 values with it", op: update({ m: wide(19_999) }), refused: false },
+      { name: "a map replaced whole, 20,001 values with it", op: update({ m: wide(20_000) }), refused: true },
+      { name: "maps 20 deep", op: set({ a: nested(20) }), refused: false },
+      { name: "maps 21 deep", op: set({ a: nested(21) }), refused: true },
+      { name: "maps 21 deep, merged", op: set({ a: nested(21) }, true), refused: true },
+      { name: "lists 21 deep", op: set({ a: list(21) }), refused: true },
+      {
+        name: "a dotted path of 19 and a map under it",
+        op: update({ [Array(19).fill("p").join(".")]: { b: 1 } }),
+        refused: false,
+      },
+      {
+        name: "a dotted path of 20 and a map under it",
+        op: update({ [Array(20).fill("p").join(".")]: { b: 1 } }),
+        refused: true,
+      },
+    ]),
+  )("$name: refused $refused", async ({ op, refused }) => {
     store.write(PATH, set({ kept: true }));
     for (const write of [() => store.write(PATH, op), () => store.writeInSlices(PATH, op)]) {
       if (refused) {

@@ -11,7 +11,7 @@ import {
 } from "@golosok/model/values";
 import { pauseDue, runNow, type Steps } from "../slicing/Steps";
 import { CommitTime } from "./CommitTime";
-import type { WriteOp } from "./DocumentStore";
+import type { WriteData, WriteOp } from "./DocumentStore";
 import { isPlainMap, parseFieldPath } from "./fieldPaths";
 import { assertValidTimestamp } from "./sortKeys";
 import { WriteSize } from "./writeSize";
@@ -50,22 +50,31 @@ export function* applyWriteSteps(
       return null;
     case "set": {
       const draft = new Draft(op.merge ? (before ?? {}) : {}, time);
-      const writes = op.merge ? yield* mergeWrites(op.data, draft.size) : yield* replaceWrites(op.data);
+      const fields = fieldsOf(op.data);
+      const writes = op.merge ? yield* mergeWrites(fields, draft.size) : yield* replaceWrites(fields);
       return yield* applyFieldWrites(draft, writes);
     }
     case "update":
       if (before === null) throw new CloudError("not-found", `No document to update: ${path}`);
-      return yield* applyUpdate(new Draft(before, time), op.data);
+      return yield* applyUpdate(new Draft(before, time), fieldsOf(op.data));
     default:
       throw new CloudError("invalid-argument", `Unknown write kind "${(op as { kind: unknown }).kind}".`);
   }
 }
 
-function* replaceWrites(data: WriteMap): Steps<FieldWrite[]> {
-  assertFieldMap(data);
+/** A write's top-level fields by name, checked. */
+function fieldsOf(data: WriteData): ReadonlyMap<string, WriteValue> {
+  if (data instanceof Map) {
+    if (data.has("")) throw emptyFieldName();
+    return data;
+  }
+  assertFieldMap(data as WriteMap);
+  return new Map(Object.entries(data));
+}
+
+function* replaceWrites(fields: ReadonlyMap<string, WriteValue>): Steps<FieldWrite[]> {
   const writes: FieldWrite[] = [];
-  for (const name in data) {
-    const value = data[name]!;
+  for (const [name, value] of fields) {
     if (value instanceof DeleteField) {
       throw new CloudError("invalid-argument", "deleteField() needs update() or set() with merge.");
     }
@@ -80,18 +89,17 @@ function* replaceWrites(data: WriteMap): Steps<FieldWrite[]> {
  * leaf. The maps merged into count towards the write's size here, the leaves when applied.
  */
 function* mergeWrites(
-  data: WriteMap,
+  fields: Iterable<readonly [string, WriteValue]>,
   size: WriteSize,
   prefix: string[] = [],
   writes: FieldWrite[] = [],
 ): Steps<FieldWrite[]> {
-  assertFieldMap(data);
-  for (const name in data) {
-    const value = data[name]!;
+  for (const [name, value] of fields) {
     const names = [...prefix, name];
     if (isPlainMap(value) && hasFields(value)) {
       size.count(names.length);
-      yield* mergeWrites(value as WriteMap, size, names, writes);
+      assertFieldMap(value as WriteMap);
+      yield* mergeWrites(Object.entries(value as WriteMap), size, names, writes);
     } else writes.push({ names, value });
     if (pauseDue(writes.length)) yield;
   }
@@ -99,30 +107,28 @@ function* mergeWrites(
 }
 
 /** Update: keys are dotted field paths; a map value replaces the whole field. */
-function* applyUpdate(draft: Draft, data: WriteMap): Steps<FieldMap> {
-  assertFieldMap(data);
+function* applyUpdate(draft: Draft, fields: ReadonlyMap<string, WriteValue>): Steps<FieldMap> {
   let round = 0;
-  // Keys listed once: for-in would look each up again in a map this wide.
   // The previous path's first name: paths under one map reuse that string, which the engine
   // has already looked up as a key, rather than a fresh copy of it each.
   let first = "";
-  for (const path of Object.keys(data)) {
+  for (const [path, value] of fields) {
     const names = parseFieldPath(path);
     if (names[0] === first) names[0] = first;
     else first = names[0]!;
-    assertNoParentIn(data, names);
-    const inner = draft.write(names, data[path]!);
+    assertNoParentIn(fields, names);
+    const inner = draft.write(names, value);
     if (inner) yield* inner;
     if (pauseDue(round++)) yield;
   }
   return draft.root;
 }
 
-/** Paths must not contain one another: no key of `data` is a parent of `names`. */
-function assertNoParentIn(data: WriteMap, names: string[]): void {
+/** Paths must not contain one another: no path of `fields` is a parent of `names`. */
+function assertNoParentIn(fields: ReadonlyMap<string, WriteValue>, names: string[]): void {
   let parent = names[0]!;
   for (let i = 1; i < names.length; i++) {
-    if (Object.hasOwn(data, parent)) {
+    if (fields.has(parent)) {
       throw new CloudError("invalid-argument", "Update field paths must not contain one another.");
     }
     parent = `${parent}.${names[i]}`;
@@ -131,8 +137,10 @@ function assertNoParentIn(data: WriteMap, names: string[]): void {
 
 function assertFieldMap(data: WriteMap): void {
   if (!isPlainMap(data)) throw new CloudError("invalid-argument", "Document data must be a map.");
-  if (Object.hasOwn(data, "")) throw new CloudError("invalid-argument", "Empty field name.");
+  if (Object.hasOwn(data, "")) throw emptyFieldName();
 }
+
+const emptyFieldName = () => new CloudError("invalid-argument", "Empty field name.");
 
 function hasFields(map: object): boolean {
   for (const _ in map) return true;

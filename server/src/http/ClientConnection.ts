@@ -16,7 +16,7 @@ import type { ErrorBody, ServerFrame, WireDocument } from "../protocol/messages"
 import { encodeMap, type TextMapping } from "../protocol/wire";
 import type { PushHub, PushTarget } from "../push/PushHub";
 import type { RealtimeStore } from "../realtime/RealtimeStore";
-import { parseJsonSteps } from "../slicing/parseJsonSteps";
+import { parseJsonSteps, type ReadAsMap } from "../slicing/parseJsonSteps";
 import { runInSlices } from "../slicing/runInSlices";
 import type { Steps } from "../slicing/Steps";
 import type { AccessGate } from "./AccessGate";
@@ -54,6 +54,9 @@ const NO_REQUEST_ID = { code: "invalid-argument", message: "a request needs a nu
 
 /** A frame as read: the request it makes, or the error it is answered with. */
 type Reading = { id: number; request: ParsedRequest } | { id: number; error: ErrorBody };
+
+/** A document write's data, the one part of a frame that may be wide, is read as a Map. */
+const writeData: ReadAsMap = (frame, key, depth) => depth === 0 && key === "data" && isDocumentWrite(frame);
 
 const wireDocument = (doc: StoredDocument): WireDocument => ({ id: doc.id, path: doc.path, data: encodeMap(doc.data) });
 
@@ -140,7 +143,7 @@ export class ClientConnection implements PushTarget {
   private *read(text: string): Steps<Reading> {
     let frame: unknown;
     try {
-      frame = yield* parseJsonSteps(text);
+      frame = yield* parseJsonSteps(text, writeData);
     } catch {
       frame = undefined;
     }

@@ -1,7 +1,7 @@
 // Checks a client frame and turns it into a typed request with decoded values. Anything
 // malformed throws "invalid-argument" before any operation runs.
-import type { NodeMap, WriteMap } from "@golosok/model/values";
-import type { DocumentQuery } from "../documents/DocumentStore";
+import type { NodeMap } from "@golosok/model/values";
+import type { DocumentQuery, WriteData } from "../documents/DocumentStore";
 import { assertFrameDepth } from "../limits/frameDepth";
 import { decodeStoredValue, type TextMapping, type WireValue, writeMapSteps } from "../protocol/wire";
 import { deviceIdOf } from "../push/PushHub";
@@ -13,8 +13,8 @@ import { collectionPath, documentPath, fieldPath, nodePath } from "./paths";
 export type ParsedRequest =
   | { op: "auth"; idToken: string | null }
   | { op: "doc.get"; path: string }
-  | { op: "doc.set"; path: string; data: WriteMap; merge: boolean }
-  | { op: "doc.update"; path: string; data: WriteMap }
+  | { op: "doc.set"; path: string; data: WriteData; merge: boolean }
+  | { op: "doc.update"; path: string; data: WriteData }
   | { op: "doc.delete"; path: string }
   | { op: "query.run"; query: DocumentQuery }
   | { op: "query.watch"; query: DocumentQuery }

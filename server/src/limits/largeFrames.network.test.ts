@@ -1,6 +1,8 @@
 // A large frame, or a wide document read, is parsed in steps: other clients are answered
 // while it is, and a wide document's watchers are told of it in order.
+import { Timestamp } from "@golosok/model/values";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { SLICED_PARSE_MIN_LENGTH } from "../slicing/parseJsonSteps";
 import { connectSignedIn, type RawClient } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 
@@ -68,6 +70,39 @@ describe("a large frame", () => {
     const parent = cloud.documents.get("things/wide")?.data.parent as Record<string, unknown>;
     expect(Object.keys(parent)).toHaveLength(16_002);
     expect(parent).toMatchObject({ first, f0: 0, f15999: 15_999, last });
+  });
+
+  describe.each([
+    [
+      "its op before its data",
+      (data: string) => `{"id":9,"op":"doc.set","path":"things/raw","merge":true,"data":${data}}`,
+    ],
+    [
+      "its data before its op",
+      (data: string) => `{"id":9,"data":${data},"path":"things/raw","merge":true,"op":"doc.set"}`,
+    ],
+  ])("a wide write with %s", (_order, frame) => {
+    const wide = Array.from({ length: 2_000 }, (_, i) => `"f${i}":${i}`).join(",");
+
+    it("stores its data as JSON.parse reads it: a repeated name its last value, in its first place", async () => {
+      await writer.request({ op: "doc.set", path: "things/raw", data: { kept: true }, merge: false });
+      const text = frame(`{"a":1,${wide},"$top":{"b":"x"},"a":{"$timestamp":{"seconds":5,"nanoseconds":0}}}`);
+      expect(text.length).toBeGreaterThan(SLICED_PARSE_MIN_LENGTH);
+      expect(await writer.sendRaw(text, 9)).toMatchObject({ ok: true });
+      const stored = cloud.documents.get("things/raw")!.data;
+      expect(Object.keys(stored).slice(0, 3)).toEqual(["kept", "a", "f0"]);
+      expect(stored).toMatchObject({ kept: true, a: new Timestamp(5, 0), f1999: 1_999, $top: { b: "x" } });
+    });
+
+    it.each([
+      ["a reserved name", `{${wide},"__proto__":{"x":1}}`],
+      ["an empty name", `{${wide},"":1}`],
+      ["an unknown tag below the top", `{${wide},"m":{"$nope":1}}`],
+    ])("refuses %s with invalid-argument, changing nothing", async (_what, data) => {
+      await writer.request({ op: "doc.set", path: "things/raw", data: { kept: true }, merge: false });
+      expect(await writer.sendRaw(frame(data), 9)).toMatchObject({ ok: false, error: { code: "invalid-argument" } });
+      expect(cloud.documents.get("things/raw")?.data).toEqual({ kept: true });
+    });
   });
 
   it("is read in steps when a client asks for it, and other clients are answered meanwhile", async () => {

@@ -3,6 +3,9 @@ import { describe, expect, it } from "vitest";
 import { runNow } from "../slicing/Steps";
 import { decodeStoredMap, decodeWriteMap, encodeMap, WireFormatError, writeMapSteps } from "./wire";
 
+/** A write's data as a wide frame's is read: its fields in a Map. */
+const decodeFields = (wire: object) => runNow(writeMapSteps(new Map(Object.entries(wire))));
+
 describe("wire form of document values", () => {
   it("round-trips every kind of value, keeping timestamps apart from maps", () => {
     const data: WriteMap = {
@@ -19,11 +22,14 @@ describe("wire form of document values", () => {
       count: new Increment(-1),
       gone: new DeleteField(),
     };
-    const decoded = decodeWriteMap(JSON.parse(JSON.stringify(encodeMap(data))));
+    const wire = JSON.parse(JSON.stringify(encodeMap(data)));
+    const decoded = decodeWriteMap(wire);
     expect(decoded).toEqual(data);
     expect(decoded.when).toBeInstanceOf(Timestamp);
     expect(decoded.lookalike).not.toBeInstanceOf(Timestamp);
     expect(decoded.count).toBeInstanceOf(Increment);
+    // A wide frame's fields come as a Map, and are decoded into one.
+    expect(decodeFields(wire)).toEqual(new Map(Object.entries(data)));
   });
 
   it.each([
@@ -37,6 +43,12 @@ describe("wire form of document values", () => {
     ["a placeholder inside a list", { a: [{ $serverTimestamp: true }] }],
   ])("refuses %s", (_what, wire) => {
     expect(() => decodeWriteMap(wire)).toThrow(WireFormatError);
+    if (!Array.isArray(wire)) expect(() => decodeFields(wire)).toThrow(WireFormatError);
+  });
+
+  it("refuses a reserved field name in a Map of fields too, and takes $ names at the top", () => {
+    expect(() => decodeFields({ __proto__x__: 1 })).toThrow(WireFormatError);
+    expect(decodeFields({ $top: 1 })).toEqual(new Map([["$top", 1]]));
   });
 
   it("refuses placeholders where only stored values may stand", () => {
@@ -54,15 +66,18 @@ describe("decoding a write's data with its strings replaced", () => {
       wrapped: { $map: { $key: "f" } },
       when: { $timestamp: { seconds: 1, nanoseconds: 2 } },
     };
-    const frame = structuredClone(wire);
-    const data = runNow(writeMapSteps(frame, 0, (text) => text.toUpperCase()));
-    expect(data).toEqual({
+    const replaced = {
       top: "A",
       map: { inner: "B", n: 1 },
       list: [["C"], { d: "E" }],
       wrapped: { $key: "F" },
       when: new Timestamp(1, 2),
-    });
+    };
+    const frame = structuredClone(wire);
+    expect(runNow(writeMapSteps(frame, 0, (text) => text.toUpperCase()))).toEqual(replaced);
     expect(frame).toEqual(wire);
+    const fields = new Map(Object.entries(structuredClone(wire)));
+    expect(runNow(writeMapSteps(fields, 0, (text) => text.toUpperCase()))).toEqual(new Map(Object.entries(replaced)));
+    expect(fields).toEqual(new Map(Object.entries(wire)));
   });
 });

@@ -15,6 +15,7 @@ import {
   type WriteMap,
   type WriteValue,
 } from "@golosok/model/values";
+import type { WriteData } from "../documents/DocumentStore";
 import { pauseDue, runNow, type Steps } from "../slicing/Steps";
 
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
@@ -57,7 +58,7 @@ export const MAX_WIRE_DEPTH = 64;
 /** Decodes a value that may hold write placeholders; `depth` is how deep it sits in its value. */
 export const decodeWriteValue = (wire: unknown, depth = 0): WriteValue => runNow(valueSteps(wire, depth, false));
 
-export const decodeWriteMap = (wire: unknown, depth = 0): WriteMap => runNow(writeMapSteps(wire, depth));
+export const decodeWriteMap = (wire: unknown, depth = 0): WriteMap => runNow(mapSteps(wire, depth, false, true));
 
 /** Decodes a stored value: write placeholders are refused. */
 export const decodeStoredValue = (wire: unknown, depth = 0): FieldValue =>
@@ -69,11 +70,14 @@ export const decodeStoredMap = (wire: unknown): FieldMap => runNow(storedMapStep
 export type TextMapping = (text: string) => string;
 
 /**
- * decodeWriteMap, pausing now and then: for the data of a write, however wide. `text`, when
- * given, replaces each string on the way (one walk instead of two).
+ * decodeWriteMap, pausing now and then: for the data of a write, however wide, which may come
+ * as a Map of its fields (and is decoded into one then). `text`, when given, replaces each
+ * string on the way (one walk instead of two).
  */
-export const writeMapSteps = (wire: unknown, depth = 0, text?: TextMapping): Steps<WriteMap> =>
-  mapSteps(wire, depth, false, true, text);
+export const writeMapSteps = (wire: unknown, depth = 0, text?: TextMapping): Steps<WriteData> =>
+  wire instanceof Map
+    ? fieldsSteps(wire as ReadonlyMap<string, unknown>, depth, text)
+    : mapSteps(wire, depth, false, true, text);
 
 export const storedMapSteps = (wire: unknown): Steps<FieldMap> => mapSteps(wire, 0, true, true) as Steps<FieldMap>;
 
@@ -183,13 +187,7 @@ function* mapSteps(
   const keys = Object.keys(fields);
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i]!;
-    if (key === "") throw new WireFormatError("empty field name");
-    if (!dollarKeys && key.startsWith("$"))
-      throw new WireFormatError(`unknown tag ${key}, or a key that needs a $map wrapper`);
-    // Reserved, as in Firestore; "__proto__" would also reach the prototype of a map.
-    if (key.length > 3 && key.startsWith("__") && key.endsWith("__")) {
-      throw new WireFormatError(`field names like ${key} are reserved`);
-    }
+    assertFieldName(key, dollarKeys);
     const item = fields[key];
     const decoded =
       typeof item === "object" && item !== null ? yield* valueSteps(item, depth + 1, stored, text) : scalar(item, text);
@@ -200,4 +198,35 @@ function* mapSteps(
     if (pauseDue(i)) yield;
   }
   return out ?? (fields as WriteMap);
+}
+
+/** A write's top-level fields as a Map: mapSteps at the top of a document, for a Map. */
+function* fieldsSteps(
+  fields: ReadonlyMap<string, unknown>,
+  depth: number,
+  text: TextMapping | undefined,
+): Steps<ReadonlyMap<string, WriteValue>> {
+  let out: Map<string, WriteValue> | null = null;
+  let round = 0;
+  for (const [key, item] of fields) {
+    assertFieldName(key, true);
+    const decoded =
+      typeof item === "object" && item !== null ? yield* valueSteps(item, depth + 1, false, text) : scalar(item, text);
+    if (decoded !== item) {
+      out ??= new Map(fields as ReadonlyMap<string, WriteValue>);
+      out.set(key, decoded);
+    }
+    if (pauseDue(round++)) yield;
+  }
+  return out ?? (fields as ReadonlyMap<string, WriteValue>);
+}
+
+function assertFieldName(key: string, dollarKeys: boolean): void {
+  if (key === "") throw new WireFormatError("empty field name");
+  if (!dollarKeys && key.startsWith("$"))
+    throw new WireFormatError(`unknown tag ${key}, or a key that needs a $map wrapper`);
+  // Reserved, as in Firestore; "__proto__" would also reach the prototype of a map.
+  if (key.length > 3 && key.startsWith("__") && key.endsWith("__")) {
+    throw new WireFormatError(`field names like ${key} are reserved`);
+  }
 }

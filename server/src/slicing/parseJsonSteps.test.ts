@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseJsonSteps, SLICED_PARSE_MIN_LENGTH } from "./parseJsonSteps";
+import { parseJsonSteps, type ReadAsMap, SLICED_PARSE_MIN_LENGTH } from "./parseJsonSteps";
 import { runNow } from "./Steps";
 
 /**
@@ -207,6 +207,51 @@ describe("JSON read in steps", () => {
     const wide = JSON.stringify(Object.fromEntries(Array.from({ length: 16_000 }, (_, i) => [`parent.f${i}`, i])));
     expect(pauses(wide)).toBeGreaterThan(100);
     expect(pauses('{"id":1,"op":"config.fetch"}')).toBe(0);
+  });
+});
+
+describe("JSON read in steps, with chosen maps read as Maps", () => {
+  const dataAsMap: ReadAsMap = (_parent, key, depth) => depth === 0 && key === "data";
+  const frameWith = (data: string) => padded.after(`{"op":"doc.set","data":${data}}`);
+
+  it.each(VALID.filter((text) => text.startsWith("{")))("reads %j as a Map of what JSON.parse gives", (text) => {
+    const { data } = runNow(parseJsonSteps(frameWith(text), dataAsMap)) as { data: Map<string, unknown> };
+    expect(data).toBeInstanceOf(Map);
+    expect(shape(Object.fromEntries(data))).toEqual(shape(JSON.parse(text)));
+  });
+
+  it("keeps a repeated key where it first came, with its last value, and keys in the text's order", () => {
+    const { data } = runNow(parseJsonSteps(frameWith('{"b":1,"a":2,"1":3,"a":4}'), dataAsMap)) as {
+      data: Map<string, unknown>;
+    };
+    expect([...data]).toEqual([
+      ["b", 1],
+      ["a", 4],
+      ["1", 3],
+    ]);
+  });
+
+  it("is asked for each map in an object, with what is read of that object and its depth", () => {
+    const asked: [object, string, number][] = [];
+    const value = runNow(
+      parseJsonSteps(frameWith('{"x":{}},"list":[{}],"inner":{"deeper":{"a":1}},"late":{}'), (parent, key, depth) => {
+        asked.push([{ ...parent }, key, depth]);
+        return key === "data" || key === "deeper";
+      }),
+    ) as Record<string, unknown>;
+    expect(asked).toEqual([
+      [{ op: "doc.set" }, "data", 0],
+      [{ op: "doc.set", data: expect.any(Map), list: [{}] }, "inner", 0],
+      [{}, "deeper", 1],
+      [{ op: "doc.set", data: expect.any(Map), list: [{}], inner: expect.anything() }, "late", 0],
+    ]);
+    expect((value.inner as Record<string, unknown>).deeper).toEqual(new Map([["a", 1]]));
+    expect(value.late).toEqual({});
+  });
+
+  it("reads a short text with JSON.parse, every map an object", () => {
+    const value = runNow(parseJsonSteps('{"data":{"a":1}}', () => true)) as Record<string, unknown>;
+    expect(value.data).toEqual({ a: 1 });
   });
 });
 

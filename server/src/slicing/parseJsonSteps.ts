@@ -6,7 +6,15 @@ import { pauseDue, type Steps } from "./Steps";
 /** Shorter texts are read by JSON.parse in one go: they take well under a slice. */
 export const SLICED_PARSE_MIN_LENGTH = 16 * 1024;
 
-type Container = unknown[] | Record<string, unknown>;
+type Container = unknown[] | Record<string, unknown> | Map<string, unknown>;
+
+/**
+ * Which maps are read as a Map rather than an object: asked for each map that is a value in
+ * an object, with that object (still being read: only what comes before the map in the text
+ * is in it), the map's key there and how deep the object is (0: the whole value). A Map takes thousands of keys several times faster than an object does, which has
+ * to look each new key up in the engine's table of names.
+ */
+export type ReadAsMap = (parent: Readonly<Record<string, unknown>>, key: string, depth: number) => boolean;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -33,7 +41,12 @@ const EXACT_DIGITS = 15;
 /** V8 keeps a longer substring as a view of the whole text, which would outlive the request. */
 const SHORTEST_VIEW = 13;
 
-export function* parseJsonSteps(text: string): Steps<unknown> {
+/**
+ * The value of `text`; `asMap` picks maps to read as a Map (in texts long enough to be read in
+ * steps: a shorter one is read by JSON.parse, its maps all objects). A Map keeps a repeated
+ * key where it first came, with its last value, as an object does.
+ */
+export function* parseJsonSteps(text: string, asMap?: ReadAsMap): Steps<unknown> {
   if (text.length < SLICED_PARSE_MIN_LENGTH) return JSON.parse(text);
   const reader = new JsonReader(text);
   const open: Container[] = [];
@@ -48,9 +61,9 @@ export function* parseJsonSteps(text: string): Steps<unknown> {
       reader.pos++;
       if (reader.skipSpace() === CLOSE_BRACE) {
         reader.pos++;
-        value = {};
+        value = newMap(open, keys, asMap);
       } else {
-        open.push({});
+        open.push(newMap(open, keys, asMap));
         keys.push(reader.readKey());
         continue;
       }
@@ -77,6 +90,7 @@ export function* parseJsonSteps(text: string): Steps<unknown> {
       const container = open[top]!;
       const list = Array.isArray(container);
       if (list) container.push(value);
+      else if (container instanceof Map) container.set(keys[top]!, value);
       else setOwn(container, keys[top]!, value);
       const after = reader.skipSpace();
       if (after === COMMA) {
@@ -92,6 +106,13 @@ export function* parseJsonSteps(text: string): Steps<unknown> {
       if (pauseDue(round++)) yield;
     }
   }
+}
+
+/** The container for a map about to be read, inside the innermost of `open`. */
+function newMap(open: Container[], keys: string[], asMap: ReadAsMap | undefined): Container {
+  const parent = open.at(-1);
+  const inObject = parent !== undefined && !Array.isArray(parent) && !(parent instanceof Map);
+  return inObject && asMap?.(parent, keys.at(-1)!, open.length - 1) ? new Map() : {};
 }
 
 /** As JSON.parse sets it: "__proto__" too becomes an own property, not the prototype. */
@@ -136,7 +157,8 @@ class JsonReader {
   /** A map's key and the colon after it. */
   readKey(): string {
     if (this.skipSpace() !== QUOTE) throw this.unexpected();
-    // The map copies its keys as it takes them.
+    // An object copies its keys as it takes them; a Map's may stay views of the text, which
+    // lives as long as its request does.
     const key = this.readString(false);
     if (this.skipSpace() !== COLON) throw this.unexpected();
     this.pos++;
