@@ -131,6 +131,8 @@ describe("write semantics", () => {
       { name: "a placeholder inside an array", path: PATH, op: set({ a: [serverTimestamp()] as never }) },
       { name: "an empty field path segment", path: PATH, op: update({ "a..b": 1 }) },
       { name: "overlapping field paths", path: PATH, op: update({ a: { b: 1 }, "a.b": 2 }) },
+      { name: "a path under a later one, after a sibling", path: PATH, op: update({ "p.a": 1, "p.b.c": 2, "p.b": 3 }) },
+      { name: "a map written under its own paths", path: PATH, op: update({ "p.q.a": 1, "p.q.b": 2, "p.q": 3 }) },
       { name: "an empty field name", path: PATH, op: set({ "": 1 }) },
       { name: "a non-finite number", path: PATH, op: set({ a: Number.NaN }) },
       { name: "an undefined value", path: PATH, op: set({ a: undefined as never }) },

@@ -109,14 +109,12 @@ function* mergeWrites(
 /** Update: keys are dotted field paths; a map value replaces the whole field. */
 function* applyUpdate(draft: Draft, fields: ReadonlyMap<string, WriteValue>): Steps<FieldMap> {
   let round = 0;
-  // The previous path's first name: paths under one map reuse that string, which the engine
-  // has already looked up as a key, rather than a fresh copy of it each.
-  let first = "";
+  let previous: string[] = [];
   for (const [path, value] of fields) {
     const names = parseFieldPath(path);
-    if (names[0] === first) names[0] = first;
-    else first = names[0]!;
-    assertNoParentIn(fields, names);
+    const known = takeSharedParents(previous, names);
+    assertNoParentIn(fields, names, known);
+    previous = names;
     const inner = draft.write(names, value);
     if (inner) yield* inner;
     if (pauseDue(round++)) yield;
@@ -124,14 +122,32 @@ function* applyUpdate(draft: Draft, fields: ReadonlyMap<string, WriteValue>): St
   return draft.root;
 }
 
-/** Paths must not contain one another: no path of `fields` is a parent of `names`. */
-function assertNoParentIn(fields: ReadonlyMap<string, WriteValue>, names: string[]): void {
-  let parent = names[0]!;
-  for (let i = 1; i < names.length; i++) {
-    if (fields.has(parent)) {
+/**
+ * How many maps above its field a path shares with the path before it, those names replaced
+ * by the earlier path's strings: paths under one map then reuse strings the engine has looked
+ * up as keys already, not a fresh copy each, and the maps' paths are known not to be written.
+ */
+function takeSharedParents(previous: string[], names: string[]): number {
+  const parents = Math.min(previous.length, names.length) - 1;
+  let shared = 0;
+  while (shared < parents && names[shared] === previous[shared]) {
+    names[shared] = previous[shared]!;
+    shared++;
+  }
+  return shared;
+}
+
+/**
+ * Paths must not contain one another: no path of `fields` is a parent of `names` (those of its
+ * first `known` maps are known not to be).
+ */
+function assertNoParentIn(fields: ReadonlyMap<string, WriteValue>, names: string[], known: number): void {
+  let parent = "";
+  for (let i = 0; i < names.length - 1; i++) {
+    parent = i === 0 ? names[0]! : `${parent}.${names[i]}`;
+    if (i >= known && fields.has(parent)) {
       throw new CloudError("invalid-argument", "Update field paths must not contain one another.");
     }
-    parent = `${parent}.${names[i]}`;
   }
 }
 

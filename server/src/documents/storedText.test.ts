@@ -15,6 +15,16 @@ describe("a document's stored text", () => {
     ["keys starting with $ below the top level, wrapped", { m: { $x: 1, y: { $z: new Timestamp(1, 2) } }, $top: 1 }],
     ["a map that looks like a timestamp", { m: { seconds: 1, nanoseconds: 2 } }],
     ["odd field names", { "a.b": 1, "": 2, "пробел и \u0001": 3 }],
+    [
+      "names and strings JSON escapes, or writes as they are",
+      {
+        'quote"': "\\",
+        "\u001f\u007f": "\u2028\u2029",
+        "lone \ud800": "lone \udc00",
+        "pair 😀": "reversed \ude00\ud83d",
+        $: "end\u0000",
+      },
+    ],
   ])("is the wire form of %s", (_what, data) => {
     expect(textOf(data)).toEqual([JSON.stringify(encodeMap(data))]);
   });

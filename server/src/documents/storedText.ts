@@ -35,7 +35,7 @@ export function* storedTextSteps(data: FieldMap, time: CommitTime, text?: TextMa
     for (let i = 0; i < names.length; i++) {
       const name = names[i]!;
       const item = map[name]!;
-      const field = `${i === 0 ? "" : ","}${JSON.stringify(name)}:`;
+      const field = `${i === 0 ? "" : ","}${quoted(name)}:`;
       if (waiting?.has(name)) {
         write(field);
         gap();
@@ -70,7 +70,7 @@ export function* storedTextSteps(data: FieldMap, time: CommitTime, text?: TextMa
       write("]");
     } else {
       const names = Object.keys(item);
-      const wrapped = names.some((name) => name.startsWith("$"));
+      const wrapped = names.some(startsWithDollar);
       if (wrapped) write('{"$map":');
       yield* mapBody(item, names);
       if (wrapped) write("}");
@@ -89,10 +89,19 @@ export function* dataTextSteps(data: FieldMap, text?: TextMapping): Steps<string
 
 /** A scalar's JSON, or null for a map or a list. Stored numbers are finite: String is their JSON. */
 function scalarText(item: FieldValue, text: TextMapping | undefined): string | null {
-  if (typeof item === "string") return JSON.stringify(text ? text(item) : item);
+  if (typeof item === "string") return quoted(text ? text(item) : item);
   if (item === null || typeof item !== "object") return String(item);
   return item instanceof Timestamp ? timestampText(item) : null;
 }
+
+/** What JSON.stringify escapes in a string: quotes, backslashes, control characters, lone surrogates. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point
+const ESCAPED = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** JSON.stringify of a string, without its cost where nothing needs escaping (nearly every name). */
+const quoted = (text: string): string => (ESCAPED.test(text) ? JSON.stringify(text) : `"${text}"`);
+
+const startsWithDollar = (name: string): boolean => name.charCodeAt(0) === 0x24;
 
 /** The stored text with `time` in its gaps. */
 export function withCommitTime(text: StoredText, time: Timestamp | null): string {
