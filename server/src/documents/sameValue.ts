@@ -1,6 +1,7 @@
 // Whether two stored values are equal as the store's order has them (equal sort keys), found
 // without building the keys: a wide map is compared field by field, not encoded and sorted.
 import { type FieldValue, Timestamp } from "@golosok/model/values";
+import { fieldNamesOf } from "./fieldNames";
 import { isPlainMap } from "./fieldPaths";
 
 export function sameValue(a: FieldValue, b: FieldValue): boolean {
@@ -19,8 +20,8 @@ export function sameValue(a: FieldValue, b: FieldValue): boolean {
   }
   if (!isPlainMap(a) || !isPlainMap(b)) return false;
   // Fields in any order: the same names, each with equal values.
-  const names = Object.keys(a);
-  if (names.length !== Object.keys(b).length) return false;
+  const names = fieldNamesOf(a);
+  if (names.length !== fieldNamesOf(b).length) return false;
   for (const name of names) {
     if (!Object.hasOwn(b, name) || !sameValue(a[name] as FieldValue, b[name] as FieldValue)) return false;
   }

@@ -29,6 +29,14 @@ describe("a document's stored text", () => {
     expect(textOf(data)).toEqual([JSON.stringify(encodeMap(data))]);
   });
 
+  it("is the same each time a wide map is written out, its names listed once", () => {
+    const wide = Object.fromEntries(Array.from({ length: 3_000 }, (_, i) => [i % 7 ? `f${i}` : `$${i}`, i]));
+    const data: FieldMap = { wide, top: wide };
+    const expected = [JSON.stringify(encodeMap(data))];
+    expect(textOf(data)).toEqual(expected);
+    expect(textOf(data)).toEqual(expected);
+  });
+
   it("leaves a gap at each server timestamp and fills every gap with the commit time", () => {
     const time = new CommitTime();
     const data: FieldMap = { a: 1, m: { b: 2 } };

@@ -5,6 +5,7 @@ import { type FieldMap, type FieldValue, Timestamp } from "@golosok/model/values
 import type { TextMapping } from "../protocol/wire";
 import { pauseDue, type Steps } from "../slicing/Steps";
 import { CommitTime } from "./CommitTime";
+import { fieldNamesOf } from "./fieldNames";
 
 /** The stored text around its gaps: one more piece than the write has server timestamps. */
 export type StoredText = string[];
@@ -29,7 +30,7 @@ export function* storedTextSteps(data: FieldMap, time: CommitTime, text?: TextMa
     chunks = [];
   };
   // Scalars are written where they are met: only maps and lists take a generator of their own.
-  function* mapBody(map: FieldMap, names: string[]): Steps<void> {
+  function* mapBody(map: FieldMap, names: readonly string[]): Steps<void> {
     const waiting = time.placesIn(map);
     write("{");
     for (let i = 0; i < names.length; i++) {
@@ -69,14 +70,14 @@ export function* storedTextSteps(data: FieldMap, time: CommitTime, text?: TextMa
       }
       write("]");
     } else {
-      const names = Object.keys(item);
+      const names = fieldNamesOf(item);
       const wrapped = names.some(startsWithDollar);
       if (wrapped) write('{"$map":');
       yield* mapBody(item, names);
       if (wrapped) write("}");
     }
   }
-  yield* mapBody(data, Object.keys(data));
+  yield* mapBody(data, fieldNamesOf(data));
   gap();
   return pieces;
 }
