@@ -62,7 +62,7 @@ export function* applyWriteSteps(
   }
 }
 
-/** A write's top-level fields by name, checked. */
+/** A write's top-level fields by name, checked: a map's are put in a Map, as a wide frame's come. */
 function fieldsOf(data: WriteData): ReadonlyMap<string, WriteValue> {
   if (data instanceof Map) {
     if (data.has("")) throw emptyFieldName();

@@ -11,8 +11,9 @@ type Container = unknown[] | Record<string, unknown> | Map<string, unknown>;
 /**
  * Which maps are read as a Map rather than an object: asked for each map that is a value in
  * an object, with that object (still being read: only what comes before the map in the text
- * is in it), the map's key there and how deep the object is (0: the whole value). A Map takes thousands of keys several times faster than an object does, which has
- * to look each new key up in the engine's table of names.
+ * is in it), the map's key there and how deep the object is (0: the whole value). A Map takes
+ * thousands of keys several times faster than an object does, which has to look each new key
+ * up in the engine's table of names.
  */
 export type ReadAsMap = (parent: Readonly<Record<string, unknown>>, key: string, depth: number) => boolean;
 
