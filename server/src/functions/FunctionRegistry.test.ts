@@ -47,6 +47,15 @@ describe("callable functions", () => {
     await client.close();
   });
 
+  it("hands a function a long frame's data as JSON reads it, in a frame that named a write first", async () => {
+    const { client } = await connectSignedIn(cloud.url);
+    const data = Object.fromEntries(Array.from({ length: 2_000 }, (_, i) => [`f${i}`, i]));
+    const call = `"region":"europe-west1","name":"whoAmI","op":"function.call"`;
+    const answer = await client.sendRaw(`{"id":1,"op":"doc.set","data":${JSON.stringify(data)},${call}}`, 1);
+    expect(answer).toMatchObject({ ok: true, result: { data: { got: data } } });
+    await client.close();
+  });
+
   it.each([
     ["an unknown function", "nothing", "not-found"],
     ["an unknown region", "whoAmI", "not-found", "us-central1"],

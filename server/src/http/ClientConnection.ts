@@ -55,8 +55,19 @@ const NO_REQUEST_ID = { code: "invalid-argument", message: "a request needs a nu
 /** A frame as read: the request it makes, or the error it is answered with. */
 type Reading = { id: number; request: ParsedRequest } | { id: number; error: ErrorBody };
 
-/** A document write's data, the one part of a frame that may be wide, is read as a Map. */
 const writeData: ReadAsMap = (frame, key, depth) => depth === 0 && key === "data" && isDocumentWrite(frame);
+
+/**
+ * A frame's value. A document write's data, the one part of a frame that may be wide, is read
+ * as a Map; an "op" repeated after it can make the frame something else, whose data is then
+ * an object, as JSON.parse gives it.
+ */
+function* frameSteps(text: string): Steps<unknown> {
+  const frame = yield* parseJsonSteps(text, writeData);
+  const data = (frame as { data?: unknown } | null)?.data;
+  if (data instanceof Map && !isDocumentWrite(frame)) (frame as { data: unknown }).data = Object.fromEntries(data);
+  return frame;
+}
 
 const wireDocument = (doc: StoredDocument): WireDocument => ({ id: doc.id, path: doc.path, data: encodeMap(doc.data) });
 
@@ -143,7 +154,7 @@ export class ClientConnection implements PushTarget {
   private *read(text: string): Steps<Reading> {
     let frame: unknown;
     try {
-      frame = yield* parseJsonSteps(text, writeData);
+      frame = yield* frameSteps(text);
     } catch {
       frame = undefined;
     }
