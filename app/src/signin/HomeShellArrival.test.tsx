@@ -1,8 +1,5 @@
-import { flushSync } from "react-dom";
-import { createRoot } from "react-dom/client";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
-import { AppServicesContext } from "./AppServicesContext";
-import { RootScreen } from "./RootScreen";
+import { renderRootScreen } from "./testing/renderRootScreen";
 import { SignInWorld } from "./testing/SignInWorld";
 import { servicesOf } from "./testing/servicesOf";
 import { TabStandIn } from "./testing/TabStandIn";
@@ -42,14 +39,7 @@ it("shows a returning user the home shell whole, once all of its code is there, 
     if (host.querySelector('[role="tablist"]')) seen.add("the shell");
   });
   observer.observe(host, { childList: true, subtree: true });
-  const root = createRoot(host);
-  flushSync(() =>
-    root.render(
-      <AppServicesContext value={services}>
-        <RootScreen />
-      </AppServicesContext>,
-    ),
-  );
+  const root = renderRootScreen(host, services);
   try {
     await vi.waitFor(() => expect(services.remoteConfig.loading).toBe(false));
     await vi.waitFor(() => expect(services.signIn.hasDecided).toBe(true));

@@ -1,11 +1,9 @@
 import { startTestCloud } from "@golosok/server/testing/startTestCloud";
 import { flushSync } from "react-dom";
-import { createRoot } from "react-dom/client";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { AppServices } from "./AppServices";
-import { AppServicesContext } from "./AppServicesContext";
-import { RootScreen } from "./RootScreen";
 import { Tabs } from "./RootState";
+import { renderRootScreen } from "./testing/renderRootScreen";
 import { freePort, SignInWorld, type TestDevice } from "./testing/SignInWorld";
 import { servicesOf } from "./testing/servicesOf";
 import { TabStandIn } from "./testing/TabStandIn";
@@ -38,14 +36,7 @@ afterEach(async () => {
 function showRoot(services: AppServices) {
   const host = document.createElement("div");
   document.body.append(host);
-  const root = createRoot(host);
-  flushSync(() =>
-    root.render(
-      <AppServicesContext value={services}>
-        <RootScreen />
-      </AppServicesContext>,
-    ),
-  );
+  const root = renderRootScreen(host, services);
   const firstFrame = host.innerHTML;
   cleanups.push(async () => {
     root.unmount();

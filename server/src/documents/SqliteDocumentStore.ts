@@ -48,7 +48,7 @@ export class SqliteDocumentStore implements DocumentStore {
   *getInSteps(path: string): Steps<StoredDocument | null> {
     const { id } = parseDocumentPath(path);
     const text = this.table.getText(path);
-    return text === null ? null : { id, path, data: yield* storedMapSteps(yield* parseJsonSteps(text)) };
+    return text === null ? null : { id, path, data: yield* storedDataSteps(text) };
   }
 
   write(path: string, op: WriteOp, check?: WriteCheck): void {
@@ -105,7 +105,7 @@ export class SqliteDocumentStore implements DocumentStore {
   /** The write worked out from the document's stored text, everything but its commit. */
   private *prepare(path: string, beforeText: string | null, op: WriteOp): Steps<PreparedWrite> {
     const doc = parseDocumentPath(path);
-    const before = beforeText === null ? null : yield* storedMapSteps(yield* parseJsonSteps(beforeText));
+    const before = beforeText === null ? null : yield* storedDataSteps(beforeText);
     const time = new CommitTime();
     const after = yield* applyWriteSteps(path, before, op, time);
     const text = after && (yield* storedTextSteps(after, time));
@@ -122,6 +122,11 @@ export class SqliteDocumentStore implements DocumentStore {
     this.indexes.onWrite(doc, before, after);
     this.transactions.afterCommit(this.hub.publish, { doc, before, after });
   }
+}
+
+/** A document's data from its stored text, read in steps. */
+function* storedDataSteps(text: string): Steps<FieldMap> {
+  return yield* storedMapSteps(yield* parseJsonSteps(text));
 }
 
 /** Times a sliced write is worked out again when others changed its document meanwhile. */
