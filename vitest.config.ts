@@ -8,8 +8,20 @@ const nodeTests = [
   "backend/src/**/*.test.ts",
   "firebase/**/*.test.ts",
 ];
+// The Cloud Functions' own tests run on the functions' runtime Node (npm test -w firebase/functions-node).
+const functionsTests = "firebase/functions/**/*.test.ts";
 // Tests that need Google's Firestore emulator: their project starts one for the run.
 const emulatorTests = "**/*.emulator.test.ts";
+const emulatorProject = {
+  environment: "node" as const,
+  globalSetup: ["firebase/emulators/globalSetup.ts"],
+  testTimeout: 30_000,
+  hookTimeout: 60_000,
+};
+
+function onEmulator(pattern: string): string {
+  return pattern.replace(/\.test\.ts$/, ".emulator.test.ts");
+}
 
 export default defineConfig({
   test: {
@@ -19,18 +31,31 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: nodeTests,
-          exclude: ["**/node_modules/**", emulatorTests],
+          exclude: ["**/node_modules/**", emulatorTests, functionsTests],
         },
       },
       {
         test: {
           name: "emulator",
+          ...emulatorProject,
+          include: nodeTests.map(onEmulator),
+          exclude: ["**/node_modules/**", functionsTests],
+        },
+      },
+      {
+        test: {
+          name: "functions",
           environment: "node",
-          include: nodeTests.map((pattern) => pattern.replace(/\.test\.ts$/, ".emulator.test.ts")),
+          include: [functionsTests],
+          exclude: ["**/node_modules/**", emulatorTests],
+        },
+      },
+      {
+        test: {
+          name: "functions-emulator",
+          ...emulatorProject,
+          include: [onEmulator(functionsTests)],
           exclude: ["**/node_modules/**"],
-          globalSetup: ["firebase/emulators/globalSetup.ts"],
-          testTimeout: 30_000,
-          hookTimeout: 60_000,
         },
       },
       {

@@ -7,8 +7,8 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Routes } from "@golosok/server/protocol";
+import { Database } from "@golosok/server/storage/Database";
 import { adminCall, RawClient, signInAnonymously } from "@golosok/server/testing/RawClient";
-import BetterSqlite3 from "better-sqlite3";
 import { CloudProcess } from "./CloudProcess";
 import type { Row } from "./printTable";
 import { randomSource } from "./randomSource";
@@ -126,7 +126,7 @@ export async function measureKillNine(rounds: number): Promise<Row[]> {
       for (const key of Object.keys(totals) as (keyof Round)[]) totals[key] += checked[key];
     }
     await cloud.kill();
-    const db = new BetterSqlite3(join(dataDir, "cloud.sqlite"));
+    const db = new Database(join(dataDir, "cloud.sqlite"));
     integrity = db.pragma("integrity_check", { simple: true }) as string;
     db.close();
   } finally {

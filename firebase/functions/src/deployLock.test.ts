@@ -31,8 +31,10 @@ describe("what Cloud Build installs for the functions", () => {
     expect(drift).toEqual([]);
   });
 
-  it("runs on the Node.js 22 runtime", () => {
-    expect(manifest.engines.node).toBe("22");
+  it("runs on the Node.js 22 runtime, the Node these tests run on", () => {
     expect(firebaseJson.functions.map((codebase: { runtime?: string }) => codebase.runtime)).toEqual(["nodejs22"]);
+    expect(process.versions.node.split(".")[0]).toBe("22");
+    // firebase.json alone names the runtime: an engines field would only make npm warn on other Nodes.
+    expect(manifest.engines).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import type { Statement } from "better-sqlite3";
+import type { Parameter, Statement } from "../storage/Database";
 import type { Database } from "../storage/openDatabase";
 import { type CompiledQuery, idKeyOf, type Ranked } from "./CompiledQuery";
 import type { ActiveIndex, DocumentIndexes } from "./DocumentIndexes";
@@ -11,7 +11,7 @@ export interface RankedDocument extends Ranked {
 
 /** Answers queries from a declared index where one fits, else by scanning the collection. */
 export class QueryEngine {
-  private readonly statements = new Map<string, Statement<unknown[], DocumentRow>>();
+  private readonly statements = new Map<string, Statement<Parameter[], DocumentRow>>();
 
   constructor(
     private readonly db: Database,
@@ -37,19 +37,19 @@ export class QueryEngine {
     const { sql, params } = this.indexSearch(query, index);
     let statement = this.statements.get(sql);
     if (!statement) {
-      statement = this.db.prepare<unknown[], DocumentRow>(sql);
+      statement = this.db.prepare<Parameter[], DocumentRow>(sql);
       this.statements.set(sql, statement);
     }
     return statement.all(...params).map((row) => rank(query, row)!);
   }
 
-  private indexSearch(query: CompiledQuery, index: ActiveIndex): { sql: string; params: unknown[] } {
+  private indexSearch(query: CompiledQuery, index: ActiveIndex): { sql: string; params: Parameter[] } {
     const direction = query.descending ? "DESC" : "ASC";
     const cursor = query.cursorKey ? `AND i.order_key ${query.descending ? "<" : ">"} ?` : "";
     const sql = `SELECT d.path, d.data FROM document_index_entries AS i JOIN documents AS d ON d.path = i.path
       WHERE i.index_name = ? AND i.collection = ? AND i.equality_key = ? ${cursor}
       ORDER BY i.order_key ${direction}, i.path ${direction} LIMIT ?`;
-    const params: unknown[] = [index.name, query.collection, query.equality?.key ?? Buffer.alloc(0)];
+    const params: Parameter[] = [index.name, query.collection, query.equality?.key ?? Buffer.alloc(0)];
     if (query.cursorKey) params.push(query.cursorKey);
     params.push(query.limit ?? -1);
     return { sql, params };

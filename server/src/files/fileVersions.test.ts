@@ -3,8 +3,8 @@
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Database } from "../storage/Database";
 import { DATABASE_FILE } from "../storage/openDatabase";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 import { downloadUrl } from "./fileRoutes";
@@ -15,8 +15,8 @@ describe("file versions", () => {
   let cloud: TestCloud;
   const folder = () => join(cloud.dataDir, "files");
   /** A second connection to the cloud's database, as a crash or an older version would leave it. */
-  const withDatabase = (fn: (db: BetterSqlite3.Database) => void) => {
-    const db = new BetterSqlite3(join(cloud.dataDir, DATABASE_FILE));
+  const withDatabase = (fn: (db: Database) => void) => {
+    const db = new Database(join(cloud.dataDir, DATABASE_FILE));
     try {
       fn(db);
     } finally {

@@ -1,8 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import BetterSqlite3 from "better-sqlite3";
+import { Database } from "./Database";
 
-export type Database = BetterSqlite3.Database;
+export type { Database } from "./Database";
 
 export const DATABASE_FILE = "cloud.sqlite";
 
@@ -12,7 +12,7 @@ export const DATABASE_FILE = "cloud.sqlite";
  */
 export function openDatabase(dataDir: string, maxBytes?: number): Database {
   mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE));
+  const db = new Database(join(dataDir, DATABASE_FILE));
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
