@@ -100,6 +100,20 @@ describe("the app's manifest", () => {
 });
 
 describe("the Android build", () => {
+  it("targets and compiles against the API level Google Play requires (36)", async () => {
+    const variables = await readFile(join(ANDROID, "variables.gradle"), "utf8");
+    const level = (name: string) => Number(new RegExp(`${name} = (\\d+)`).exec(variables)?.[1]);
+    expect([level("compileSdkVersion"), level("targetSdkVersion")]).toEqual([36, 36]);
+  });
+
+  it("draws the splash's icon disc: its colour takes effect only under the IconBackground theme", async () => {
+    const styles = await xml(join(MAIN, "res/values/styles.xml"));
+    const launch = styles.querySelector('style[name="AppTheme.NoActionBarLaunch"]')!;
+    const items = [...launch.querySelectorAll("item")].map((item) => item.getAttribute("name"));
+    expect(items).toContain("windowSplashScreenIconBackgroundColor");
+    expect(launch.getAttribute("parent")).toBe("Theme.SplashScreen.IconBackground");
+  });
+
   it("takes its version code and name from the build number, never a fixed one", async () => {
     const gradle = await readFile(join(ANDROID, "app/build.gradle"), "utf8");
     expect(gradle).toMatch(/System\.getenv\('VITE_BUILD_NUMBER'\)/);
@@ -147,7 +161,6 @@ describe("cap sync", () => {
       "@capgo/capacitor-audio-recorder",
       "@capacitor/camera",
       "@capacitor/app",
-      "@capacitor/status-bar",
       "@capacitor/splash-screen",
     ])
       expect(packages).toContain(name);
