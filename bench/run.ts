@@ -135,10 +135,12 @@ printTable(
   "One new message in a long conversation: bytes each of its two watches receives (10 messages)",
   await measureWatchBytes(histories, 10),
 );
-printTable(
-  `Sustained messaging in ${conversations} conversations, both participants writing in turn and watching (in a child process)`,
-  await measureSustainedMessaging({ conversations, seconds: messagingSeconds }),
-);
+for (const groupCommits of [false, true]) {
+  printTable(
+    `Sustained messaging in ${conversations} conversations, both participants writing in turn and watching (in a child process), ${groupCommits ? "writes committed in groups" : "each write committed on its own"}`,
+    await measureSustainedMessaging({ conversations, seconds: messagingSeconds, groupCommits }),
+  );
+}
 printTable(
   `One write of ${fieldPaths} field paths under one map (over the WebSocket to a server in its own process; stall = its longest event-loop delay)`,
   await measureLargeWrite(fieldPaths, writeSamples),

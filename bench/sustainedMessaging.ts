@@ -44,12 +44,14 @@ function nextReport(
 export async function measureSustainedMessaging({
   conversations,
   seconds,
+  groupCommits,
 }: {
   conversations: number;
   seconds: number;
+  groupCommits: boolean;
 }): Promise<Row[]> {
   if (seconds * 1000 < 2 * WINDOW_MS) throw new Error(`sustained messaging needs at least ${(2 * WINDOW_MS) / 1000} s`);
-  const cloud = await startTestCloud();
+  const cloud = await startTestCloud({ groupCommits });
   const child = fork(SCRIPT, [], { execArgv: ["--import", "tsx"] });
   try {
     const pairs: [Participant, Participant][] = [];
@@ -66,9 +68,12 @@ export async function measureSustainedMessaging({
     const acknowledged: number[] = [];
     // The server's process CPU time (the writers' share is the same for every message), sampled.
     const cpu: [number, number][] = [];
+    // The process holds the server and the writers' adapters (the watchers are in the child).
+    let peakRss = 0;
     const sampleCpu = () => {
       const { user, system } = process.cpuUsage();
       cpu.push([Date.now(), user + system]);
+      peakRss = Math.max(peakRss, process.memoryUsage.rss());
     };
     const sampler = setInterval(sampleCpu, 250);
     sampleCpu();
@@ -118,6 +123,7 @@ export async function measureSustainedMessaging({
       // Every watch keeps up: the slowest shows all of its conversation's messages.
       { window: "slowest watch shows at the end", messages: Math.min(...lengths) },
       { window: "messages per conversation", messages: acknowledged.length / conversations },
+      { window: "server process peak RSS MB", messages: Math.round(peakRss / 2 ** 20) },
     ];
   } finally {
     child.kill();

@@ -69,6 +69,8 @@ export interface LocalCloudOptions {
   anonymousSignUpsPerHour?: number;
   /** Live watches one account may hold over all its connections (MAX_WATCHES_PER_ACCOUNT). */
   maxWatchesPerAccount?: number;
+  /** Whether clients' document writes are committed in groups (the default) or each on its own. */
+  groupCommits?: boolean;
   /** A cap on the database's size; writes past it are refused as on a full disk. */
   databaseMaxBytes?: number;
   /** Who may use the local Google chooser: this machine only unless "network". */
@@ -115,6 +117,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const adminToken = options.adminToken ?? adminSecret!.value;
 
   const transactions = transactionsOf(db);
+  transactions.groupCommits = options.groupCommits ?? true;
   const realtime = new SqliteRealtimeStore(db, clock);
   const files = new FileStore(db, dataDir, clock);
   const config = new ConfigStore(db);

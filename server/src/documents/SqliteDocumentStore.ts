@@ -66,11 +66,14 @@ export class SqliteDocumentStore implements DocumentStore {
     for (let attempt = 0; attempt < SLICED_ATTEMPTS; attempt++) {
       const beforeText = this.table.getText(path);
       const prepared = await runInSlices(this.prepare(path, beforeText, op));
-      // Other writes ran meanwhile: the work stands only if the document is still as it was read.
-      if (this.table.getText(path) === beforeText) {
-        this.transactions.run(() => this.commit(prepared, check));
-        return;
-      }
+      // Other writes ran meanwhile (also earlier ones of the same group): the work stands only
+      // if the document is still as it was read.
+      const committed = await this.transactions.runGrouped(() => {
+        if (this.table.getText(path) !== beforeText) return false;
+        this.commit(prepared, check);
+        return true;
+      });
+      if (committed) return;
     }
     // Running it at once instead would let anyone who keeps a document changing stall everyone.
     throw new CloudError("aborted", "The document kept changing while this write was worked out; try again.");

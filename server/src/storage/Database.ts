@@ -88,8 +88,11 @@ export class Database {
       this.exec(`RELEASE ${name}`);
       return result;
     } catch (error) {
-      this.exec(`ROLLBACK TO ${name}`);
-      this.exec(`RELEASE ${name}`);
+      // Some failures (a full disk) make SQLite roll back the whole transaction itself.
+      if (this.inTransaction) {
+        this.exec(`ROLLBACK TO ${name}`);
+        this.exec(`RELEASE ${name}`);
+      }
       throw error;
     } finally {
       this.savepoints--;

@@ -4,6 +4,12 @@ import type { Database } from "./openDatabase";
 /** Receives, after a commit, everything its owner queued during the transaction. */
 export type Publisher<T> = (items: T[]) => void;
 
+interface GroupedWork {
+  fn: () => unknown;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
 const registry = new WeakMap<Database, Transactions>();
 
 /**
@@ -25,6 +31,10 @@ export class Transactions {
   private commitMs: number | null = null;
   private lastCommitMs: number;
   private readonly saveCommitMs: (ms: number) => void;
+  /** Work waiting for the next group commit, in the order it came. */
+  private group: GroupedWork[] = [];
+  /** Off, `runGrouped` commits each piece on its own at once (the benchmarks compare the two). */
+  groupCommits = true;
 
   constructor(private readonly db: Database) {
     db.exec(
@@ -61,6 +71,20 @@ export class Transactions {
     return result;
   }
 
+  /**
+   * Runs `fn` in the next group commit: one transaction, in a turn of its own, for all the work
+   * handed in before it starts (work that comes while it commits goes into the one after), each
+   * piece in a savepoint so that one failing leaves the others. Resolves once the group is on
+   * disk: one sync for the whole group instead of one per write.
+   */
+  runGrouped<T>(fn: () => T): Promise<T> {
+    if (!this.groupCommits) return new Promise<T>((resolve) => resolve(this.run(fn)));
+    return new Promise<T>((resolve, reject) => {
+      this.group.push({ fn, resolve: resolve as (value: unknown) => void, reject });
+      if (this.group.length === 1) setImmediate(() => this.commitGroup());
+    });
+  }
+
   /** Hands `item` to `publish` once the outermost transaction has committed; dropped on rollback. */
   afterCommit<T>(publish: Publisher<T>, item: T): void {
     if (this.depth === 0) throw new Error("afterCommit outside a transaction");
@@ -79,6 +103,34 @@ export class Transactions {
       this.saveCommitMs(this.commitMs);
     }
     return this.commitMs;
+  }
+
+  private commitGroup(): void {
+    const group = this.group;
+    this.group = [];
+    let outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[];
+    try {
+      outcomes = this.run(() =>
+        group.map(({ fn }) => {
+          try {
+            return { ok: true as const, value: this.run(fn) };
+          } catch (error) {
+            // A failure that ended the transaction (a full disk) is the whole group's.
+            if (!this.db.inTransaction) throw error;
+            return { ok: false as const, error };
+          }
+        }),
+      );
+    } catch (error) {
+      // The commit itself failed (a full disk): nothing of the group is stored.
+      for (const work of group) work.reject(error);
+      return;
+    }
+    group.forEach((work, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.ok) work.resolve(outcome.value);
+      else work.reject(outcome.error);
+    });
   }
 
   private runNested<T>(fn: () => T): T {
