@@ -372,6 +372,18 @@ describe("writes spread over slices", () => {
     expect(dataAt()!.parent).toEqual({});
   });
 
+  it("commits small writes handed in together as one group, none turned away when they share a document", async () => {
+    store.write(PATH, set({ n: 0 }));
+    const writes = Array.from({ length: 50 }, (_, i) =>
+      store.writeInSlices(PATH, update({ n: increment(1), [`by.w${i}`]: serverTimestamp() })),
+    );
+    await Promise.all(writes);
+    const data = dataAt()!;
+    expect(data.n).toBe(50);
+    // One commit for all of them: one commit time.
+    expect(new Set(Object.values(data.by as FieldMap).map((time) => JSON.stringify(time))).size).toBe(1);
+  });
+
   it("puts its commit time into its server timestamps, as stored and read back", async () => {
     clock.set(NOW + 5_000);
     await store.writeInSlices(

@@ -66,11 +66,17 @@ export class SqliteDocumentStore implements DocumentStore {
     for (let attempt = 0; attempt < SLICED_ATTEMPTS; attempt++) {
       const beforeText = this.table.getText(path);
       const prepared = await runInSlices(this.prepare(path, beforeText, op));
-      // Other writes ran meanwhile (also earlier ones of the same group): the work stands only
-      // if the document is still as it was read.
       const committed = await this.transactions.runGrouped(() => {
-        if (this.table.getText(path) !== beforeText) return false;
-        this.commit(prepared, check);
+        const nowText = this.table.getText(path);
+        if (nowText === beforeText) {
+          this.commit(prepared, check);
+          return true;
+        }
+        // Other writes ran meanwhile (also earlier ones of the same group). A small write is
+        // worked out again at once, so a busy document does not turn writes away; a large one
+        // goes back to its slices.
+        if (!isSmall(nowText) || !isSmall(prepared.text)) return false;
+        this.commit(runNow(this.prepare(path, nowText, op)), check);
         return true;
       });
       if (committed) return;
@@ -134,6 +140,17 @@ function* storedDataSteps(text: string): Steps<FieldMap> {
 
 /** Times a sliced write is worked out again when others changed its document meanwhile. */
 const SLICED_ATTEMPTS = 3;
+
+/** A document text short enough to work a write out again inside a commit (the size of a frame read at once). */
+const SMALL_TEXT_CHARS = 16 * 1024;
+
+function isSmall(text: string | StoredText | null): boolean {
+  if (text === null) return true;
+  if (typeof text === "string") return text.length <= SMALL_TEXT_CHARS;
+  let length = 0;
+  for (const piece of text) if ((length += piece.length) > SMALL_TEXT_CHARS) return false;
+  return true;
+}
 
 interface PreparedWrite {
   doc: DocumentPath;
