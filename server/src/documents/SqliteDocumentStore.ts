@@ -148,7 +148,10 @@ function isSmall(text: string | StoredText | null): boolean {
   if (text === null) return true;
   if (typeof text === "string") return text.length <= SMALL_TEXT_CHARS;
   let length = 0;
-  for (const piece of text) if ((length += piece.length) > SMALL_TEXT_CHARS) return false;
+  for (const piece of text) {
+    length += piece.length;
+    if (length > SMALL_TEXT_CHARS) return false;
+  }
   return true;
 }
 
