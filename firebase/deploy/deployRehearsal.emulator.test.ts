@@ -3,9 +3,10 @@
 // functions, the Firestore emulator takes the rules built for that project, firebase-tools'
 // Hosting emulator serves the hosted build, and the Remote Config template is read as
 // firebase deploy and the client read it.
-import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { join } from "node:path";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import { ConfigKeys } from "@golosok/model/layout";
 import { doc, serverTimestamp, setDoc, setLogLevel, updateDoc } from "firebase/firestore";
@@ -18,7 +19,8 @@ import { fromFirebaseFolder, readFirebaseJson } from "./firebaseJson";
 import { type DiscoveredFunctions, discoverFunctions } from "./functionsToDeploy";
 import { buildHostedClient } from "./hostedClientBuild";
 import { type RunningHostingEmulator, startHostingEmulator } from "./hostingEmulator";
-import { runPredeployHooks } from "./predeployHooks";
+import { hostingFolderAsDeployed, runPredeployHooks } from "./predeployHooks";
+import { stageHostedClient } from "./stageHostedClient";
 
 const PROJECT = "golosok-rehearsal";
 const firebaseJson = readFirebaseJson();
@@ -122,22 +124,24 @@ const PUBLIC_ASSETS = new URL("../../app/public/assets/", import.meta.url);
 describe.skipIf("missing" in tools)(`firebase-tools' Hosting emulator serving the hosted build`, () => {
   let hosting: RunningHostingEmulator;
   beforeAll(async () => {
-    hosting = await startHostingEmulator((tools as { found: string[] }).found, PROJECT, (folder) =>
-      buildHostedClient(folder, {
+    hosting = await startHostingEmulator((tools as { found: string[] }).found, PROJECT, (folder) => {
+      const build = join(dirname(folder), "dist");
+      buildHostedClient(build, {
         apiKey: "rehearsal-api-key",
         appId: "1:1:web:1",
         messagingSenderId: "1",
         projectId: PROJECT,
         storageBucket: `${PROJECT}.firebasestorage.app`,
-      }),
-    );
+      });
+      stageHostedClient(build, folder);
+    });
   }, 120_000);
   afterAll(() => hosting?.stop());
 
   const get = (path: string) => fetch(`${hosting.origin}${path}`);
 
-  it("serves the Vite build's output folder in a deploy", () => {
-    expect(fromFirebaseFolder(firebaseJson.hosting.public)).toBe(fromFirebaseFolder("../app/dist"));
+  it("is given a folder firebase-tools uploads", () => {
+    expect(hostingFolderAsDeployed(firebaseJson.hosting.public)).toBe(fromFirebaseFolder("build/hosting"));
   });
 
   it.each(["/", "/chats", "/chats/a_b", "/index.html"])("%s is the page, revalidated on every load", async (path) => {
@@ -202,4 +206,45 @@ describe("the Remote Config template firebase deploy publishes", () => {
     expect(Object.keys(template.parameters).sort()).toEqual(Object.values(ConfigKeys).sort());
     expect(quotaOf(template)).toBe(20);
   });
+});
+
+describe("staging the client for Hosting", () => {
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), "golosok-staging-"));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it.each([
+    ["no build at all", [], /holds no built client/],
+    ["the local cloud's build", ["index.html", "sw.js"], /local cloud's build/],
+  ])("refuses %s and leaves what was staged", (_, files, refusal) => {
+    const build = join(folder, `build-${files.length}`);
+    const staged = join(folder, `staged-${files.length}`);
+    mkdirSync(build);
+    mkdirSync(staged);
+    writeFileSync(join(staged, "index.html"), "the last deploy's");
+    for (const file of files) writeFileSync(join(build, file), "");
+    expect(() => stageHostedClient(build, staged)).toThrow(refusal);
+    expect(readFileSync(join(staged, "index.html"), "utf8")).toBe("the last deploy's");
+  });
+});
+
+describe("the bucket's CORS configuration (cors.json)", () => {
+  const rules = JSON.parse(readFileSync(fromFirebaseFolder("cors.json"), "utf8")) as {
+    origin: string[];
+    method: string[];
+  }[];
+  const capacitor = JSON.parse(readFileSync(new URL("../../app/capacitor.config.json", import.meta.url), "utf8"));
+  const webViewOrigin = `${capacitor.server?.androidScheme ?? "https"}://localhost`;
+
+  it.each([`https://${PROJECT}.web.app`, `https://${PROJECT}.firebaseapp.com`, webViewOrigin])(
+    "lets the app's pages at %s download media",
+    (origin) => {
+      const allowed = rules.some(
+        (rule) => rule.method.includes("GET") && (rule.origin.includes("*") || rule.origin.includes(origin)),
+      );
+      expect(allowed).toBe(true);
+    },
+  );
 });

@@ -19,7 +19,9 @@ type Hooks = (
 ) => (context: { projectId: string }, options: HookOptions) => Promise<void>;
 
 const require = createRequire(import.meta.url);
-const { Config } = require("firebase-tools/lib/config") as { Config: { load(options: HookOptions): unknown } };
+const { Config } = require("firebase-tools/lib/config") as {
+  Config: { load(options: Pick<HookOptions, "cwd">): { path(pathName: string): string } };
+};
 const { lifecycleHooks } = require("firebase-tools/lib/deploy/lifecycleHooks") as { lifecycleHooks: Hooks };
 
 /** The predeploy hooks of `targets`, in order, for a deploy to `projectId`. */
@@ -33,4 +35,9 @@ export async function runPredeployHooks(projectId: string, targets: readonly str
   };
   options.config = Config.load(options);
   for (const target of targets) await lifecycleHooks(target, "predeploy")({ projectId }, options);
+}
+
+/** The folder firebase deploy uploads to Hosting, as firebase-tools resolves it (it refuses one outside its folder). */
+export function hostingFolderAsDeployed(publicFolder: string): string {
+  return Config.load({ cwd: FIREBASE_FOLDER }).path(publicFolder);
 }
