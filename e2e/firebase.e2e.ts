@@ -7,7 +7,6 @@
 // - the quota mirror (mirrorProfilesPerDay): its node is set from the same configuration;
 // - Cloud Messaging and the new-message push trigger: not run (no push is asserted);
 // - App Check: off (the build has no site key).
-import { readFileSync } from "node:fs";
 import { handleLike } from "@golosok/backend";
 import { Functions, Nodes } from "@golosok/model/layout";
 import { type App, deleteApp, initializeApp } from "firebase-admin/app";
@@ -23,6 +22,7 @@ import {
 } from "../firebase/emulators/startAuthEmulator";
 import { type RunningFirestoreEmulator, startFirestoreEmulator } from "../firebase/emulators/startFirestoreEmulator";
 import { AdminBackendStore, adminServicesOf } from "../firebase/functions/src/AdminBackendStore";
+import { firestoreRulesFor } from "../firebase/rules/firestoreRules";
 import { launchChromium } from "./support/chromium";
 import { chatList, conversation } from "./support/conversations";
 import { type ServedBuild, serveFirebaseBuild } from "./support/firebaseBuild";
@@ -102,7 +102,7 @@ describe.skipIf(missing.length > 0)(
         startFirestoreEmulator((launcher as { found: string }).found),
         startAuthEmulator((tools as { found: string[] }).found, PROJECT),
       ]);
-      const rules = readFileSync(new URL("../firebase/firestore.rules", import.meta.url), "utf8");
+      const rules = firestoreRulesFor("emulators");
       expect((await compileFirestoreRules(firestore.host, PROJECT, rules)).map(describeIssue)).toEqual([]);
       process.env.FIRESTORE_EMULATOR_HOST = firestore.host;
       admin = initializeApp({ projectId: PROJECT, databaseURL: `https://${PROJECT}.firebaseio.com` }, "journey");

@@ -1,14 +1,13 @@
 // The Firebase build of the client, made for one journey with its settings baked in, and a
 // static server for it (as Firebase Hosting serves app/dist: files, else index.html).
-import { spawnSync } from "node:child_process";
 import { once } from "node:events";
 import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
+import { buildHostedClient } from "../../firebase/deploy/hostedClientBuild";
 
-const APP_DIR = new URL("../../app", import.meta.url).pathname;
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript",
@@ -27,12 +26,7 @@ export interface ServedBuild {
 
 export async function serveFirebaseBuild(firebaseConfig: object): Promise<ServedBuild> {
   const outDir = mkdtempSync(join(tmpdir(), "golosok-firebase-journey-"));
-  const built = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
-    cwd: APP_DIR,
-    env: { ...process.env, VITE_FIREBASE_CONFIG: JSON.stringify(firebaseConfig) },
-    encoding: "utf8",
-  });
-  if (built.status !== 0) throw new Error(`vite build failed:\n${built.stdout}\n${built.stderr}`);
+  buildHostedClient(outDir, firebaseConfig);
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname)).replace(
       /^(\.\.[/\\])+/,

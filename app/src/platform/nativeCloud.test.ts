@@ -64,7 +64,7 @@ describe("the cloud on each platform", () => {
     });
     await native.start();
     expect(cloud.start).toHaveBeenCalledOnce();
-    expect(messaging.channels).toEqual([MESSAGES_CHANNEL]);
+    expect(messaging.channels.map((channel) => channel.id)).toEqual([MESSAGES_CHANNEL.id]);
   });
 });
 

@@ -6,6 +6,7 @@ import {
   showRequestedNotification,
   type WindowClients,
 } from "./notificationHandlers";
+import { APP_NOTIFICATION_ICON } from "./notificationIcon";
 import { LAUNCH_PARAMETER, launchMessageOf, OPENED_MESSAGE_TYPE, SHOW_NOTIFICATION_TYPE } from "./workerMessages";
 
 const ORIGIN = "http://127.0.0.1:8080";
@@ -22,7 +23,7 @@ function recordingShower() {
 }
 
 describe("showing a push the page could not show", () => {
-  it("shows the message's title and body and keeps the message for the tap", async () => {
+  it("shows the message's title, body and the app's icon and keeps the message for the tap", async () => {
     const shower = recordingShower();
     const shown = await showRequestedNotification(
       { origin: ORIGIN, data: { type: SHOW_NOTIFICATION_TYPE, message: CHAT } },
@@ -30,7 +31,9 @@ describe("showing a push the page could not show", () => {
       shower,
     );
     expect(shown).toBe(true);
-    expect(shower.shown).toEqual([{ title: "Маша", options: { body: "Привет", data: CHAT } }]);
+    expect(shower.shown).toEqual([
+      { title: "Маша", options: { body: "Привет", icon: APP_NOTIFICATION_ICON, data: CHAT } },
+    ]);
   });
 
   it("falls back to the app's name for a message without a title", async () => {

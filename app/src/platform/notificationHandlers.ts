@@ -1,10 +1,14 @@
 // The app's service worker's side of push on the local cloud, apart from the worker's globals
 // so that it can be exercised with small stand-ins.
 import type { PushMessage } from "../model/cloud";
+import { APP_NOTIFICATION_ICON } from "./notificationIcon";
 import { LAUNCH_PARAMETER, OPENED_MESSAGE_TYPE, pushMessageOf, SHOW_NOTIFICATION_TYPE } from "./workerMessages";
 
 export interface NotificationShower {
-  showNotification(title: string, options: { body?: string; data: PushMessage; tag?: string }): Promise<void>;
+  showNotification(
+    title: string,
+    options: { body?: string; icon?: string; data: PushMessage; tag?: string },
+  ): Promise<void>;
 }
 
 export interface AppWindow {
@@ -35,7 +39,7 @@ export async function showRequestedNotification(
   const message = pushMessageOf(data.message);
   if (!message) return false;
   const { title, body } = message.notification ?? {};
-  await shower.showNotification(title || DEFAULT_TITLE, { body, data: message });
+  await shower.showNotification(title || DEFAULT_TITLE, { body, icon: APP_NOTIFICATION_ICON, data: message });
   return true;
 }
 

@@ -15,7 +15,7 @@ import { logger } from "firebase-functions";
 import { onValueWritten } from "firebase-functions/database";
 import { onDocumentCreated } from "firebase-functions/firestore";
 import { onCall } from "firebase-functions/https";
-import { defineBoolean } from "firebase-functions/params";
+import { defineBoolean, defineString, select } from "firebase-functions/params";
 import { onConfigUpdated } from "firebase-functions/remoteConfig";
 import { AdminBackendStore, adminServicesOf } from "./AdminBackendStore";
 import { fromAdminData } from "./adminValues";
@@ -24,8 +24,15 @@ import { httpsErrorOf } from "./httpsErrorOf";
 import { onNewMessage } from "./newMessageTrigger";
 import { quotaOf } from "./quotaMirror";
 
-/** Where the default realtime database lives; its triggers must run there. */
-const DATABASE_REGION = "us-central1";
+/**
+ * Where the project's realtime database lives, a setting of each deployment (DATABASE_REGION in
+ * functions/.env.<project>; firebase deploy asks for it when it is missing): a database trigger
+ * fires only in its database's region.
+ */
+const databaseRegion = defineString("DATABASE_REGION", {
+  description: "The region of the project's default realtime database",
+  input: select(["us-central1", "europe-west1", "asia-southeast1"]),
+});
 
 initializeApp();
 // Made at the first call: the services need the project's configuration, which loading the
@@ -88,7 +95,7 @@ export const notifyNewMessage = onDocumentCreated(
 
 /** The operators' block, mirrored into the account's claim for the Firestore and Storage rules. */
 export const mirrorBlockedClaim = onValueWritten(
-  { ref: "/users/{uid}/isBlocked", region: DATABASE_REGION }, // Nodes.isBlocked
+  { ref: "/users/{uid}/isBlocked", region: databaseRegion }, // Nodes.isBlocked
   async (event) => {
     await mirrorBlock(getAuth(), event.params.uid, event.data.after.val() === true);
   },

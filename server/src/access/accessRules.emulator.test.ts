@@ -1,10 +1,14 @@
-import { readFileSync } from "node:fs";
 import type { RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { compileFirestoreRules, describeIssue } from "../../../firebase/emulators/compileFirestoreRules";
 import { emulatorProjectId, firestoreEmulatorHost, missingEmulators } from "../../../firebase/emulators/onEmulators";
 import { accessCases } from "./cases/accessCases";
-import { decideOnEmulator, firestoreRulesFile, isDocumentCase, startRulesEnvironment } from "./cases/decideOnEmulator";
+import {
+  decideOnEmulator,
+  emulatorFirestoreRules,
+  isDocumentCase,
+  startRulesEnvironment,
+} from "./cases/decideOnEmulator";
 
 const label = (c: { caller: string | null; name: string }) => `${c.caller ?? "nobody"}: ${c.name}`;
 const documentCases = accessCases.filter(isDocumentCase);
@@ -14,11 +18,7 @@ describe.skipIf(!firestoreEmulatorHost)(
   `firestore.rules on the Firestore emulator${missingEmulators("firestoreEmulator")}`,
   () => {
     it("compiles without errors or warnings", async () => {
-      const issues = await compileFirestoreRules(
-        firestoreEmulatorHost!,
-        projectId,
-        readFileSync(firestoreRulesFile, "utf8"),
-      );
+      const issues = await compileFirestoreRules(firestoreEmulatorHost!, projectId, emulatorFirestoreRules);
       expect(issues.map(describeIssue)).toEqual([]);
     });
 

@@ -1,13 +1,12 @@
 // The app writes a message and then both previews without waiting for either; the previews are
 // accepted only once the message exists. The SDK commits one client's writes in order, so the
 // rules see the message when they check the preview.
-import { readFileSync } from "node:fs";
 import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import { Docs } from "@golosok/model/layout";
 import { doc, serverTimestamp, setDoc, setLogLevel, Timestamp, updateDoc } from "firebase/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { emulatorProjectId, firestoreEmulatorHost, missingEmulators } from "../../../firebase/emulators/onEmulators";
-import { firestoreRulesFile } from "./cases/decideOnEmulator";
+import { emulatorFirestoreRules } from "./cases/decideOnEmulator";
 
 describe.skipIf(!firestoreEmulatorHost)(
   `previews written right after their messages, on the Firestore emulator${missingEmulators("firestoreEmulator")}`,
@@ -18,7 +17,7 @@ describe.skipIf(!firestoreEmulatorHost)(
       const [host, port] = firestoreEmulatorHost!.split(":") as [string, string];
       env = await initializeTestEnvironment({
         projectId: emulatorProjectId("pipelined-preview"),
-        firestore: { host, port: Number(port), rules: readFileSync(firestoreRulesFile, "utf8") },
+        firestore: { host, port: Number(port), rules: emulatorFirestoreRules },
       });
     });
     afterAll(() => env?.cleanup());

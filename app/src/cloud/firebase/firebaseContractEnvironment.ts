@@ -1,7 +1,6 @@
 // The contract suite's backend for this adapter: clients on the Firebase emulators, and an
 // operator's hand through the rules-unit-testing library (security rules disabled).
 
-import { readFileSync } from "node:fs";
 import {
   initializeTestEnvironment,
   type RulesTestContext,
@@ -13,14 +12,13 @@ import type { FieldMap } from "@golosok/model/values";
 import { getApp } from "firebase/app";
 import { getAuth, updateCurrentUser } from "firebase/auth";
 import { doc, getDoc, setDoc, setLogLevel } from "firebase/firestore";
+import { firestoreRulesFor } from "../../../../firebase/rules/firestoreRules";
 import type { CloudContractEnvironment, ContractAdmin, UnavailableAreas } from "../contract/CloudContractEnvironment";
 import { type CuttableLink, cuttableLink } from "./cuttableLink";
 import { emulatorGoogleTokens } from "./emulatorGoogleTokens";
 import { FirebaseCloud } from "./FirebaseCloud";
 import { fromFirestoreData, toFirestoreData } from "./firestoreValues";
 import { splitHost } from "./splitHost";
-
-const firestoreRules = new URL("../../../../firebase/firestore.rules", import.meta.url);
 
 /** What cannot run against the emulators here, with the reason shown in the skipped suite's name. */
 export const unavailableAreas: UnavailableAreas = {
@@ -42,7 +40,7 @@ export async function firebaseContractEnvironment(
   setLogLevel("silent");
   const rules = await initializeTestEnvironment({
     projectId,
-    firestore: { ...splitHost(hosts.firestore), rules: readFileSync(firestoreRules, "utf8") },
+    firestore: { ...splitHost(hosts.firestore), rules: firestoreRulesFor("emulators") },
   });
   const clients: FirebaseCloud[] = [];
   const names = new Map<Cloud, string>();

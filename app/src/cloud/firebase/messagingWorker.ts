@@ -6,6 +6,7 @@
 import { initializeApp } from "firebase/app";
 import { getMessaging } from "firebase/messaging/sw";
 import { openTappedMessage, type WindowClients } from "../../platform/notificationHandlers";
+import { type IconedShower, showWithAppIcon } from "../../platform/notificationIcon";
 
 interface NotificationClick extends Event {
   readonly action: string;
@@ -15,7 +16,7 @@ interface NotificationClick extends Event {
 
 interface MessagingWorkerScope {
   readonly location: Location;
-  readonly registration: { readonly scope: string };
+  readonly registration: IconedShower & { readonly scope: string };
   readonly clients: WindowClients;
   addEventListener(type: "notificationclick", listener: (event: NotificationClick) => void): void;
 }
@@ -34,6 +35,9 @@ worker.addEventListener("notificationclick", (event) => {
   const message = { data: payload.data ?? {}, notification: payload.notification };
   event.waitUntil(openTappedMessage(message, appUrl, worker.clients));
 });
+
+// Before the SDK shows anything: its background notifications name only the message's icon.
+showWithAppIcon(worker.registration);
 
 const options = new URL(worker.location.href).searchParams;
 getMessaging(

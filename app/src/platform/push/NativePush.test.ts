@@ -35,11 +35,13 @@ describe("native push permission and token", () => {
     await expect(push.getToken()).rejects.toThrow("SERVICE_NOT_AVAILABLE");
   });
 
-  it("creates the messages channel the manifest names, once however often it is asked", async () => {
+  it("creates the messages channel the manifest names, vibrating, once however often it is asked", async () => {
     const { plugin, push } = setup();
     await push.createChannel();
     await push.createChannel();
-    expect(plugin.channels).toEqual([MESSAGES_CHANNEL]);
+    expect(plugin.channels).toEqual([
+      { id: MESSAGES_CHANNEL.id, name: "Сообщения", importance: 4, visibility: 0, vibration: true },
+    ]);
   });
 });
 

@@ -1,15 +1,31 @@
 import type { PluginListenerHandle } from "@capacitor/core";
-import type { FirebaseMessagingPlugin, Notification } from "@capacitor-firebase/messaging";
+import type { Channel, FirebaseMessagingPlugin, Notification } from "@capacitor-firebase/messaging";
 import type { Push, PushMessage, PushPermission, Unsubscribe } from "../../model/cloud";
 import { pushMessageOf } from "../workerMessages";
 
+/**
+ * A channel as the plugin's Android side reads it: `vibrate`, where its typings say `vibration`
+ * (which it ignores, leaving vibration off).
+ */
+export type NativeChannelOptions = Omit<Channel, "vibration"> & { vibrate?: boolean };
+
 export type MessagingPlugin = Pick<
   FirebaseMessagingPlugin,
-  "requestPermissions" | "getToken" | "deleteToken" | "createChannel" | "addListener"
->;
+  "requestPermissions" | "getToken" | "deleteToken" | "addListener"
+> & { createChannel(options: NativeChannelOptions): Promise<void> };
 
-/** The channel of message pushes; the manifest names it as FCM's default. */
-export const MESSAGES_CHANNEL = { id: "messages", name: "Сообщения", importance: 4, visibility: 0 } as const;
+/**
+ * The channel of message pushes; the manifest names it as FCM's default. Android keeps a
+ * channel's settings as first created, whatever later installs ask, so they are right from
+ * the first install.
+ */
+export const MESSAGES_CHANNEL = {
+  id: "messages",
+  name: "Сообщения",
+  importance: 4,
+  visibility: 0,
+  vibrate: true,
+} as const satisfies NativeChannelOptions;
 
 /**
  * Firebase Cloud Messaging through the native plugin. A tap that launched the app reaches

@@ -1,5 +1,5 @@
 import type { Channel, PermissionStatus } from "@capacitor-firebase/messaging";
-import type { MessagingPlugin } from "../push/NativePush";
+import type { MessagingPlugin, NativeChannelOptions } from "../push/NativePush";
 import { FakePluginEvents } from "./FakePluginEvents";
 
 /**
@@ -13,6 +13,7 @@ export class FakeMessagingPlugin extends FakePluginEvents implements MessagingPl
   answer: "granted" | "denied" = "granted";
   token = "fcm-token-1";
   tokenError: Error | null = null;
+  /** The channels as Android made them (listChannels' form). */
   readonly channels: Channel[] = [];
 
   async requestPermissions(): Promise<PermissionStatus> {
@@ -29,10 +30,23 @@ export class FakeMessagingPlugin extends FakePluginEvents implements MessagingPl
     this.token = "";
   }
 
-  async createChannel(channel: Channel): Promise<void> {
-    const index = this.channels.findIndex((known) => known.id === channel.id);
-    if (index >= 0) this.channels[index] = channel;
-    else this.channels.push(channel);
+  /**
+   * Reads its options as the plugin's Android side does (unknown keys are ignored); as on
+   * Android, a channel that exists keeps its settings and takes only a new name.
+   */
+  async createChannel(options: NativeChannelOptions): Promise<void> {
+    const known = this.channels.find((channel) => channel.id === options.id);
+    if (known) {
+      known.name = options.name;
+      return;
+    }
+    this.channels.push({
+      id: options.id,
+      name: options.name,
+      importance: options.importance ?? 3,
+      visibility: options.visibility ?? 1,
+      vibration: options.vibrate ?? false,
+    });
   }
 
   /** A push while the app is in the foreground. */

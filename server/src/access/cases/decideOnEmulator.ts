@@ -1,6 +1,5 @@
 // Runs a document access case against Google's Firestore emulator with firebase/firestore.rules,
 // through the Firebase JS SDK as the client would. State is seeded with the rules switched off.
-import { readFileSync } from "node:fs";
 import {
   assertFails,
   initializeTestEnvironment,
@@ -34,10 +33,12 @@ import {
   updateDoc,
   where,
 } from "firebase/firestore";
+import { firestoreRulesFor } from "../../../../firebase/rules/firestoreRules";
 import { type AccessCase, type ClientOperation, type Seed, seedAt } from "./AccessCase";
 import { renderFileUrls, storageAddress } from "./fileUrls";
 
-export const firestoreRulesFile = new URL("../../../../firebase/firestore.rules", import.meta.url);
+/** firestore.rules as the emulators load them. */
+export const emulatorFirestoreRules = firestoreRulesFor("emulators");
 
 /** The operations the Firestore rules decide; the others go to the database and storage rules. */
 export type DocumentOperation = Extract<ClientOperation, { kind: "get" | "query" | "set" | "update" | "delete" }>;
@@ -49,7 +50,7 @@ export const isDocumentCase = (testCase: AccessCase): testCase is AccessCase & {
 export function startRulesEnvironment(projectId: string): Promise<RulesTestEnvironment> {
   // Every refusal would otherwise be logged as a stream error.
   setLogLevel("silent");
-  return initializeTestEnvironment({ projectId, firestore: { rules: readFileSync(firestoreRulesFile, "utf8") } });
+  return initializeTestEnvironment({ projectId, firestore: { rules: emulatorFirestoreRules } });
 }
 
 /** Our value classes as the SDK's. */
