@@ -1,4 +1,5 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import { rememberedConversation } from "../platform/openConversationMemory";
 import { useAppServices } from "../signin/AppServicesContext";
 import { LoadingIndicator } from "../ui/LoadingIndicator";
 import { TopBar } from "../ui/TopBar";
@@ -8,7 +9,7 @@ import { type ChatSummary, readChatSummary } from "./ChatSummary";
 import { ConversationScreen } from "./ConversationScreen";
 import { DeleteChatDialog } from "./DeleteChatDialog";
 import { useChatService } from "./useChatService";
-import { useLiveQuery } from "./useLiveQuery";
+import { type LiveQueryState, useLiveQuery } from "./useLiveQuery";
 
 /** The "Чаты" tab: the user's conversations, live, newest activity first. */
 export function ChatListScreen() {
@@ -18,6 +19,8 @@ export function ChatListScreen() {
   const [uid] = useState(() => services.cloud.auth.currentUser()?.uid ?? null);
   const state = useLiveQuery(uid, (listener) => chats.watchChats(uid!, listener));
   const [deleting, setDeleting] = useState<ChatSummary | null>(null);
+  const open = (summary: ChatSummary) => services.navigator.push(<ConversationScreen summary={summary} />);
+  useReopenAfterReload(uid, state, open);
 
   const body = () => {
     if (uid === null) return <p className={styles.empty}>Чатов пока нэт</p>;
@@ -35,7 +38,7 @@ export function ChatListScreen() {
               key={doc.id}
               summary={summary}
               now={now}
-              onOpen={() => services.navigator.push(<ConversationScreen summary={summary} />)}
+              onOpen={() => open(summary)}
               onDelete={() => setDeleting(summary)}
             />
           );
@@ -51,4 +54,16 @@ export function ChatListScreen() {
       <DeleteChatDialog summary={deleting} chats={chats} log={services.log} onClose={() => setDeleting(null)} />
     </section>
   );
+}
+
+/** A reload in a conversation opens it again, once its summary is in the list. */
+function useReopenAfterReload(uid: string | null, state: LiveQueryState, open: (summary: ChatSummary) => void) {
+  const pending = useRef(uid === null ? null : rememberedConversation(uid));
+  useEffect(() => {
+    if (pending.current === null || state.status !== "ready") return;
+    const otherUid = pending.current;
+    pending.current = null;
+    const summary = state.docs.map((doc) => readChatSummary(doc.data)).find((row) => row?.otherUid === otherUid);
+    if (summary) open(summary);
+  }, [state, open]);
 }

@@ -1,4 +1,5 @@
 // Test support: chat screens drawn over a device of the real local cloud, with the app's stack.
+
 import type { ReactElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
@@ -14,6 +15,7 @@ import { AppServicesContext } from "../../signin/AppServicesContext";
 import { PIXEL } from "../../signin/testing/SignInWorld";
 import { ScreenStack } from "../../ui/ScreenStack";
 import { useNotifier } from "../../ui/useNotifier";
+import { MemoryOutboxStore } from "../outbox/OutboxStore";
 import type { ChatDevice } from "./ChatWorld";
 
 // Answers arrive from a real server whenever they do: tests wait for what is shown.
@@ -42,6 +44,7 @@ export function renderChats(device: ChatDevice, screen: ReactElement) {
     log: device.log,
     buildNumber: "1",
     clipCache: () => messagesCache,
+    outboxStore: () => new MemoryOutboxStore(),
   });
   const host = document.createElement("div");
   document.body.append(host);
