@@ -1,4 +1,4 @@
-import { Docs, Functions } from "@golosok/model/layout";
+import { ChatFields, Docs, Functions } from "@golosok/model/layout";
 import { increment, serverTimestamp } from "@golosok/model/values";
 import type { Cloud, CloudError, QueryDocument, Unsubscribe } from "../model/cloud";
 import type { Preferences } from "../model/preferences";
@@ -78,7 +78,7 @@ export class ChatService {
   clearUnread(uid: string, otherUid: string): void {
     assertPathSegment(uid);
     assertPathSegment(otherUid);
-    this.cloud.documents.update(Docs.chat(uid, otherUid), { unreadCount: 0 }).catch(ignore);
+    this.cloud.documents.update(Docs.chat(uid, otherUid), { [ChatFields.unreadCount]: 0 }).catch(ignore);
   }
 
   /**

@@ -1,3 +1,4 @@
+import { ChatFields } from "@golosok/model/layout";
 import type { FieldMap, FieldValue } from "@golosok/model/values";
 import { Timestamp } from "@golosok/model/values";
 
@@ -23,7 +24,7 @@ function isMap(value: FieldValue | undefined): value is FieldMap {
 
 /** The owner's unread count: a missing or broken field counts as none. */
 export function unreadCountOf(data: FieldMap): number {
-  const count = data.unreadCount;
+  const count = data[ChatFields.unreadCount];
   return typeof count === "number" && Number.isSafeInteger(count) && count > 0 ? count : 0;
 }
 
