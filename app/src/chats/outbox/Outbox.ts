@@ -18,8 +18,10 @@ export interface OutboxCollaborators {
   uploaders: Partial<Record<MessageType, Uploader>>;
   log: Log;
   now?: () => number;
-  /** Pause before an attempt that failed while the cloud looked reachable is made again. */
+  /** The first pause after an attempt that found no connection; it doubles up to 30 s. */
   retryDelayMs?: number;
+  /** How long an entry may keep failing while the cloud looks reachable: 30 s. */
+  sendWindowMs?: number;
 }
 
 export interface NewOutboxMessage {
@@ -33,8 +35,11 @@ export interface NewOutboxMessage {
   attachment?: OutboxAttachment;
 }
 
-// Attempts that fail while the cloud looks reachable: after these the entry is given up on.
-const CONNECTED_ATTEMPTS = 2;
+// Pauses between attempts that found no connection: growing, up to a ceiling.
+const FIRST_PAUSE_MS = 1_000;
+const LONGEST_PAUSE_MS = 30_000;
+// How long an entry may keep failing while the cloud looks reachable before it is given up on.
+const SEND_WINDOW_MS = 30_000;
 const UNREACHABLE_CODES: ReadonlySet<string> = new Set(["unavailable", "deadline-exceeded", "cancelled"]);
 
 function isUnreachable(error: unknown): boolean {
@@ -45,8 +50,9 @@ function isUnreachable(error: unknown): boolean {
 /**
  * The messages the cloud has not confirmed yet, kept on the device for one user. They go out
  * one at a time in the order they were written, each once, whenever the cloud can be reached;
- * a message that cannot go out while the cloud is reachable (refused, or failing again) is
- * marked failed until the user retries or removes it. A file goes up before its message.
+ * a message the cloud refuses, or that keeps failing while it looks reachable, is marked
+ * failed until the user retries or removes it. A file goes up before its message, so a photo
+ * or a voice message is an entry like a text, with an uploader for its type.
  */
 export class Outbox extends Notifier {
   private list: readonly OutboxEntry[] = [];
@@ -56,11 +62,14 @@ export class Outbox extends Notifier {
   private lastIdMs = 0;
   private saving: Promise<void> = Promise.resolve();
   private readonly now: () => number;
-  private stopConnectivity: (() => void) | null = null;
+  private readonly sendWindowMs: number;
+  /** Ends the pause between attempts, if one is going on. */
+  private endPause: (() => void) | null = null;
 
   constructor(private readonly c: OutboxCollaborators) {
     super();
     this.now = c.now ?? Date.now;
+    this.sendWindowMs = c.sendWindowMs ?? SEND_WINDOW_MS;
   }
 
   /** Every entry, oldest first. */
@@ -139,8 +148,7 @@ export class Outbox extends Notifier {
 
   stop(): void {
     this.stopped = true;
-    this.stopConnectivity?.();
-    this.stopConnectivity = null;
+    this.endPause?.();
   }
 
   private async load(): Promise<void> {
@@ -151,9 +159,6 @@ export class Outbox extends Notifier {
       this.c.log(`loading outbox FAILED: ${error}`);
     }
     for (const entry of this.list) this.lastIdMs = Math.max(this.lastIdMs, Number(entry.message.messageId) * 1000);
-    this.stopConnectivity = this.c.cloud.connectivity.onChange((connected) => {
-      if (connected) this.pump();
-    });
     this.pump();
   }
 
@@ -183,6 +188,8 @@ export class Outbox extends Notifier {
 
   /** Writes run one after another, each with the list as it stands then. */
   private persist(): Promise<void> {
+    // A stopped outbox is past: what the device keeps belongs to the one after it.
+    if (this.stopped) return this.saving;
     this.saving = this.saving
       .then(() => this.c.store.save(this.list))
       .catch((error: unknown) => this.c.log(`saving outbox FAILED: ${error}`));
@@ -192,32 +199,54 @@ export class Outbox extends Notifier {
   private pump(): void {
     if (this.sending || this.stopped || this.loaded === null) return;
     const next = this.list.find((entry) => entry.status === "pending");
-    if (!next || !this.c.cloud.connectivity.connected) return;
+    if (!next) return;
     this.sending = true;
-    void this.sendWithRetries(next).finally(() => {
+    void this.sendWithRetries(next.key).finally(() => {
       this.sending = false;
       this.pump();
     });
   }
 
-  private async sendWithRetries(entry: OutboxEntry): Promise<void> {
-    for (let attempt = 1; ; attempt++) {
+  /**
+   * Tries until the cloud answers. Without a connection the entry waits as long as it takes,
+   * tried again after growing pauses and at once when the connection returns; one the cloud
+   * refuses, or that keeps failing while the cloud looks reachable, is given up on.
+   */
+  private async sendWithRetries(key: string): Promise<void> {
+    const started = Date.now();
+    for (let pause = this.c.retryDelayMs ?? FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_PAUSE_MS)) {
       try {
-        await this.send(entry.key);
+        await this.send(key);
         return;
       } catch (error) {
         if (this.stopped) return;
-        // Offline: it stays in line, and goes when the connection returns.
-        if (isUnreachable(error) && !this.c.cloud.connectivity.connected) return;
-        if (!isUnreachable(error) || attempt >= CONNECTED_ATTEMPTS) {
+        const waitedOut = this.c.cloud.connectivity.connected && Date.now() - started >= this.sendWindowMs;
+        if (!isUnreachable(error) || waitedOut) {
           this.c.log(`sending message FAILED: ${error}`);
-          this.replace(entry.key, (e) => ({ ...e, status: "failed" }));
+          this.replace(key, (entry) => ({ ...entry, status: "failed" }));
           await this.persist();
           return;
         }
-        await new Promise((resolve) => setTimeout(resolve, this.c.retryDelayMs ?? 1000));
+        await this.pauseOrReconnection(pause);
+        if (this.stopped) return;
       }
     }
+  }
+
+  private pauseOrReconnection(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        stop();
+        this.endPause = null;
+        resolve();
+      };
+      this.endPause = done;
+      const timer = setTimeout(done, ms);
+      const stop = this.c.cloud.connectivity.onChange((connected) => {
+        if (connected) done();
+      });
+    });
   }
 
   private async send(key: string): Promise<void> {
@@ -225,6 +254,7 @@ export class Outbox extends Notifier {
     if (!entry) return;
     if (entry.attachment) entry = await this.upload(entry, entry.attachment);
     const stored = await deliverMessage(this.c.cloud.documents, entry.convoId, messageMapOf(entry.message));
+    if (this.stopped) return;
     this.replace(key, () => null);
     await this.persist();
     this.preview(entry, stored);
