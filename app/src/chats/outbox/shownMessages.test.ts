@@ -6,6 +6,7 @@ import { shownMessages } from "./shownMessages";
 
 const stored = (id: string, senderId: string, date: Timestamp | null = new Timestamp(1, 0)): QueryDocument => ({
   id,
+  path: `messages/c1/msg/${id}`,
   data: { messageId: id, senderId, content: `${senderId} ${id}`, type: "text", date },
 });
 const entry = (id: string, status: OutboxStatus = "pending", senderId = "me"): OutboxEntry => ({
@@ -44,7 +45,7 @@ describe("shownMessages", () => {
   });
 
   it("skips a stored document it cannot place, and shows an unsent one without a time", () => {
-    const broken: QueryDocument = { id: "0.5", data: { content: "no sender" } };
+    const broken: QueryDocument = { id: "0.5", path: "messages/c1/msg/0.5", data: { content: "no sender" } };
     const shown = shownMessages([broken], [entry("1.0")]);
     expect(shown).toEqual([
       { message: expect.objectContaining({ messageId: "1.0", date: null }), delivery: "pending", entry: entry("1.0") },
