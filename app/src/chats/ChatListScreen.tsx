@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from "react";
-import { rememberedConversation } from "../platform/openConversationMemory";
 import { useAppServices } from "../signin/AppServicesContext";
 import { LoadingIndicator } from "../ui/LoadingIndicator";
 import { TopBar } from "../ui/TopBar";
@@ -8,8 +7,9 @@ import { ChatRow } from "./ChatRow";
 import { type ChatSummary, readChatSummary } from "./ChatSummary";
 import { ConversationScreen } from "./ConversationScreen";
 import { DeleteChatDialog } from "./DeleteChatDialog";
+import { rememberedConversation } from "./openConversationMemory";
 import { useChatService } from "./useChatService";
-import { type LiveQueryState, useLiveQuery } from "./useLiveQuery";
+import { useLiveQuery } from "./useLiveQuery";
 
 /** The "Чаты" tab: the user's conversations, live, newest activity first. */
 export function ChatListScreen() {
@@ -19,8 +19,12 @@ export function ChatListScreen() {
   const [uid] = useState(() => services.cloud.auth.currentUser()?.uid ?? null);
   const state = useLiveQuery(uid, (listener) => chats.watchChats(uid!, listener));
   const [deleting, setDeleting] = useState<ChatSummary | null>(null);
+  // Messages left unsent by an earlier run go out from the shell's start, wherever the user is.
+  useEffect(() => {
+    services.outbox();
+  }, [services]);
   const open = (summary: ChatSummary) => services.navigator.push(<ConversationScreen summary={summary} />);
-  useReopenAfterReload(uid, state, open);
+  useReopenAfterReload(uid, open);
 
   const body = () => {
     if (uid === null) return <p className={styles.empty}>Чатов пока нэт</p>;
@@ -56,14 +60,12 @@ export function ChatListScreen() {
   );
 }
 
-/** A reload in a conversation opens it again, once its summary is in the list. */
-function useReopenAfterReload(uid: string | null, state: LiveQueryState, open: (summary: ChatSummary) => void) {
-  const pending = useRef(uid === null ? null : rememberedConversation(uid));
+/** A reload in a conversation opens it again at once, as it was opened: the list may be a while. */
+function useReopenAfterReload(uid: string | null, open: (summary: ChatSummary) => void) {
+  const remembered = useRef(uid === null ? null : rememberedConversation(uid));
   useEffect(() => {
-    if (pending.current === null || state.status !== "ready") return;
-    const otherUid = pending.current;
-    pending.current = null;
-    const summary = state.docs.map((doc) => readChatSummary(doc.data)).find((row) => row?.otherUid === otherUid);
+    const summary = remembered.current;
+    remembered.current = null;
     if (summary) open(summary);
-  }, [state, open]);
+  }, [open]);
 }

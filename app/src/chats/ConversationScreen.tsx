@@ -52,7 +52,7 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
   const scrollView = useRef<HTMLDivElement | null>(null);
   const uid = services.cloud.auth.currentUser()?.uid ?? "";
   const back = useContext(BackContext);
-  useOpenConversationMemory(uid, summary.otherUid);
+  useOpenConversationMemory(uid, summary);
   // Deleted by either participant: the summary goes, and the cloud takes no more messages.
   const own = useLiveQuery(uid === "" ? null : `${uid}/${summary.otherUid}`, (listener) =>
     chats.watchSummary(uid, summary.otherUid, listener),

@@ -38,7 +38,8 @@ export function MessageList({ state, uid, messagesCache, outbox, scrollRef }: Me
   }, [docs, entries]);
 
   if (state.status === "error") return <p className={styles.error}>Error{state.error}</p>;
-  if (state.status === "loading") return <LoadingIndicator />;
+  // Unsent messages are on the device: they show before the cloud has answered.
+  if (state.status === "loading" && entries.length === 0) return <LoadingIndicator />;
   const setView = (element: HTMLDivElement | null) => {
     view.current = element;
     if (typeof scrollRef === "function") scrollRef(element);
@@ -46,7 +47,7 @@ export function MessageList({ state, uid, messagesCache, outbox, scrollRef }: Me
   };
   return (
     <div className={styles.list} ref={setView}>
-      {shownMessages(state.docs, entries).map(({ message, delivery, entry }) => (
+      {shownMessages(docs ?? [], entries).map(({ message, delivery, entry }) => (
         <MessageRow
           key={entry?.key ?? `${message.senderId}/${message.messageId}`}
           message={message}
