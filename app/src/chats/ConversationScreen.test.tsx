@@ -94,6 +94,31 @@ describe("ConversationScreen", () => {
     expect(view.messages()).toHaveLength(6);
   });
 
+  it("counts messages still in the outbox for the waiting rule, shown after the stored ones", async () => {
+    const { first, second, convoId } = await world.pair();
+    const unsent = ["раз", "два", "три", "четыре"].map((content, n) => ({
+      key: `${convoId}/1700000000.${n + 1}`,
+      convoId,
+      otherUid: second.uid,
+      status: "failed" as const,
+      message: {
+        messageId: `1700000000.${n + 1}`,
+        senderId: first.uid,
+        senderName: "Anna",
+        receiverId: second.uid,
+        content,
+        type: "text" as const,
+      },
+    }));
+    await first.outboxStore.save(unsent);
+    const view = open(first, world.summary(first, second));
+    await view.until(() => expect(view.messages()).toHaveLength(6));
+    expect(view.host.querySelectorAll('[data-delivery="failed"]')).toHaveLength(4);
+    view.type("пятое");
+    view.press("Отправить");
+    await view.until(() => expect(view.dialog().textContent).toContain("Нужно дождаться ответа собеседника"));
+  });
+
   it("refuses a 504-unit text, and sends nothing for an empty input or the keyboard's action key", async () => {
     const { view, first, convoId } = await opened();
     view.press("Отправить");

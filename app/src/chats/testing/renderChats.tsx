@@ -15,7 +15,6 @@ import { AppServicesContext } from "../../signin/AppServicesContext";
 import { PIXEL } from "../../signin/testing/SignInWorld";
 import { ScreenStack } from "../../ui/ScreenStack";
 import { useNotifier } from "../../ui/useNotifier";
-import { MemoryOutboxStore } from "../outbox/OutboxStore";
 import type { ChatDevice } from "./ChatWorld";
 
 // Answers arrive from a real server whenever they do: tests wait for what is shown.
@@ -44,7 +43,7 @@ export function renderChats(device: ChatDevice, screen: ReactElement) {
     log: device.log,
     buildNumber: "1",
     clipCache: () => messagesCache,
-    outboxStore: () => new MemoryOutboxStore(),
+    outboxStore: () => device.outboxStore,
   });
   const host = document.createElement("div");
   document.body.append(host);
