@@ -255,9 +255,11 @@ export class Outbox extends Notifier {
     if (entry.attachment) entry = await this.upload(entry, entry.attachment);
     const stored = await deliverMessage(this.c.cloud.documents, entry.convoId, messageMapOf(entry.message));
     if (this.stopped) return;
+    // The previews go out before the entry leaves: whoever waits for the outbox to empty then
+    // finds them sent.
+    this.preview(entry, stored);
     this.replace(key, () => null);
     await this.persist();
-    this.preview(entry, stored);
   }
 
   /** Stores the file, then keeps its address in place of it: a later attempt only writes. */
