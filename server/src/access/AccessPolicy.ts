@@ -27,6 +27,8 @@ export type AccessRequest =
       time: Timestamp;
     }
   | { kind: "node.read"; path: string }
+  /** Whether a realtime write may be made at `path` at all: asked before its values are read. */
+  | { kind: "node.writePath"; path: string }
   | {
       kind: "node.write";
       path: string;

@@ -53,6 +53,11 @@ export class AccessGate {
       });
   }
 
+  /** Refuses a realtime write by its path and owner alone, before its values are read. */
+  requireNodeWritePath(caller: Caller, path: string): void {
+    this.require(caller, { kind: "node.writePath", path });
+  }
+
   nodeWriteCheck(caller: Caller, path: string): (before: NodeValue, after: NodeValue) => void {
     return (before, after) =>
       this.require(caller, { kind: "node.write", path, before, after, time: this.commitMillis() });

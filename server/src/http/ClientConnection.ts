@@ -23,6 +23,7 @@ import type { AccessGate } from "./AccessGate";
 import { toErrorBody } from "./errorBody";
 import { documentResultText, queryFrameText } from "./frameTexts";
 import { isDocumentWrite, type ParsedRequest, parseRequest, requestIdOf } from "./parseRequest";
+import { nodePath } from "./paths";
 
 export interface ConnectionServices {
   auth: AuthService;
@@ -169,12 +170,19 @@ export class ClientConnection implements PushTarget {
   }
 
   private *requestOf(frame: unknown): Steps<ParsedRequest> {
+    this.refuseByPath(frame);
     // Only a signed-in client writes; what it writes is stored under the stored base: a
     // document's strings as its data is decoded, any other frame's before it is read.
     const addresses = this.caller ? this.services.addresses : undefined;
     if (!addresses) return yield* parseRequest(frame);
     if (isDocumentWrite(frame)) return yield* parseRequest(frame, addresses.textFromClient());
     return yield* parseRequest(yield* addresses.fromClient(frame));
+  }
+
+  /** A realtime write the caller may not make at its path costs no more than reading that path. */
+  private refuseByPath(frame: unknown): void {
+    const { op, path } = frame as { op?: unknown; path?: unknown };
+    if (op === "node.update") this.services.access.requireNodeWritePath(this.caller, nodePath(path));
   }
 
   private async answer(id: number, request: ParsedRequest): Promise<void> {

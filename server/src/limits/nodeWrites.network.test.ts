@@ -1,0 +1,75 @@
+// A realtime write is refused by its path and owner before its values are read, and carries
+// at most MAX_NODE_WRITE_VALUES values nested at most MAX_NODE_WRITE_DEPTH deep.
+import { Nodes } from "@golosok/model/layout";
+import { nodeServerTime } from "@golosok/model/values";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { connectSignedIn, type RawClient } from "../testing/RawClient";
+import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
+import { MAX_NODE_WRITE_DEPTH, MAX_NODE_WRITE_VALUES } from "./nodeWriteSize";
+
+/** A map of `keys` keys; 80,000 of them fit in one frame (670 kB). */
+const wide = (keys: number) => Object.fromEntries(Array.from({ length: keys }, (_, i) => [i.toString(36), 1]));
+
+function nested(depth: number): Record<string, unknown> {
+  let value: Record<string, unknown> = { leaf: 1 };
+  for (let level = 1; level < depth; level++) value = { n: value };
+  return value;
+}
+
+describe("a realtime write", () => {
+  let cloud: TestCloud;
+  let client: RawClient;
+  let uid: string;
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+    const signedIn = await connectSignedIn(cloud.url);
+    client = signedIn.client;
+    uid = signedIn.auth.user.uid;
+    await client.request({ op: "node.update", path: Nodes.user(uid), values: { fcmToken: "token" } });
+  });
+  afterAll(async () => {
+    await client.close();
+    await cloud.cleanup();
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ["someone else's node", "users/someone-else", { fcmToken: wide(80_000) }],
+    ["the list of every node", "users", { x: nested(40) }],
+    ["a path below one of the own node's keys", "users/{uid}/device/model", wide(80_000)],
+    ["a node outside users", "settings", { profilesPerDay: nested(40) }],
+  ])("at %s is refused by its path before anything is written or read", async (_where, path, values) => {
+    const update = vi.spyOn(cloud.realtime, "update");
+    await expect(
+      client.request({ op: "node.update", path: path.replace("{uid}", uid), values: values as never }),
+    ).rejects.toMatchObject({ code: "permission-denied" });
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["more values than a write may carry", { device: wide(80_000) }, `at most ${MAX_NODE_WRITE_VALUES} values`],
+    ["values nested too deeply", { device: nested(MAX_NODE_WRITE_DEPTH) }, `at most ${MAX_NODE_WRITE_DEPTH} levels`],
+  ])("to the own node with %s is refused before it is applied", async (_what, values, message) => {
+    const update = vi.spyOn(cloud.realtime, "update");
+    await expect(client.request({ op: "node.update", path: Nodes.user(uid), values })).rejects.toMatchObject({
+      code: "invalid-argument",
+      message: expect.stringContaining(message),
+    });
+    expect(update).not.toHaveBeenCalled();
+    expect(cloud.realtime.get(Nodes.user(uid))).toEqual({ fcmToken: "token" });
+  });
+
+  it("within the bounds is decided by the policy as before", async () => {
+    const largest = { device: wide(MAX_NODE_WRITE_VALUES - 1) };
+    await expect(client.request({ op: "node.update", path: Nodes.user(uid), values: largest })).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    const deepest = { device: nested(MAX_NODE_WRITE_DEPTH - 1) };
+    await expect(client.request({ op: "node.update", path: Nodes.user(uid), values: deepest })).rejects.toMatchObject({
+      code: "permission-denied",
+    });
+    await client.request({ op: "node.update", path: Nodes.user(uid), values: { lastOnline: nodeServerTime() } });
+    await client.request({ op: "node.update", path: `${Nodes.user(uid)}/device`, values: {} });
+    expect(cloud.realtime.get(Nodes.user(uid))).toMatchObject({ fcmToken: "token", lastOnline: expect.any(Number) });
+  });
+});
