@@ -3,6 +3,7 @@
 //   --first-screen-samples 5 --histories 1000,10000 --conversations 20 --messaging-seconds 45]`.
 import { rmSync } from "node:fs";
 import { parseArgs } from "node:util";
+import { MAX_SOCKETS_PER_ACCOUNT } from "@golosok/server/limits/SocketQuota";
 import { MAX_WATCHES_PER_ACCOUNT } from "@golosok/server/limits/WatchQuota";
 import { startTestCloud } from "@golosok/server/testing/startTestCloud";
 import { buildClient, measureBundle } from "./bundleSize";
@@ -98,8 +99,11 @@ async function benchCandidateQuery(): Promise<Row[]> {
  * conversation writes its last message, timed to every delivery.
  */
 async function benchWatchDelivery(): Promise<Row[]> {
-  // One account on every connection: its watch bound must admit them all.
-  const cloud = await startTestCloud({ maxWatchesPerAccount: Math.max(watcherCount, MAX_WATCHES_PER_ACCOUNT) });
+  // One account on every connection: its watch and socket bounds must admit them all.
+  const cloud = await startTestCloud({
+    maxWatchesPerAccount: Math.max(watcherCount, MAX_WATCHES_PER_ACCOUNT),
+    maxSocketsPerAccount: Math.max(watcherCount, MAX_SOCKETS_PER_ACCOUNT),
+  });
   const watchers = await WatcherProcess.start(cloud.url, watcherCount);
   try {
     const { uid, device } = await openSignedInDevices(cloud.url);

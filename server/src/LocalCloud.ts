@@ -30,6 +30,7 @@ import { sendJson } from "./http/respond";
 import { StaticFiles } from "./http/StaticFiles";
 import { WebSocketGateway } from "./http/WebSocketGateway";
 import { SignUpLimiter } from "./limits/SignUpLimiter";
+import { SocketQuota } from "./limits/SocketQuota";
 import { WatchQuota } from "./limits/WatchQuota";
 import { Routes } from "./protocol/messages";
 import { PushHub } from "./push/PushHub";
@@ -69,6 +70,10 @@ export interface LocalCloudOptions {
   anonymousSignUpsPerHour?: number;
   /** Live watches one account may hold over all its connections (MAX_WATCHES_PER_ACCOUNT). */
   maxWatchesPerAccount?: number;
+  /** Sockets one account may be signed in on at once (MAX_SOCKETS_PER_ACCOUNT). */
+  maxSocketsPerAccount?: number;
+  /** Sockets open at once from one client address (MAX_SOCKETS_PER_ADDRESS). */
+  maxSocketsPerAddress?: number;
   /** A cap on the database's size; writes past it are refused as on a full disk. */
   databaseMaxBytes?: number;
   /** Who may use the local Google chooser: this machine only unless "network". */
@@ -189,6 +194,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     config,
     addresses,
     watchQuota: new WatchQuota(options.maxWatchesPerAccount),
+    sockets: new SocketQuota(options.maxSocketsPerAccount, options.maxSocketsPerAddress),
   });
 
   const host = options.host ?? "127.0.0.1";

@@ -10,6 +10,7 @@ import type { ConfigStore } from "../config/ConfigStore";
 import type { DocumentQuery, DocumentStore, StoredDocument } from "../documents/DocumentStore";
 import type { DownloadAddresses } from "../files/DownloadAddresses";
 import type { FunctionRegistry } from "../functions/FunctionRegistry";
+import { MAX_SOCKETS_PER_ACCOUNT, type SocketQuota } from "../limits/SocketQuota";
 import { headerOf, needsAccount, SIGNED_OUT_FRAME_MAX } from "../limits/signedOutFrames";
 import type { WatchQuota } from "../limits/WatchQuota";
 import type { ErrorBody, ServerFrame, WireDocument } from "../protocol/messages";
@@ -36,6 +37,7 @@ export interface ConnectionServices {
   /** Moves download addresses under the address each client reached the server by. */
   addresses?: DownloadAddresses;
   watchQuota: WatchQuota;
+  sockets: SocketQuota;
 }
 
 interface Watch {
@@ -52,6 +54,7 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 
 const SIGN_IN_FIRST = { code: "permission-denied", message: "sign in before this request" };
 const NO_REQUEST_ID = { code: "invalid-argument", message: "a request needs a numeric id" };
+const TOO_MANY_SOCKETS = `an account may be signed in on at most ${MAX_SOCKETS_PER_ACCOUNT} connections at once`;
 
 /** A frame as read: the request it makes, or the error it is answered with. */
 type Reading = { id: number; request: ParsedRequest } | { id: number; error: ErrorBody };
@@ -92,6 +95,8 @@ function* answerText(id: number, result: ResultText, text: TextMapping | undefin
 export class ClientConnection implements PushTarget {
   private caller: Caller = null;
   private sessionId: string | null = null;
+  /** The account this socket is counted against. */
+  private counted: string | null = null;
   private expiry?: ReturnType<typeof setTimeout>;
   private readonly watches = new Map<number, Watch>();
   /** Events of watches whose answer has not been sent yet. */
@@ -202,6 +207,7 @@ export class ClientConnection implements PushTarget {
     clearTimeout(this.expiry);
     for (const sub of [...this.watches.keys()]) this.endWatch(sub);
     this.services.push.unbind(this);
+    this.countAgainst(null);
   }
 
   private async run(id: number, request: ParsedRequest): Promise<unknown> {
@@ -273,7 +279,12 @@ export class ClientConnection implements PushTarget {
   /** Binds the connection to the token's account (null signs out). */
   private bind(idToken: string | null): { uid: string | null } {
     const binding = idToken === null ? null : this.services.auth.check(idToken);
-    this.setBinding(binding === "expired" ? null : binding);
+    const next = binding === "expired" ? null : binding;
+    if (!this.countAgainst(next?.caller.uid ?? null)) {
+      this.setBinding(null);
+      throw new CloudError("resource-exhausted", TOO_MANY_SOCKETS);
+    }
+    this.setBinding(next);
     if (binding === "expired") {
       throw new CloudError("auth/user-token-expired", "the ID token has expired; the connection is signed out");
     }
@@ -281,6 +292,14 @@ export class ClientConnection implements PushTarget {
       throw new CloudError("auth/invalid-user-token", "the ID token is not valid; the connection is signed out");
     }
     return { uid: this.caller?.uid ?? null };
+  }
+
+  /** Moves this socket's count to `uid` (null: none); false, counted against none, when it holds its maximum. */
+  private countAgainst(uid: string | null): boolean {
+    if (uid === this.counted) return true;
+    if (this.counted !== null) this.services.sockets.signOut(this.counted);
+    this.counted = uid !== null && this.services.sockets.signIn(uid) ? uid : null;
+    return this.counted === uid;
   }
 
   /** Its session was revoked (signed out elsewhere): the connection is signed out at once. */

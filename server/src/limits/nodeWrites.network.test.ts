@@ -3,6 +3,7 @@
 import { Nodes } from "@golosok/model/layout";
 import { nodeServerTime } from "@golosok/model/values";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { WireMap } from "../protocol/wire";
 import { connectSignedIn, type RawClient } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 import { MAX_NODE_WRITE_DEPTH, MAX_NODE_WRITE_VALUES } from "./nodeWriteSize";
@@ -10,8 +11,8 @@ import { MAX_NODE_WRITE_DEPTH, MAX_NODE_WRITE_VALUES } from "./nodeWriteSize";
 /** A map of `keys` keys; 80,000 of them fit in one frame (670 kB). */
 const wide = (keys: number) => Object.fromEntries(Array.from({ length: keys }, (_, i) => [i.toString(36), 1]));
 
-function nested(depth: number): Record<string, unknown> {
-  let value: Record<string, unknown> = { leaf: 1 };
+function nested(depth: number): WireMap {
+  let value: WireMap = { leaf: 1 };
   for (let level = 1; level < depth; level++) value = { n: value };
   return value;
 }
