@@ -49,7 +49,8 @@ export async function measureSustainedMessaging({
   seconds: number;
 }): Promise<Row[]> {
   if (seconds * 1000 < 2 * WINDOW_MS) throw new Error(`sustained messaging needs at least ${(2 * WINDOW_MS) / 1000} s`);
-  const cloud = await startTestCloud();
+  // Throughput is the point: each participant writes far faster than a person may.
+  const cloud = await startTestCloud({ messagesPerMinute: Number.POSITIVE_INFINITY });
   const child = fork(SCRIPT, [], { execArgv: ["--import", "tsx"] });
   try {
     const pairs: [Participant, Participant][] = [];

@@ -29,6 +29,7 @@ import { Router } from "./http/Router";
 import { sendJson } from "./http/respond";
 import { StaticFiles } from "./http/StaticFiles";
 import { WebSocketGateway } from "./http/WebSocketGateway";
+import { MessageRate } from "./limits/MessageRate";
 import { SignUpLimiter } from "./limits/SignUpLimiter";
 import { SocketQuota } from "./limits/SocketQuota";
 import { WatchQuota } from "./limits/WatchQuota";
@@ -74,6 +75,8 @@ export interface LocalCloudOptions {
   maxSocketsPerAccount?: number;
   /** Sockets open at once from one client address (MAX_SOCKETS_PER_ADDRESS). */
   maxSocketsPerAddress?: number;
+  /** New messages one sender may write a minute, after a burst of MESSAGE_BURST (MESSAGES_PER_MINUTE). */
+  messagesPerMinute?: number;
   /** A cap on the database's size; writes past it are refused as on a full disk. */
   databaseMaxBytes?: number;
   /** Who may use the local Google chooser: this machine only unless "network". */
@@ -195,6 +198,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     addresses,
     watchQuota: new WatchQuota(options.maxWatchesPerAccount),
     sockets: new SocketQuota(options.maxSocketsPerAccount, options.maxSocketsPerAddress),
+    messageRate: new MessageRate(options.messagesPerMinute, () => clock()),
   });
 
   const host = options.host ?? "127.0.0.1";

@@ -10,6 +10,7 @@ import type { ConfigStore } from "../config/ConfigStore";
 import type { DocumentQuery, DocumentStore, StoredDocument } from "../documents/DocumentStore";
 import type { DownloadAddresses } from "../files/DownloadAddresses";
 import type { FunctionRegistry } from "../functions/FunctionRegistry";
+import { isMessagePath, type MessageRate } from "../limits/MessageRate";
 import { MAX_SOCKETS_PER_ACCOUNT, type SocketQuota } from "../limits/SocketQuota";
 import { headerOf, needsAccount, SIGNED_OUT_FRAME_MAX } from "../limits/signedOutFrames";
 import type { WatchQuota } from "../limits/WatchQuota";
@@ -38,6 +39,7 @@ export interface ConnectionServices {
   addresses?: DownloadAddresses;
   watchQuota: WatchQuota;
   sockets: SocketQuota;
+  messageRate: MessageRate;
 }
 
 interface Watch {
@@ -184,6 +186,13 @@ export class ClientConnection implements PushTarget {
     return yield* parseRequest(yield* addresses.fromClient(frame));
   }
 
+  /** A new message counts against its sender's rate before it costs anything. */
+  private takeMessage(path: string): void {
+    if (this.caller && isMessagePath(path) && !this.services.messageRate.take(this.caller.uid)) {
+      throw new CloudError("resource-exhausted", "too many messages in a short time; wait a moment");
+    }
+  }
+
   /** A realtime write the caller may not make at its path costs no more than reading that path. */
   private refuseByPath(frame: unknown): void {
     const { op, path } = frame as { op?: unknown; path?: unknown };
@@ -221,6 +230,7 @@ export class ClientConnection implements PushTarget {
         return new ResultText((text) => documentResultText(doc, text));
       }
       case "doc.set":
+        this.takeMessage(request.path);
         await documents.writeInSlices(
           request.path,
           { kind: "set", data: request.data, merge: request.merge },
