@@ -32,11 +32,13 @@ export class SqliteDocumentStore implements DocumentStore {
     db: Database,
     private readonly clock: Clock,
     indexDefinitions: readonly IndexDefinition[] = declaredIndexes,
+    /** Rows a query read in steps reads at a time. */
+    pageRows?: number,
   ) {
     this.transactions = transactionsOf(db);
     this.table = new DocumentTable(db);
     this.indexes = new DocumentIndexes(db, this.table, indexDefinitions);
-    this.engine = new QueryEngine(db, this.table, this.indexes);
+    this.engine = new QueryEngine(db, this.table, this.indexes, pageRows);
   }
 
   get(path: string): StoredDocument | null {
@@ -78,6 +80,11 @@ export class SqliteDocumentStore implements DocumentStore {
 
   query(query: DocumentQuery): StoredDocument[] {
     return this.engine.run(new CompiledQuery(query)).map((ranked) => ranked.doc);
+  }
+
+  *queryInSteps(query: DocumentQuery): Steps<StoredDocument[]> {
+    const ranked = yield* this.engine.runInSteps(new CompiledQuery(query));
+    return ranked.map((entry) => entry.doc);
   }
 
   watch(query: WatchedQuery, onResult: (docs: StoredDocument[]) => void): () => void {

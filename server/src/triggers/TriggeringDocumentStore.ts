@@ -45,6 +45,10 @@ export class TriggeringDocumentStore implements DocumentStore {
     return this.inner.query(query);
   }
 
+  queryInSteps(query: DocumentQuery): Steps<StoredDocument[]> {
+    return this.inner.queryInSteps(query);
+  }
+
   watch(query: WatchedQuery, onResult: (docs: StoredDocument[]) => void): () => void {
     return this.inner.watch(query, onResult);
   }
