@@ -48,6 +48,11 @@ export interface DocumentStore {
   watch(query: WatchedQuery, onResult: (docs: StoredDocument[]) => void): () => void;
   /** The full ordered result at once, then after each commit that affects it only what changed in it. */
   watchChanges(query: WatchedQuery, onEvent: (event: WatchEvent) => void): () => void;
+  /**
+   * The same watch with its first result worked out over turns of the event loop: it comes
+   * later, and holds every commit made before it is told; only changes after it follow.
+   */
+  watchChangesInSlices(query: WatchedQuery, onEvent: (event: WatchEvent) => void): () => void;
   /** Runs `fn` in one transaction; reads and writes through the store inside it are atomic. */
   transaction<T>(fn: () => T): T;
 }

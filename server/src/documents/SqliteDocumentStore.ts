@@ -100,6 +100,11 @@ export class SqliteDocumentStore implements DocumentStore {
     return this.hub.watch(compiled, () => this.engine.run(compiled), onEvent);
   }
 
+  watchChangesInSlices(query: WatchedQuery, onEvent: (event: WatchEvent) => void): () => void {
+    const compiled = new CompiledQuery({ collection: query.collection, where: query.where, orderBy: query.orderBy });
+    return this.hub.watchLater(compiled, () => runInSlices(this.engine.runInSteps(compiled)), onEvent);
+  }
+
   transaction<T>(fn: () => T): T {
     return this.transactions.run(fn);
   }

@@ -57,6 +57,10 @@ export class TriggeringDocumentStore implements DocumentStore {
     return this.inner.watchChanges(query, onEvent);
   }
 
+  watchChangesInSlices(query: WatchedQuery, onEvent: (event: WatchEvent) => void): () => void {
+    return this.inner.watchChangesInSlices(query, onEvent);
+  }
+
   transaction<T>(fn: () => T): T {
     return this.inner.transaction(fn);
   }
