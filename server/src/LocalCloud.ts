@@ -77,6 +77,8 @@ export interface LocalCloudOptions {
   maxSocketsPerAddress?: number;
   /** New messages one sender may write a minute, after a burst of MESSAGE_BURST (MESSAGES_PER_MINUTE). */
   messagesPerMinute?: number;
+  /** How long a client may take none of its frames while some wait before it is cut off (SLOW_READER_MS). */
+  slowReaderMs?: number;
   /** A cap on the database's size; writes past it are refused as on a full disk. */
   databaseMaxBytes?: number;
   /** Who may use the local Google chooser: this machine only unless "network". */
@@ -199,6 +201,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     watchQuota: new WatchQuota(options.maxWatchesPerAccount),
     sockets: new SocketQuota(options.maxSocketsPerAccount, options.maxSocketsPerAddress),
     messageRate: new MessageRate(options.messagesPerMinute, () => clock()),
+    slowReaderMs: options.slowReaderMs,
   });
 
   const host = options.host ?? "127.0.0.1";
