@@ -1,6 +1,7 @@
 // The benchmarks: `npm run bench [-- --sizes 1000,10000 --samples 300 --watchers 100 --writes 50 --startup-samples 10 --deck-samples 5
 //   --field-paths 16000 --write-samples 10 --watched-messages 500 --kills 10
-//   --first-screen-samples 5 --histories 1000,10000 --conversations 20 --messaging-seconds 45]`.
+//   --first-screen-samples 5 --histories 1000,10000 --conversations 20 --messaging-seconds 45
+//   --hostile-history 20000 --hostile-samples 5]`.
 import { rmSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { MAX_SOCKETS_PER_ACCOUNT } from "@golosok/server/limits/SocketQuota";
@@ -11,6 +12,7 @@ import { measureCandidateQuery } from "./candidateQuery";
 import { measureDeck } from "./deckBench";
 import { openSignedInDevices } from "./devices";
 import { measureFirstScreen } from "./firstScreen";
+import { measureHostileAccount, measureSlowReaderMemory } from "./hostileAccount";
 import { measureKillNine } from "./killNine";
 import { measureLargeWrite } from "./largeWrite";
 import { printTable, type Row } from "./printTable";
@@ -40,6 +42,8 @@ const { values: options } = parseArgs({
     "write-samples": { type: "string", default: "10" },
     "watched-messages": { type: "string", default: "500" },
     kills: { type: "string", default: "10" },
+    "hostile-history": { type: "string", default: "20000" },
+    "hostile-samples": { type: "string", default: "5" },
   },
 });
 
@@ -63,6 +67,8 @@ const fieldPaths = positiveInteger("field-paths", options["field-paths"]);
 const writeSamples = positiveInteger("write-samples", options["write-samples"]);
 const watchedMessages = positiveInteger("watched-messages", options["watched-messages"]);
 const kills = positiveInteger("kills", options.kills);
+const hostileHistory = positiveInteger("hostile-history", options["hostile-history"]);
+const hostileSamples = positiveInteger("hostile-samples", options["hostile-samples"]);
 
 function latencyColumns(prefix: string, summary: LatencySummary): Row {
   return { [`${prefix} median ms`]: summary.median, [`${prefix} p95 ms`]: summary.p95 };
@@ -150,6 +156,14 @@ printTable(
 printTable(
   `Server memory with the most watches one account may hold (server in a child process; ${watchedMessages} longest messages per result)`,
   await measureWatchMemory(watchedMessages),
+);
+printTable(
+  `One account at its bounds (server in a child process; a conversation of ${hostileHistory} longest messages; stall = the server's event-loop delay, which every other client waits)`,
+  await measureHostileAccount(hostileHistory, hostileSamples),
+);
+printTable(
+  `Server memory with every socket one account may hold reading nothing (${hostileHistory} longest messages)`,
+  await measureSlowReaderMemory(hostileHistory),
 );
 printTable(
   "kill -9 under load (document writes and concurrent file overwrites on one data folder, killed at random)",

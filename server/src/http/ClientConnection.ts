@@ -11,6 +11,7 @@ import type { DocumentQuery, DocumentStore } from "../documents/DocumentStore";
 import type { DownloadAddresses } from "../files/DownloadAddresses";
 import type { FunctionRegistry } from "../functions/FunctionRegistry";
 import { isMessagePath, type MessageRate } from "../limits/MessageRate";
+import { nodeWriteHeaderOf } from "../limits/nodeWriteSize";
 import { MAX_SOCKETS_PER_ACCOUNT, type SocketQuota } from "../limits/SocketQuota";
 import { headerOf, needsAccount, SIGNED_OUT_FRAME_MAX } from "../limits/signedOutFrames";
 import type { WatchQuota } from "../limits/WatchQuota";
@@ -159,6 +160,7 @@ export class ClientConnection implements PushTarget {
         return;
       }
     }
+    if (this.refusedByHeader(text)) return;
     const reading = await runInSlices(this.read(text));
     if ("error" in reading) {
       this.send({ id: reading.id, ok: false, error: reading.error });
@@ -198,6 +200,19 @@ export class ClientConnection implements PushTarget {
     if (!addresses) return yield* parseRequest(frame);
     if (isDocumentWrite(frame)) return yield* parseRequest(frame, addresses.textFromClient());
     return yield* parseRequest(yield* addresses.fromClient(frame));
+  }
+
+  /** A realtime write whose header names a path the caller may not write is refused before the frame is read. */
+  private refusedByHeader(text: string): boolean {
+    const header = nodeWriteHeaderOf(text);
+    if (!header) return false;
+    try {
+      this.services.access.requireNodeWritePath(this.caller, header.path);
+      return false;
+    } catch (error) {
+      this.send({ id: header.id, ok: false, error: toErrorBody(error) });
+      return true;
+    }
   }
 
   /** A new message counts against its sender's rate before it costs anything. */

@@ -22,3 +22,12 @@ export class NodeWriteSize {
     }
   }
 }
+
+/** The adapter's realtime writes name their path right after their op. */
+const NODE_WRITE_HEADER = /^\{"id":(\d{1,15}),"op":"node\.update","path":"([^"\\]{1,1024})"/;
+
+/** The id and path at the start of a realtime write's frame, or null when it does not begin with them. */
+export function nodeWriteHeaderOf(text: string): { id: number; path: string } | null {
+  const match = NODE_WRITE_HEADER.exec(text);
+  return match ? { id: Number(match[1]), path: match[2]! } : null;
+}

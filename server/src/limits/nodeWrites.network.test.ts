@@ -47,6 +47,14 @@ describe("a realtime write", () => {
     expect(update).not.toHaveBeenCalled();
   });
 
+  it("naming in its header a path the caller may not write is answered from the header, its values never read", async () => {
+    const text = `{"id":77,"op":"node.update","path":"users/someone-else","values":{"a":${"[".repeat(100_000)}`;
+    await expect(client.sendRaw(text, 77)).resolves.toMatchObject({ ok: false, error: { code: "permission-denied" } });
+    // The own node's path in the header lets the frame be read: this one is malformed.
+    const own = `{"id":78,"op":"node.update","path":"users/${uid}","values":{"a":${"[".repeat(100_000)}`;
+    await expect(client.sendRaw(own, -1)).resolves.toMatchObject({ ok: false, error: { code: "invalid-argument" } });
+  });
+
   it.each([
     ["more values than a write may carry", { device: wide(80_000) }, `at most ${MAX_NODE_WRITE_VALUES} values`],
     ["values nested too deeply", { device: nested(MAX_NODE_WRITE_DEPTH) }, `at most ${MAX_NODE_WRITE_DEPTH} levels`],
