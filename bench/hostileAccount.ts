@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { Docs, Nodes } from "@golosok/model/layout";
 import { MESSAGE_TEXT_MAX } from "@golosok/server/access/limits";
 import { MAX_RUN_DOCS, SLOW_READER_MS } from "@golosok/server/http/ClientConnection";
-import { MAX_NODE_WRITE_VALUES } from "@golosok/server/limits/nodeWriteSize";
+import { MAX_NODE_WRITE_FRAME, MAX_NODE_WRITE_VALUES } from "@golosok/server/limits/nodeWriteSize";
 import { MAX_SOCKETS_PER_ACCOUNT } from "@golosok/server/limits/SocketQuota";
 import { MAX_WATCHES_PER_ACCOUNT } from "@golosok/server/limits/WatchQuota";
 import type { AuthResult, QueryEvent, WireQuery } from "@golosok/server/protocol";
@@ -46,10 +46,9 @@ async function hostileWorld(history: number) {
   };
 }
 
-/** A write of `count` keys, each `keyLength` characters long (within the path's bounds). */
-function wideValues(count: number, keyLength: number): Record<string, number> {
-  const pad = "k".repeat(Math.max(0, keyLength - 6));
-  return Object.fromEntries(Array.from({ length: count }, (_, i) => [`${pad}${String(i).padStart(6, "0")}`, 1]));
+/** A write of `count` keys, each as short as it can be. */
+function wideValues(count: number): Record<string, number> {
+  return Object.fromEntries(Array.from({ length: count }, (_, i) => [i.toString(36), 1]));
 }
 
 /** Four other clients asking for the configuration one after another until stopped; their round trips. */
@@ -104,25 +103,29 @@ export async function measureHostileAccount(history: number, samples: number): P
         run: () => new Promise((resolve) => setTimeout(() => resolve("-"), 200)),
       },
       {
-        what: `realtime write of ${MAX_NODE_WRITE_VALUES} values, 700-character keys, to the own node`,
+        what: `realtime write of ${MAX_NODE_WRITE_VALUES} values under one key of the own node`,
         run: () =>
           refused(
             client.request({
               op: "node.update",
               path: node,
-              values: { device: wideValues(MAX_NODE_WRITE_VALUES - 1, 700) },
+              values: { device: wideValues(MAX_NODE_WRITE_VALUES - 1) },
             }),
           ),
       },
       {
-        what: "realtime write of 80,000 values (past the bound)",
+        what: `realtime write of ${MAX_NODE_WRITE_VALUES} unknown keys of the own node`,
         run: () =>
-          refused(client.request({ op: "node.update", path: node, values: { device: wideValues(80_000, 6) } })),
+          refused(client.request({ op: "node.update", path: node, values: wideValues(MAX_NODE_WRITE_VALUES) })),
+      },
+      {
+        what: `realtime write of 80,000 values (past the ${MAX_NODE_WRITE_FRAME / 1024} kB frame bound)`,
+        run: () => refused(client.request({ op: "node.update", path: node, values: { device: wideValues(80_000) } })),
       },
       {
         what: "realtime write of 80,000 values to another's node",
         run: () =>
-          refused(client.request({ op: "node.update", path: Nodes.user("someone"), values: wideValues(80_000, 6) })),
+          refused(client.request({ op: "node.update", path: Nodes.user("someone"), values: wideValues(80_000) })),
       },
       {
         what: `query.run of ${MAX_RUN_DOCS} longest messages`,

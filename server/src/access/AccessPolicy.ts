@@ -27,8 +27,11 @@ export type AccessRequest =
       time: Timestamp;
     }
   | { kind: "node.read"; path: string }
-  /** Whether a realtime write may be made at `path` at all: asked before its values are read. */
-  | { kind: "node.writePath"; path: string }
+  /**
+   * Whether a realtime write may be made at `path` at all, asked before its values are read,
+   * and again with the `keys` of the children it writes before it is applied.
+   */
+  | { kind: "node.writePath"; path: string; keys?: string[] }
   | {
       kind: "node.write";
       path: string;

@@ -18,10 +18,14 @@ export function mayReadNode(uid: string, path: string): boolean {
   return ownerOf(path) === uid;
 }
 
-/** Only the own node, or one of its keys (each holds a plain value), may be written. */
-export function mayWriteNodeAt(uid: string, path: string): boolean {
+/**
+ * Only the own node, or one of its keys, may be written; given the keys of the children
+ * written, only known keys of the node, and none below a key (each holds a plain value).
+ */
+export function mayWriteNodeAt(uid: string, path: string, keys?: string[]): boolean {
   const node = Nodes.user(uid);
-  return path === node || (path.startsWith(`${node}/`) && !path.slice(node.length + 1).includes("/"));
+  if (path === node) return !keys || keys.every((key) => Object.hasOwn(keyChecks, key));
+  return path.startsWith(`${node}/`) && !path.slice(node.length + 1).includes("/") && !keys?.length;
 }
 
 interface NodeChange {

@@ -53,9 +53,9 @@ export class AccessGate {
       });
   }
 
-  /** Refuses a realtime write by its path and owner alone, before its values are read. */
-  requireNodeWritePath(caller: Caller, path: string): void {
-    this.require(caller, { kind: "node.writePath", path });
+  /** Refuses a realtime write by its path and owner (and the keys it writes, once read) before it is applied. */
+  requireNodeWritePath(caller: Caller, path: string, keys?: string[]): void {
+    this.require(caller, { kind: "node.writePath", path, ...(keys && { keys }) });
   }
 
   nodeWriteCheck(caller: Caller, path: string): (before: NodeValue, after: NodeValue) => void {

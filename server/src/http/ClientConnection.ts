@@ -11,7 +11,7 @@ import type { DocumentQuery, DocumentStore } from "../documents/DocumentStore";
 import type { DownloadAddresses } from "../files/DownloadAddresses";
 import type { FunctionRegistry } from "../functions/FunctionRegistry";
 import { isMessagePath, type MessageRate } from "../limits/MessageRate";
-import { nodeWriteHeaderOf } from "../limits/nodeWriteSize";
+import { assertNodeWriteLength, nodeWritePathOf } from "../limits/nodeWriteSize";
 import { MAX_SOCKETS_PER_ACCOUNT, type SocketQuota } from "../limits/SocketQuota";
 import { headerOf, needsAccount, SIGNED_OUT_FRAME_MAX } from "../limits/signedOutFrames";
 import type { WatchQuota } from "../limits/WatchQuota";
@@ -186,6 +186,7 @@ export class ClientConnection implements PushTarget {
     if (id === null) return { id: -1, error: NO_REQUEST_ID };
     if (this.caller === null && needsAccount((frame as { op?: unknown }).op)) return { id, error: SIGN_IN_FIRST };
     try {
+      this.refuseByPath(frame, text.length);
       return { id, request: yield* this.requestOf(frame) };
     } catch (error) {
       return { id, error: toErrorBody(error) };
@@ -193,7 +194,6 @@ export class ClientConnection implements PushTarget {
   }
 
   private *requestOf(frame: unknown): Steps<ParsedRequest> {
-    this.refuseByPath(frame);
     // Only a signed-in client writes; what it writes is stored under the stored base: a
     // document's strings as its data is decoded, any other frame's before it is read.
     const addresses = this.caller ? this.services.addresses : undefined;
@@ -202,12 +202,17 @@ export class ClientConnection implements PushTarget {
     return yield* parseRequest(yield* addresses.fromClient(frame));
   }
 
-  /** A realtime write whose header names a path the caller may not write is refused before the frame is read. */
+  /**
+   * A realtime write longer than any the node takes, or whose header names a path the caller
+   * may not write, is refused before the frame is read.
+   */
   private refusedByHeader(text: string): boolean {
-    const header = nodeWriteHeaderOf(text);
-    if (!header) return false;
+    const header = headerOf(text);
+    if (header?.op !== "node.update") return false;
     try {
-      this.services.access.requireNodeWritePath(this.caller, header.path);
+      assertNodeWriteLength(text.length);
+      const path = nodeWritePathOf(text);
+      if (path !== null) this.services.access.requireNodeWritePath(this.caller, path);
       return false;
     } catch (error) {
       this.send({ id: header.id, ok: false, error: toErrorBody(error) });
@@ -222,10 +227,12 @@ export class ClientConnection implements PushTarget {
     }
   }
 
-  /** A realtime write the caller may not make at its path costs no more than reading that path. */
-  private refuseByPath(frame: unknown): void {
+  /** A realtime write too long, or one the caller may not make at its path, costs no more than reading its frame. */
+  private refuseByPath(frame: unknown, length: number): void {
     const { op, path } = frame as { op?: unknown; path?: unknown };
-    if (op === "node.update") this.services.access.requireNodeWritePath(this.caller, nodePath(path));
+    if (op !== "node.update") return;
+    assertNodeWriteLength(length);
+    this.services.access.requireNodeWritePath(this.caller, nodePath(path));
   }
 
   private async answer(id: number, request: ParsedRequest): Promise<void> {
@@ -308,6 +315,7 @@ export class ClientConnection implements PushTarget {
           ),
         );
       case "node.update":
+        access.requireNodeWritePath(this.caller, request.path, Object.keys(request.values));
         realtime.update(request.path, request.values, access.nodeWriteCheck(this.caller, request.path));
         return {};
       case "node.watch":

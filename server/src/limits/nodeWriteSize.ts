@@ -8,6 +8,15 @@ export const MAX_NODE_WRITE_VALUES = 1000;
 /** Deepest nesting of maps in one write, counted from its path. */
 export const MAX_NODE_WRITE_DEPTH = 20;
 
+/** The longest realtime write's frame: the whole user node, push token and device text included, is far shorter. */
+export const MAX_NODE_WRITE_FRAME = 16 * 1024;
+
+export function assertNodeWriteLength(length: number): void {
+  if (length > MAX_NODE_WRITE_FRAME) {
+    throw invalidArgument(`a realtime write's frame may be at most ${MAX_NODE_WRITE_FRAME} characters long`);
+  }
+}
+
 /** A realtime write's values counted as they are read: "invalid-argument" at the first past a bound. */
 export class NodeWriteSize {
   private values = 0;
@@ -24,10 +33,9 @@ export class NodeWriteSize {
 }
 
 /** The adapter's realtime writes name their path right after their op. */
-const NODE_WRITE_HEADER = /^\{"id":(\d{1,15}),"op":"node\.update","path":"([^"\\]{1,1024})"/;
+const NODE_WRITE_HEADER = /^\{"id":\d{1,15},"op":"node\.update","path":"([^"\\]{1,1024})"/;
 
-/** The id and path at the start of a realtime write's frame, or null when it does not begin with them. */
-export function nodeWriteHeaderOf(text: string): { id: number; path: string } | null {
-  const match = NODE_WRITE_HEADER.exec(text);
-  return match ? { id: Number(match[1]), path: match[2]! } : null;
+/** The path named right after a realtime write's op, or null when its frame does not begin with both. */
+export function nodeWritePathOf(text: string): string | null {
+  return NODE_WRITE_HEADER.exec(text)?.[1] ?? null;
 }

@@ -1,12 +1,13 @@
-// A realtime write is refused by its path and owner before its values are read, and carries
-// at most MAX_NODE_WRITE_VALUES values nested at most MAX_NODE_WRITE_DEPTH deep.
+// A realtime write is refused by its path and owner before its values are read, by the keys
+// it writes before it is applied, and carries at most MAX_NODE_WRITE_VALUES values nested at
+// most MAX_NODE_WRITE_DEPTH deep in a frame of at most MAX_NODE_WRITE_FRAME characters.
 import { Nodes } from "@golosok/model/layout";
 import { nodeServerTime } from "@golosok/model/values";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { WireMap } from "../protocol/wire";
 import { connectSignedIn, type RawClient } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
-import { MAX_NODE_WRITE_DEPTH, MAX_NODE_WRITE_VALUES } from "./nodeWriteSize";
+import { MAX_NODE_WRITE_DEPTH, MAX_NODE_WRITE_FRAME, MAX_NODE_WRITE_VALUES } from "./nodeWriteSize";
 
 /** A map of `keys` keys; 80,000 of them fit in one frame (670 kB). */
 const wide = (keys: number) => Object.fromEntries(Array.from({ length: keys }, (_, i) => [i.toString(36), 1]));
@@ -35,11 +36,13 @@ describe("a realtime write", () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ["someone else's node", "users/someone-else", { fcmToken: wide(80_000) }],
+    ["someone else's node", "users/someone-else", { fcmToken: wide(900) }],
     ["the list of every node", "users", { x: nested(40) }],
-    ["a path below one of the own node's keys", "users/{uid}/device/model", wide(80_000)],
+    ["a path below one of the own node's keys", "users/{uid}/device/model", wide(900)],
     ["a node outside users", "settings", { profilesPerDay: nested(40) }],
-  ])("at %s is refused by its path before anything is written or read", async (_where, path, values) => {
+    ["keys the own node does not have", "users/{uid}", { fcmToken: "t", ...wide(900) }],
+    ["children under one of the own node's keys", "users/{uid}/device", { model: "Pixel" }],
+  ])("at %s is refused by its path and keys before anything is written or read", async (_where, path, values) => {
     const update = vi.spyOn(cloud.realtime, "update");
     await expect(
       client.request({ op: "node.update", path: path.replace("{uid}", uid), values: values as never }),
@@ -48,15 +51,20 @@ describe("a realtime write", () => {
   });
 
   it("naming in its header a path the caller may not write is answered from the header, its values never read", async () => {
-    const text = `{"id":77,"op":"node.update","path":"users/someone-else","values":{"a":${"[".repeat(100_000)}`;
+    const text = `{"id":77,"op":"node.update","path":"users/someone-else","values":{"a":${"[".repeat(10_000)}`;
     await expect(client.sendRaw(text, 77)).resolves.toMatchObject({ ok: false, error: { code: "permission-denied" } });
     // The own node's path in the header lets the frame be read: this one is malformed.
-    const own = `{"id":78,"op":"node.update","path":"users/${uid}","values":{"a":${"[".repeat(100_000)}`;
+    const own = `{"id":78,"op":"node.update","path":"users/${uid}","values":{"a":${"[".repeat(10_000)}`;
     await expect(client.sendRaw(own, -1)).resolves.toMatchObject({ ok: false, error: { code: "invalid-argument" } });
   });
 
   it.each([
-    ["more values than a write may carry", { device: wide(80_000) }, `at most ${MAX_NODE_WRITE_VALUES} values`],
+    ["a frame longer than any the node takes", { device: wide(80_000) }, `at most ${MAX_NODE_WRITE_FRAME} characters`],
+    [
+      "more values than a write may carry",
+      { device: wide(MAX_NODE_WRITE_VALUES) },
+      `at most ${MAX_NODE_WRITE_VALUES} values`,
+    ],
     ["values nested too deeply", { device: nested(MAX_NODE_WRITE_DEPTH) }, `at most ${MAX_NODE_WRITE_DEPTH} levels`],
   ])("to the own node with %s is refused before it is applied", async (_what, values, message) => {
     const update = vi.spyOn(cloud.realtime, "update");
