@@ -18,14 +18,20 @@ export function mayReadNode(uid: string, path: string): boolean {
   return ownerOf(path) === uid;
 }
 
+/** A scalar, a removal or a server value: what each key of the node holds. */
+const isPlain = (value: NodeValue) => !isNodeMap(value) || Object.hasOwn(value, ".sv");
+
 /**
- * Only the own node, or one of its keys, may be written; given the keys of the children
- * written, only known keys of the node, and none below a key (each holds a plain value).
+ * Only the own node, or one of its keys, may be written; given the children written, only
+ * known keys of the node, each a plain value, and nothing below a key.
  */
-export function mayWriteNodeAt(uid: string, path: string, keys?: string[]): boolean {
+export function mayWriteNodeAt(uid: string, path: string, values?: NodeMap): boolean {
   const node = Nodes.user(uid);
-  if (path === node) return !keys || keys.every((key) => Object.hasOwn(keyChecks, key));
-  return path.startsWith(`${node}/`) && !path.slice(node.length + 1).includes("/") && !keys?.length;
+  if (path === node) {
+    return !values || Object.entries(values).every(([key, value]) => Object.hasOwn(keyChecks, key) && isPlain(value));
+  }
+  const isKey = path.startsWith(`${node}/`) && !path.slice(node.length + 1).includes("/");
+  return isKey && (!values || Object.keys(values).length === 0);
 }
 
 interface NodeChange {

@@ -33,7 +33,7 @@ export const accessPolicy: AccessPolicy = (caller, request, access) => {
       case "node.read":
         return mayReadNode(uid, request.path);
       case "node.writePath":
-        return mayWriteNodeAt(uid, request.path, request.keys);
+        return mayWriteNodeAt(uid, request.path, request.values);
       case "node.write":
         return mayWriteNode(uid, request, access);
       case "file.read":

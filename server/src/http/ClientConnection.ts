@@ -315,7 +315,7 @@ export class ClientConnection implements PushTarget {
           ),
         );
       case "node.update":
-        access.requireNodeWritePath(this.caller, request.path, Object.keys(request.values));
+        access.requireNodeWritePath(this.caller, request.path, request.values);
         realtime.update(request.path, request.values, access.nodeWriteCheck(this.caller, request.path));
         return {};
       case "node.watch":

@@ -42,6 +42,7 @@ describe("a realtime write", () => {
     ["a node outside users", "settings", { profilesPerDay: nested(40) }],
     ["keys the own node does not have", "users/{uid}", { fcmToken: "t", ...wide(900) }],
     ["children under one of the own node's keys", "users/{uid}/device", { model: "Pixel" }],
+    ["a map under one of the own node's keys", "users/{uid}", { device: wide(900) }],
   ])("at %s is refused by its path and keys before anything is written or read", async (_where, path, values) => {
     const update = vi.spyOn(cloud.realtime, "update");
     await expect(
@@ -76,15 +77,13 @@ describe("a realtime write", () => {
     expect(cloud.realtime.get(Nodes.user(uid))).toEqual({ fcmToken: "token" });
   });
 
-  it("within the bounds is decided by the policy as before", async () => {
-    const largest = { device: wide(MAX_NODE_WRITE_VALUES - 1) };
-    await expect(client.request({ op: "node.update", path: Nodes.user(uid), values: largest })).rejects.toMatchObject({
-      code: "permission-denied",
-    });
-    const deepest = { device: nested(MAX_NODE_WRITE_DEPTH - 1) };
-    await expect(client.request({ op: "node.update", path: Nodes.user(uid), values: deepest })).rejects.toMatchObject({
-      code: "permission-denied",
-    });
+  it("of the node's own keys, plain values, is decided by the policy as before", async () => {
+    const update = vi.spyOn(cloud.realtime, "update");
+    // Not a refill: the policy refuses it once it sees the node before and after.
+    await expect(
+      client.request({ op: "node.update", path: Nodes.user(uid), values: { swipeCounter: 7 } }),
+    ).rejects.toMatchObject({ code: "permission-denied" });
+    expect(update).toHaveBeenCalledOnce();
     await client.request({ op: "node.update", path: Nodes.user(uid), values: { lastOnline: nodeServerTime() } });
     await client.request({ op: "node.update", path: `${Nodes.user(uid)}/device`, values: {} });
     expect(cloud.realtime.get(Nodes.user(uid))).toMatchObject({ fcmToken: "token", lastOnline: expect.any(Number) });
