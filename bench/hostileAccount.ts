@@ -1,10 +1,12 @@
 // What one account may make the server do at its bounds, with the server in a child process:
 // its largest realtime writes and reads, timed by the stall every other client sees (the
-// server's event-loop delay, and four bystanders' round trips); and the server's memory
-// with every socket the account may hold reading nothing of what it asked for.
+// server's event-loop delay, and the round trips of four bystanders in another process); and
+// the server's memory with every socket the account may hold reading nothing it asked for.
+import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { Docs, Nodes } from "@golosok/model/layout";
 import { MESSAGE_TEXT_MAX } from "@golosok/server/access/limits";
 import { MAX_RUN_DOCS, SLOW_READER_MS } from "@golosok/server/http/ClientConnection";
@@ -12,13 +14,14 @@ import { MAX_NODE_WRITE_FRAME, MAX_NODE_WRITE_VALUES } from "@golosok/server/lim
 import { MAX_SOCKETS_PER_ACCOUNT } from "@golosok/server/limits/SocketQuota";
 import { MAX_WATCHES_PER_ACCOUNT } from "@golosok/server/limits/WatchQuota";
 import type { AuthResult, QueryEvent, WireQuery } from "@golosok/server/protocol";
-import { connectSignedIn, RawClient, signInAnonymously } from "@golosok/server/testing/RawClient";
+import { RawClient, signInAnonymously } from "@golosok/server/testing/RawClient";
 import { CloudProcess } from "./CloudProcess";
 import type { Row } from "./printTable";
 import { summarize } from "./stats";
 
 const CONVO = "hostile-convo";
 const BYSTANDERS = 4;
+const BYSTANDERS_SCRIPT = fileURLToPath(new URL("./bystanderChild.ts", import.meta.url));
 const MB = 1024 * 1024;
 /** The conversation screen's live query, on the wire. */
 const MESSAGES: WireQuery = { collection: Docs.messages(CONVO), orderBy: { field: "date", direction: "asc" } };
@@ -51,25 +54,17 @@ function wideValues(count: number): Record<string, number> {
   return Object.fromEntries(Array.from({ length: count }, (_, i) => [i.toString(36), 1]));
 }
 
-/** Four other clients asking for the configuration one after another until stopped; their round trips. */
+/** Four other clients, in a process of their own, asking for the configuration one after another until stopped. */
 async function bystanders(url: string) {
-  const clients = await Promise.all(Array.from({ length: BYSTANDERS }, () => connectSignedIn(url)));
-  const trips: number[] = [];
-  let running = true;
-  const loops = clients.map(async ({ client }) => {
-    while (running) {
-      const start = performance.now();
-      await client.request({ op: "config.fetch" });
-      trips.push(performance.now() - start);
-    }
-  });
+  const child = fork(BYSTANDERS_SCRIPT, [url, String(BYSTANDERS)], { execArgv: ["--import", "tsx"] });
+  await new Promise((resolve) => child.once("message", resolve));
   return {
-    async stop(): Promise<number[]> {
-      running = false;
-      await Promise.all(loops);
-      await Promise.all(clients.map(({ client }) => client.close()));
-      return trips;
-    },
+    /** Every round trip they made, in milliseconds. */
+    stop: () =>
+      new Promise<number[]>((resolve) => {
+        child.once("message", (message) => resolve((message as { trips: number[] }).trips));
+        child.send({ type: "stop" });
+      }),
   };
 }
 
