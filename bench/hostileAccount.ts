@@ -219,6 +219,8 @@ export async function measureSlowReaderMemory(history: number): Promise<Row[]> {
       }
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
+    // The others are cut off about when the first one is.
+    await new Promise((resolve) => setTimeout(resolve, 5_000));
     const after = await cloud.memory();
     await extra.close();
     return [
