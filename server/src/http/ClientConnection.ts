@@ -378,6 +378,8 @@ export class ClientConnection implements PushTarget {
    */
   private setBinding(binding: Binding | null): void {
     clearTimeout(this.expiry);
+    // Signed out (its token expired, its session revoked): the socket no longer counts against the account.
+    if (!binding) this.countAgainst(null);
     this.caller = binding?.caller ?? null;
     this.sessionId = binding?.sessionId ?? null;
     if (binding) {

@@ -1,7 +1,8 @@
 // One account is signed in on at most MAX_SOCKETS_PER_ACCOUNT sockets at once, and one client
 // address holds at most MAX_SOCKETS_PER_ADDRESS open sockets, signed in or not.
 import { afterEach, describe, expect, it } from "vitest";
-import { RawClient, signInAnonymously } from "../testing/RawClient";
+import { type AuthResult, Routes } from "../protocol/messages";
+import { postJson, RawClient, signInAnonymously } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 import { MAX_SOCKETS_PER_ACCOUNT, MAX_SOCKETS_PER_ADDRESS } from "./SocketQuota";
 
@@ -60,6 +61,17 @@ describe("sockets", () => {
     await signedIn[2]!.close();
     const afterClose = await connect();
     await eventually(() => afterClose.request({ op: "auth", idToken }));
+  });
+
+  it("signed out by their token's expiry are counted off the account", async () => {
+    cloud = await startTestCloud({ idTokenLifetimeMs: 1_000 });
+    const { idToken, refreshToken } = await signInAnonymously(cloud.url);
+    for (let i = 0; i < MAX_SOCKETS_PER_ACCOUNT; i++) await (await connect()).request({ op: "auth", idToken });
+    await new Promise((resolve) => setTimeout(resolve, 1_100));
+    const fresh = await postJson<AuthResult>(`${cloud.url}${Routes.refreshIdToken}`, { refreshToken });
+    for (let i = 0; i < MAX_SOCKETS_PER_ACCOUNT; i++) {
+      await expect((await connect()).request({ op: "auth", idToken: fresh.idToken })).resolves.toBeDefined();
+    }
   });
 
   it("from one address: the one past the maximum is refused at its upgrade until another one is closed", async () => {
