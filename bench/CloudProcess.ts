@@ -34,17 +34,27 @@ export class CloudProcess {
     return this.ask<MemoryReading>("memory");
   }
 
-  /** The server's CPU time and longest event-loop stall while `work` runs. */
-  async probe(work: () => Promise<unknown>): Promise<{ cpuMs: number; stallMs: number }> {
+  /** Opens a conversation of `history` messages between the two, written by the engine at once. */
+  async seedConversation(
+    convoId: string,
+    participants: [string, string],
+    history: number,
+    content?: string,
+  ): Promise<void> {
+    await this.ask("seedConversation", { convoId, participants, history, content });
+  }
+
+  /** The server's CPU time and longest event-loop stall (and its 99th percentile) while `work` runs. */
+  async probe(work: () => Promise<unknown>): Promise<{ cpuMs: number; stallMs: number; stallP99Ms: number }> {
     await this.ask("probe");
     await work();
     return this.ask("probed");
   }
 
-  private ask<T>(type: string): Promise<T> {
+  private ask<T>(type: string, body: object = {}): Promise<T> {
     return new Promise((resolve) => {
       this.child.once("message", (message) => resolve(message as T));
-      this.child.send({ type });
+      this.child.send({ type, ...body });
     });
   }
 

@@ -1,9 +1,12 @@
 // A local cloud in a process of its own, for benchmarks that weigh, time or kill the server:
 // `cloudChild.ts <dataDir> [permissive]`. It reports {type: "ready", url, adminToken};
-// answers {type: "memory"} with its memory after a collection and its peak since start; and
-// between {type: "probe"} and {type: "probed"} measures its CPU time and longest stall.
+// answers {type: "memory"} with its memory after a collection and its peak since start;
+// between {type: "probe"} and {type: "probed"} measures its CPU time and longest stall (and
+// the 99th percentile of its stalls); and {type: "seedConversation", convoId, participants,
+// history, content?} opens a conversation with that many messages through the engine, at once.
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { startTestCloud } from "@golosok/server/testing/startTestCloud";
+import { seedConversation } from "./conversations";
 
 const [dataDir, mode] = process.argv.slice(2);
 if (!dataDir) throw new Error("usage: cloudChild <dataDir> [permissive]");
@@ -26,8 +29,20 @@ const cloud = await startTestCloud({
 const stalls = monitorEventLoopDelay({ resolution: 1 });
 let cpuAtProbe = process.cpuUsage();
 
-process.on("message", (message: { type: string }) => {
+interface ChildMessage {
+  type: string;
+  convoId?: string;
+  participants?: [string, string];
+  history?: number;
+  content?: string;
+}
+
+process.on("message", (message: ChildMessage) => {
   switch (message.type) {
+    case "seedConversation":
+      seedConversation(cloud.documents, message.convoId!, message.participants!, message.history!, message.content);
+      process.send?.({ type: "seeded" });
+      return;
     case "memory": {
       (globalThis as { gc?: () => void }).gc?.();
       sample();
@@ -44,7 +59,12 @@ process.on("message", (message: { type: string }) => {
     case "probed": {
       const { user, system } = process.cpuUsage(cpuAtProbe);
       stalls.disable();
-      process.send?.({ type: "probed", cpuMs: (user + system) / 1000, stallMs: stalls.max / 1e6 });
+      process.send?.({
+        type: "probed",
+        cpuMs: (user + system) / 1000,
+        stallMs: stalls.max / 1e6,
+        stallP99Ms: stalls.percentile(99) / 1e6,
+      });
       return;
     }
   }

@@ -10,12 +10,16 @@ export function messagesQuery(convoId: string): WatchQuery {
   return { collection: Docs.messages(convoId), orderBy: { field: "date", direction: "asc" } };
 }
 
-/** Opens the conversation as the cloud side does, with `history` messages alternating between the two. */
+/**
+ * Opens the conversation as the cloud side does, with `history` messages alternating between
+ * the two (each `content` when given, else numbered).
+ */
 export function seedConversation(
   store: DocumentStore,
   convoId: string,
   participants: [string, string],
   history: number,
+  content?: string,
 ): void {
   const start = Date.now() - history * 1_000;
   store.transaction(() => {
@@ -27,7 +31,7 @@ export function seedConversation(
         kind: "set",
         merge: false,
         data: {
-          ...textMessage(messageId, senderId, receiverId, `сообщение ${i}`),
+          ...textMessage(messageId, senderId, receiverId, content ?? `сообщение ${i}`),
           date: Timestamp.fromMillis(start + i),
         },
       });

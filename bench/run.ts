@@ -1,8 +1,10 @@
 // The benchmarks: `npm run bench [-- --sizes 1000,10000 --samples 300 --watchers 100 --writes 50 --startup-samples 10 --deck-samples 5
 //   --field-paths 16000 --write-samples 10 --watched-messages 500 --kills 10
-//   --first-screen-samples 5 --histories 1000,10000 --conversations 20 --messaging-seconds 45]`.
+//   --first-screen-samples 5 --histories 1000,10000 --conversations 20 --messaging-seconds 45
+//   --hostile-history 20000 --hostile-samples 5]`.
 import { rmSync } from "node:fs";
 import { parseArgs } from "node:util";
+import { MAX_SOCKETS_PER_ACCOUNT } from "@golosok/server/limits/SocketQuota";
 import { MAX_WATCHES_PER_ACCOUNT } from "@golosok/server/limits/WatchQuota";
 import { startTestCloud } from "@golosok/server/testing/startTestCloud";
 import { buildClient, measureBundle } from "./bundleSize";
@@ -10,6 +12,7 @@ import { measureCandidateQuery } from "./candidateQuery";
 import { measureDeck } from "./deckBench";
 import { openSignedInDevices } from "./devices";
 import { measureFirstScreen } from "./firstScreen";
+import { measureHostileAccount, measureSlowReaderMemory } from "./hostileAccount";
 import { measureKillNine } from "./killNine";
 import { measureLargeWrite } from "./largeWrite";
 import { printTable, type Row } from "./printTable";
@@ -39,6 +42,8 @@ const { values: options } = parseArgs({
     "write-samples": { type: "string", default: "10" },
     "watched-messages": { type: "string", default: "500" },
     kills: { type: "string", default: "10" },
+    "hostile-history": { type: "string", default: "20000" },
+    "hostile-samples": { type: "string", default: "5" },
   },
 });
 
@@ -62,6 +67,8 @@ const fieldPaths = positiveInteger("field-paths", options["field-paths"]);
 const writeSamples = positiveInteger("write-samples", options["write-samples"]);
 const watchedMessages = positiveInteger("watched-messages", options["watched-messages"]);
 const kills = positiveInteger("kills", options.kills);
+const hostileHistory = positiveInteger("hostile-history", options["hostile-history"]);
+const hostileSamples = positiveInteger("hostile-samples", options["hostile-samples"]);
 
 function latencyColumns(prefix: string, summary: LatencySummary): Row {
   return { [`${prefix} median ms`]: summary.median, [`${prefix} p95 ms`]: summary.p95 };
@@ -98,8 +105,11 @@ async function benchCandidateQuery(): Promise<Row[]> {
  * conversation writes its last message, timed to every delivery.
  */
 async function benchWatchDelivery(): Promise<Row[]> {
-  // One account on every connection: its watch bound must admit them all.
-  const cloud = await startTestCloud({ maxWatchesPerAccount: Math.max(watcherCount, MAX_WATCHES_PER_ACCOUNT) });
+  // One account on every connection: its watch and socket bounds must admit them all.
+  const cloud = await startTestCloud({
+    maxWatchesPerAccount: Math.max(watcherCount, MAX_WATCHES_PER_ACCOUNT),
+    maxSocketsPerAccount: Math.max(watcherCount, MAX_SOCKETS_PER_ACCOUNT),
+  });
   const watchers = await WatcherProcess.start(cloud.url, watcherCount);
   try {
     const { uid, device } = await openSignedInDevices(cloud.url);
@@ -148,6 +158,14 @@ printTable(
 printTable(
   `Server memory with the most watches one account may hold (server in a child process; ${watchedMessages} longest messages per result)`,
   await measureWatchMemory(watchedMessages),
+);
+printTable(
+  `One account at its bounds (server in a child process; a conversation of ${hostileHistory} longest messages; stall = the server's event-loop delay, which every other client waits)`,
+  await measureHostileAccount(hostileHistory, hostileSamples),
+);
+printTable(
+  `Server memory with every socket one account may hold reading nothing (${hostileHistory} longest messages)`,
+  await measureSlowReaderMemory(hostileHistory),
 );
 printTable(
   "kill -9 under load (document writes and concurrent file overwrites on one data folder, killed at random)",

@@ -51,7 +51,8 @@ export async function measureSustainedMessaging({
   groupCommits: boolean;
 }): Promise<Row[]> {
   if (seconds * 1000 < 2 * WINDOW_MS) throw new Error(`sustained messaging needs at least ${(2 * WINDOW_MS) / 1000} s`);
-  const cloud = await startTestCloud({ groupCommits });
+  // Throughput is the point: each participant writes far faster than a person may.
+  const cloud = await startTestCloud({ groupCommits, messagesPerMinute: Number.POSITIVE_INFINITY });
   const child = fork(SCRIPT, [], { execArgv: ["--import", "tsx"] });
   try {
     const pairs: [Participant, Participant][] = [];

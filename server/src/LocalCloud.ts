@@ -29,7 +29,9 @@ import { Router } from "./http/Router";
 import { sendJson } from "./http/respond";
 import { StaticFiles } from "./http/StaticFiles";
 import { WebSocketGateway } from "./http/WebSocketGateway";
+import { MessageRate } from "./limits/MessageRate";
 import { SignUpLimiter } from "./limits/SignUpLimiter";
+import { SocketQuota } from "./limits/SocketQuota";
 import { WatchQuota } from "./limits/WatchQuota";
 import { Routes } from "./protocol/messages";
 import { PushHub } from "./push/PushHub";
@@ -71,6 +73,14 @@ export interface LocalCloudOptions {
   maxWatchesPerAccount?: number;
   /** Whether clients' document writes are committed in groups (the default) or each on its own. */
   groupCommits?: boolean;
+  /** Sockets one account may be signed in on at once (MAX_SOCKETS_PER_ACCOUNT). */
+  maxSocketsPerAccount?: number;
+  /** Sockets open at once from one client address (MAX_SOCKETS_PER_ADDRESS). */
+  maxSocketsPerAddress?: number;
+  /** New messages one sender may write a minute, after a burst of MESSAGE_BURST (MESSAGES_PER_MINUTE). */
+  messagesPerMinute?: number;
+  /** How long a client may take none of its frames while some wait before it is cut off (SLOW_READER_MS). */
+  slowReaderMs?: number;
   /** A cap on the database's size; writes past it are refused as on a full disk. */
   databaseMaxBytes?: number;
   /** Who may use the local Google chooser: this machine only unless "network". */
@@ -192,6 +202,9 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     config,
     addresses,
     watchQuota: new WatchQuota(options.maxWatchesPerAccount),
+    sockets: new SocketQuota(options.maxSocketsPerAccount, options.maxSocketsPerAddress),
+    messageRate: new MessageRate(options.messagesPerMinute, () => clock()),
+    slowReaderMs: options.slowReaderMs,
   });
 
   const host = options.host ?? "127.0.0.1";

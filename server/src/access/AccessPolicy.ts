@@ -1,5 +1,5 @@
 // Who may do what. Mirrors firebase/*.rules; the network layer asks before every operation.
-import type { FieldMap, NodeValue, Timestamp } from "@golosok/model/values";
+import type { FieldMap, NodeMap, NodeValue, Timestamp } from "@golosok/model/values";
 
 /** The caller: a verified account, or null for a request without a valid token. */
 export type Caller = { uid: string; isAnonymous: boolean } | null;
@@ -27,6 +27,11 @@ export type AccessRequest =
       time: Timestamp;
     }
   | { kind: "node.read"; path: string }
+  /**
+   * Whether a realtime write may be made at `path` at all, asked before its values are read,
+   * and again with the children it writes (`values`) before it is applied.
+   */
+  | { kind: "node.writePath"; path: string; values?: NodeMap }
   | {
       kind: "node.write";
       path: string;

@@ -18,6 +18,22 @@ export function mayReadNode(uid: string, path: string): boolean {
   return ownerOf(path) === uid;
 }
 
+/** A scalar, a removal or a server value: what each key of the node holds. */
+const isPlain = (value: NodeValue) => !isNodeMap(value) || Object.hasOwn(value, ".sv");
+
+/**
+ * Only the own node, or one of its keys, may be written; given the children written, only
+ * known keys of the node, each a plain value, and nothing below a key.
+ */
+export function mayWriteNodeAt(uid: string, path: string, values?: NodeMap): boolean {
+  const node = Nodes.user(uid);
+  if (path === node) {
+    return !values || Object.entries(values).every(([key, value]) => Object.hasOwn(keyChecks, key) && isPlain(value));
+  }
+  const isKey = path.startsWith(`${node}/`) && !path.slice(node.length + 1).includes("/");
+  return isKey && (!values || Object.keys(values).length === 0);
+}
+
 interface NodeChange {
   before: NodeMap;
   after: NodeMap;
@@ -71,10 +87,9 @@ function wholeNode(
   request: { path: string; before: NodeValue; after: NodeValue },
   nodePath: string,
   access: AccessContext,
-): { before: NodeValue; after: NodeValue } | null {
+): { before: NodeValue; after: NodeValue } {
   if (request.path === nodePath) return request;
   const key = request.path.slice(nodePath.length + 1);
-  if (key.includes("/")) return null; // every known key holds a plain value
   const stored = access.getNode(nodePath);
   const { [key]: _written, ...others } = isNodeMap(stored) ? stored : {};
   const withKey = (value: NodeValue) => (value === null ? others : { ...others, [key]: value });
@@ -85,10 +100,10 @@ type NodeWrite = { path: string; before: NodeValue; after: NodeValue; time: numb
 
 /** The keys the write changes, each with its check, or null when it may not be made at all. */
 function changeOf(uid: string, request: NodeWrite, access: AccessContext): NodeChange | null {
-  if (ownerOf(request.path) !== uid) return null;
+  if (!mayWriteNodeAt(uid, request.path)) return null;
   const node = wholeNode(request, Nodes.user(uid), access);
   // Removing the whole node would also remove `isBlocked`.
-  if (!node || !isNodeMap(node.after)) return null;
+  if (!isNodeMap(node.after)) return null;
   const quota = access.getNode(Nodes.profilesPerDay);
   return {
     before: isNodeMap(node.before) ? node.before : {},

@@ -4,7 +4,7 @@ import { Nodes } from "@golosok/model/layout";
 import type { AccessContext, AccessPolicy, AccessRequest } from "./AccessPolicy";
 import { mayQuery, mayReadDocument, mayWriteDocument } from "./documentAccess";
 import { mayReadFile, mayWriteFile } from "./fileRules";
-import { isWayOut, mayReadNode, mayWriteNode } from "./nodeRules";
+import { isWayOut, mayReadNode, mayWriteNode, mayWriteNodeAt } from "./nodeRules";
 
 const DENIED = "permission-denied";
 
@@ -32,6 +32,8 @@ export const accessPolicy: AccessPolicy = (caller, request, access) => {
         return mayWriteDocument(uid, request, access);
       case "node.read":
         return mayReadNode(uid, request.path);
+      case "node.writePath":
+        return mayWriteNodeAt(uid, request.path, request.values);
       case "node.write":
         return mayWriteNode(uid, request, access);
       case "file.read":

@@ -39,10 +39,20 @@ export interface DocumentStore {
   /** Several writes in one transaction, each with its check (used by cloud-side behaviours). */
   writeAll(writes: { path: string; op: WriteOp; check?: WriteCheck }[]): void;
   query(query: DocumentQuery): StoredDocument[];
+  /**
+   * The same query read in pages between other clients' turns. Writes committed meanwhile
+   * may show in the pages still to come; each document is in the answer once.
+   */
+  queryInSteps(query: DocumentQuery): Steps<StoredDocument[]>;
   /** Calls `onResult` with the full ordered result at once and after every change that affects it. */
   watch(query: WatchedQuery, onResult: (docs: StoredDocument[]) => void): () => void;
   /** The full ordered result at once, then after each commit that affects it only what changed in it. */
   watchChanges(query: WatchedQuery, onEvent: (event: WatchEvent) => void): () => void;
+  /**
+   * The same watch with its first result worked out over turns of the event loop: it comes
+   * later, and holds every commit made before it is told; only changes after it follow.
+   */
+  watchChangesInSlices(query: WatchedQuery, onEvent: (event: WatchEvent) => void): () => void;
   /** Runs `fn` in one transaction; reads and writes through the store inside it are atomic. */
   transaction<T>(fn: () => T): T;
 }

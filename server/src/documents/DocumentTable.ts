@@ -12,6 +12,7 @@ export interface DocumentRow {
 export class DocumentTable {
   private readonly selectOne;
   private readonly selectCollection;
+  private readonly selectCollectionPage;
   private readonly selectCollectionsOfGroup;
   private readonly upsert;
   private readonly remove;
@@ -28,6 +29,9 @@ export class DocumentTable {
     this.selectOne = db.prepare<[string], DocumentRow>("SELECT path, data FROM documents WHERE path = ?");
     this.selectCollection = db.prepare<[string], DocumentRow>(
       "SELECT path, data FROM documents WHERE collection = ? ORDER BY path",
+    );
+    this.selectCollectionPage = db.prepare<[string, string, number], DocumentRow>(
+      "SELECT path, data FROM documents WHERE collection = ? AND path > ? ORDER BY path LIMIT ?",
     );
     this.selectCollectionsOfGroup = db
       .prepare<[string, string, string], string>(
@@ -62,6 +66,11 @@ export class DocumentTable {
   /** The collection's documents in path order. */
   scan(collection: string): DocumentRow[] {
     return this.selectCollection.all(collection);
+  }
+
+  /** At most `count` of the collection's documents, in path order, after the path `after` ("" from the start). */
+  scanPage(collection: string, after: string, count: number): DocumentRow[] {
+    return this.selectCollectionPage.all(collection, after, count);
   }
 
   /** Every collection path whose last segment is `group` ("users", "users/u1/chats" for "chats"). */

@@ -1,5 +1,6 @@
 import { type FieldMap, type FieldValue, Timestamp } from "@golosok/model/values";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { runNow } from "../slicing/Steps";
 import { manualClock, openTemporaryDatabase, type TemporaryDatabase } from "../storage/temporaryDatabase";
 import type { DocumentQuery } from "./DocumentStore";
 import { SqliteDocumentStore } from "./SqliteDocumentStore";
@@ -61,6 +62,8 @@ function seed(store: SqliteDocumentStore): void {
 }
 
 const ids = (store: SqliteDocumentStore, query: DocumentQuery) => store.query(query).map((doc) => doc.id);
+const idsInSteps = (store: SqliteDocumentStore, query: DocumentQuery) =>
+  runNow(store.queryInSteps(query)).map((doc) => doc.id);
 
 describe.each([
   { name: "indexed", indexed: true },
@@ -69,7 +72,8 @@ describe.each([
   let store: SqliteDocumentStore;
   beforeEach(() => {
     temp = openTemporaryDatabase();
-    store = new SqliteDocumentStore(temp.db, manualClock(), indexed ? undefined : []);
+    // Pages of two rows: every read in steps here takes several.
+    store = new SqliteDocumentStore(temp.db, manualClock(), indexed ? undefined : [], 2);
     seed(store);
   });
 
@@ -119,6 +123,18 @@ describe.each([
     { name: "an empty collection", query: { collection: "users/nobody/chats" }, expected: [] },
   ])("$name", ({ query, expected }) => {
     expect(ids(store, query)).toEqual(expected);
+    expect(idsInSteps(store, query)).toEqual(expected);
+  });
+
+  it("read in steps, holds each document once however writes between its pages move them", () => {
+    const steps = store.queryInSteps(candidates(true));
+    steps.next();
+    // m2 was read in the first page and moves to the end; m5 joins at the start.
+    store.write("users/m2", { kind: "update", data: { creationDate: ts(40) } });
+    store.write("users/m5", { kind: "update", data: { creationDate: ts(1) } });
+    const docs = runNow(steps).map((doc) => doc.id);
+    expect([...docs].sort()).toEqual([...new Set(docs)].sort());
+    expect(docs).toEqual(expect.arrayContaining(["m1", "m2", "m3", "m4"]));
   });
 
   it("keeps the index in step with updates and deletes", () => {

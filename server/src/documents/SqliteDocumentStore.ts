@@ -32,11 +32,13 @@ export class SqliteDocumentStore implements DocumentStore {
     db: Database,
     private readonly clock: Clock,
     indexDefinitions: readonly IndexDefinition[] = declaredIndexes,
+    /** Rows a query read in steps reads at a time. */
+    pageRows?: number,
   ) {
     this.transactions = transactionsOf(db);
     this.table = new DocumentTable(db);
     this.indexes = new DocumentIndexes(db, this.table, indexDefinitions);
-    this.engine = new QueryEngine(db, this.table, this.indexes);
+    this.engine = new QueryEngine(db, this.table, this.indexes, pageRows);
   }
 
   get(path: string): StoredDocument | null {
@@ -89,6 +91,11 @@ export class SqliteDocumentStore implements DocumentStore {
     return this.engine.run(new CompiledQuery(query)).map((ranked) => ranked.doc);
   }
 
+  *queryInSteps(query: DocumentQuery): Steps<StoredDocument[]> {
+    const ranked = yield* this.engine.runInSteps(new CompiledQuery(query));
+    return ranked.map((entry) => entry.doc);
+  }
+
   watch(query: WatchedQuery, onResult: (docs: StoredDocument[]) => void): () => void {
     let docs: StoredDocument[] = [];
     return this.watchChanges(query, (event) => {
@@ -100,6 +107,11 @@ export class SqliteDocumentStore implements DocumentStore {
   watchChanges(query: WatchedQuery, onEvent: (event: WatchEvent) => void): () => void {
     const compiled = new CompiledQuery({ collection: query.collection, where: query.where, orderBy: query.orderBy });
     return this.hub.watch(compiled, () => this.engine.run(compiled), onEvent);
+  }
+
+  watchChangesInSlices(query: WatchedQuery, onEvent: (event: WatchEvent) => void): () => void {
+    const compiled = new CompiledQuery({ collection: query.collection, where: query.where, orderBy: query.orderBy });
+    return this.hub.watchLater(compiled, () => runInSlices(this.engine.runInSteps(compiled)), onEvent);
   }
 
   transaction<T>(fn: () => T): T {

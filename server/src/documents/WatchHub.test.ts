@@ -322,3 +322,54 @@ describe("watchChanges", () => {
     ]);
   });
 });
+
+describe("a watch whose first result is worked out over turns", () => {
+  const messages = { collection: "messages/c/msg", orderBy: { field: "date", direction: "asc" as const } };
+  const message = (seconds: number) => set({ date: new Timestamp(seconds, 0) });
+  /** A store reading two rows a page, so the first result takes several turns. */
+  function pagedStore(): SqliteDocumentStore {
+    const paged = new SqliteDocumentStore(temp.db, manualClock(NOW), undefined, 2);
+    for (let i = 1; i <= 9; i++) paged.write(`messages/c/msg/m${i}`, message(i * 10));
+    return paged;
+  }
+  function recordLater(paged: SqliteDocumentStore) {
+    const events: WatchEvent[] = [];
+    const stop = paged.watchChangesInSlices(messages, (event) => events.push(event));
+    return { events, stop };
+  }
+  const ids = (event: WatchEvent | undefined) =>
+    event?.kind === "result" ? event.docs.map((doc) => doc.id) : event?.changes.map((change) => change.type);
+
+  it("comes later, holding what was committed meanwhile; only later commits follow as changes", async () => {
+    const paged = pagedStore();
+    const { events } = recordLater(paged);
+    expect(events).toEqual([]);
+    // Committed while the result is worked out: one read already, one not yet, one new.
+    paged.write("messages/c/msg/m1", message(95));
+    paged.write("messages/c/msg/m9", { kind: "delete" });
+    paged.write("messages/c/msg/m0", message(5));
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    expect(ids(events[0])).toEqual(["m0", "m2", "m3", "m4", "m5", "m6", "m7", "m8", "m1"]);
+    paged.write("messages/c/msg/m10", message(100));
+    expect(ids(events[1])).toEqual(["added"]);
+    expect(events).toHaveLength(2);
+  });
+
+  it("is finished at once when a watch that needs it now asks for the same query", () => {
+    const paged = pagedStore();
+    const later = recordLater(paged);
+    const now: string[][] = [];
+    paged.watch(messages, (docs) => now.push(docs.map((doc) => doc.id)));
+    expect(now).toEqual([["m1", "m2", "m3", "m4", "m5", "m6", "m7", "m8", "m9"]]);
+    expect(ids(later.events[0])).toEqual(now[0]);
+  });
+
+  it("is told nothing once stopped before its result came", async () => {
+    const paged = pagedStore();
+    const stopped = recordLater(paged);
+    stopped.stop();
+    const other = recordLater(paged);
+    await vi.waitFor(() => expect(other.events).toHaveLength(1));
+    expect(stopped.events).toEqual([]);
+  });
+});

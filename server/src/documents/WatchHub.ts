@@ -24,7 +24,7 @@ type Listener = (event: WatchEvent) => void;
  * by every watch of the same query: a hundred equal watches hold one result.
  */
 class SharedResult {
-  private readonly entries: RankedDocument[];
+  private entries: RankedDocument[] = [];
   private readonly byPath = new Map<string, RankedDocument>();
   /** Changes applied since the last delivery, in order. */
   private changes: ResultChange<StoredDocument>[] = [];
@@ -39,27 +39,50 @@ class SharedResult {
   /** Deliveries not yet handed to every listener, in order (a listener's write makes more). */
   private readonly outbox: { number: number; event: WatchEvent }[] = [];
   private handingOut = false;
+  /** While the result is still being worked out: the changes committed meanwhile, and who waits for it. */
+  private pending: { changes: DocumentChange[]; waiting: Set<Listener> } | null = { changes: [], waiting: new Set() };
 
-  constructor(
-    readonly query: CompiledQuery,
-    initial: RankedDocument[],
-  ) {
-    this.entries = [...initial];
-    for (const entry of this.entries) this.byPath.set(entry.doc.path, entry);
-  }
+  constructor(readonly query: CompiledQuery) {}
 
   get watched(): boolean {
-    return this.listeners.size > 0;
+    return this.listeners.size > 0 || (this.pending?.waiting.size ?? 0) > 0;
+  }
+
+  get isPending(): boolean {
+    return this.pending !== null;
+  }
+
+  /**
+   * The result worked out, once: the changes committed while it was (which it may or may not
+   * hold already) are applied over it, and those waiting for it join.
+   */
+  complete(initial: RankedDocument[]): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = null;
+    this.entries = [...initial];
+    for (const entry of this.entries) this.byPath.set(entry.doc.path, entry);
+    for (const change of pending.changes) this.apply(change);
+    // Nobody holds an older result: what those changes did is in the result every listener joins with.
+    this.changes = [];
+    this.before.clear();
+    this.changedAgain.clear();
+    for (const listener of pending.waiting) this.join(listener);
   }
 
   /** Hands the listener the whole result as it stands: what is still to be delivered is in it. */
   join(listener: Listener): void {
+    if (this.pending) {
+      this.pending.waiting.add(listener);
+      return;
+    }
     this.listeners.set(listener, this.made + (this.changes.length > 0 ? 1 : 0));
     listener({ kind: "result", docs: this.entries.map((entry) => entry.doc) });
   }
 
   leave(listener: Listener): void {
     this.listeners.delete(listener);
+    this.pending?.waiting.delete(listener);
   }
 
   /** Hands over the changes applied since the last delivery, unless they cancel out. */
@@ -79,6 +102,10 @@ class SharedResult {
 
   /** Applies the change and notes what it did to the result; true when it touched the result. */
   apply(change: DocumentChange): boolean {
+    if (this.pending) {
+      this.pending.changes.push(change);
+      return false;
+    }
     const { path } = change.doc;
     const current = this.byPath.get(path);
     const next = change.after && rankDocument(this.query, path, change.after);
@@ -153,9 +180,32 @@ export class WatchHub {
   /** Collection → query identity → its shared result. */
   private readonly byCollection = new Map<string, Map<string, SharedResult>>();
 
-  /** `initial` runs the query; it is asked only when no equal query is being watched already. */
+  /** `initial` runs the query; it is asked only when no equal query is being watched already (or still worked out). */
   watch(query: CompiledQuery, initial: () => RankedDocument[], onEvent: Listener): () => void {
-    const [results, shared] = this.sharedResult(query, initial);
+    return this.join(query, onEvent, true, (shared) => shared.complete(initial()));
+  }
+
+  /**
+   * The same watch, its first result worked out by `initial` over turns: it hears that result
+   * once it is done, and every change committed after it.
+   */
+  watchLater(query: CompiledQuery, initial: () => Promise<RankedDocument[]>, onEvent: Listener): () => void {
+    return this.join(query, onEvent, false, (shared) => {
+      initial().then(
+        (docs) => shared.complete(docs),
+        (error) => console.error("a live query could not be worked out", error),
+      );
+    });
+  }
+
+  /** `start` works out a new result, at once or over turns; `atOnce`: also one still worked out over turns. */
+  private join(
+    query: CompiledQuery,
+    onEvent: Listener,
+    atOnce: boolean,
+    start: (shared: SharedResult) => void,
+  ): () => void {
+    const [results, shared, made] = this.sharedResult(query);
     const { collection, identity } = query;
     // A distinct function per watch, so the same callback may watch twice.
     const listener: Listener = (event) => onEvent(event);
@@ -166,6 +216,8 @@ export class WatchHub {
       if (results.size === 0 && this.byCollection.get(collection) === results) this.byCollection.delete(collection);
     };
     try {
+      // A result worked out over turns is finished at once for a watch that needs it now.
+      if (made || (atOnce && shared.isPending)) start(shared);
       shared.join(listener);
     } catch (error) {
       stop();
@@ -174,19 +226,17 @@ export class WatchHub {
     return stop;
   }
 
-  /** The query's shared result and the map it is kept in, made when nobody watches it yet. */
-  private sharedResult(
-    query: CompiledQuery,
-    initial: () => RankedDocument[],
-  ): [Map<string, SharedResult>, SharedResult] {
+  /** The query's shared result and the map it is kept in, made (pending) when nobody watches it yet. */
+  private sharedResult(query: CompiledQuery): [Map<string, SharedResult>, SharedResult, boolean] {
     const results = this.byCollection.get(query.collection) ?? new Map<string, SharedResult>();
     let shared = results.get(query.identity);
+    const made = !shared;
     if (!shared) {
-      shared = new SharedResult(query, initial());
+      shared = new SharedResult(query);
       results.set(query.identity, shared);
       this.byCollection.set(query.collection, results);
     }
-    return [results, shared];
+    return [results, shared, made];
   }
 
   readonly publish = (changes: DocumentChange[]): void => {

@@ -1,7 +1,7 @@
 // The one place client requests meet the access policy. Reads are asked before they run;
 // writes are asked inside the engines' transactions, where the resolved document is known.
 import { CloudError } from "@golosok/model/CloudError";
-import { type NodeValue, Timestamp } from "@golosok/model/values";
+import { type NodeMap, type NodeValue, Timestamp } from "@golosok/model/values";
 import type { AccessContext, AccessPolicy, AccessRequest, Caller } from "../access/AccessPolicy";
 import type { DocumentStore, WriteCheck } from "../documents/DocumentStore";
 import type { FileStore } from "../files/FileStore";
@@ -51,6 +51,11 @@ export class AccessGate {
         after,
         time: Timestamp.fromMillis(this.commitMillis()),
       });
+  }
+
+  /** Refuses a realtime write by its path and owner (and the children it writes, once read) before it is applied. */
+  requireNodeWritePath(caller: Caller, path: string, values?: NodeMap): void {
+    this.require(caller, { kind: "node.writePath", path, ...(values && { values }) });
   }
 
   nodeWriteCheck(caller: Caller, path: string): (before: NodeValue, after: NodeValue) => void {

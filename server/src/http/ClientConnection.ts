@@ -7,13 +7,16 @@ import type { WebSocket } from "ws";
 import type { AccessRequest, Caller } from "../access/AccessPolicy";
 import type { AuthService, Binding } from "../auth/AuthService";
 import type { ConfigStore } from "../config/ConfigStore";
-import type { DocumentQuery, DocumentStore, StoredDocument } from "../documents/DocumentStore";
+import type { DocumentQuery, DocumentStore } from "../documents/DocumentStore";
 import type { DownloadAddresses } from "../files/DownloadAddresses";
 import type { FunctionRegistry } from "../functions/FunctionRegistry";
+import { isMessagePath, type MessageRate } from "../limits/MessageRate";
+import { assertNodeWriteLength, nodeWritePathOf } from "../limits/nodeWriteSize";
+import { MAX_SOCKETS_PER_ACCOUNT, type SocketQuota } from "../limits/SocketQuota";
 import { headerOf, needsAccount, SIGNED_OUT_FRAME_MAX } from "../limits/signedOutFrames";
 import type { WatchQuota } from "../limits/WatchQuota";
-import type { ErrorBody, ServerFrame, WireDocument } from "../protocol/messages";
-import { encodeMap, type TextMapping } from "../protocol/wire";
+import type { ErrorBody, ServerFrame } from "../protocol/messages";
+import type { TextMapping } from "../protocol/wire";
 import type { PushHub, PushTarget } from "../push/PushHub";
 import type { RealtimeStore } from "../realtime/RealtimeStore";
 import { parseJsonSteps, type ReadAsMap } from "../slicing/parseJsonSteps";
@@ -21,8 +24,9 @@ import { runInSlices } from "../slicing/runInSlices";
 import type { Steps } from "../slicing/Steps";
 import type { AccessGate } from "./AccessGate";
 import { toErrorBody } from "./errorBody";
-import { documentResultText, queryFrameText } from "./frameTexts";
+import { documentResultText, queryChangesText, queryResultText, ResultPages } from "./frameTexts";
 import { isDocumentWrite, type ParsedRequest, parseRequest, requestIdOf } from "./parseRequest";
+import { nodePath } from "./paths";
 
 export interface ConnectionServices {
   auth: AuthService;
@@ -35,6 +39,10 @@ export interface ConnectionServices {
   /** Moves download addresses under the address each client reached the server by. */
   addresses?: DownloadAddresses;
   watchQuota: WatchQuota;
+  sockets: SocketQuota;
+  /** How long a client may take none of its frames while some wait (SLOW_READER_MS). */
+  slowReaderMs?: number;
+  messageRate: MessageRate;
 }
 
 interface Watch {
@@ -43,14 +51,21 @@ interface Watch {
   uid: string;
   stop: () => void;
 }
-// A client that does not read its frames is cut off before it fills the server's memory.
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+/** Past this many bytes handed to the socket and not yet written out, the next frame waits. */
+export const SEND_HIGH_WATER_BYTES = 1024 * 1024;
+/** A client that takes none of its frames for this long, while some wait, is cut off. */
+export const SLOW_READER_MS = 30_000;
+/** Most documents one query.run answers: the app asks for a page of candidates, or its blocks. */
+export const MAX_RUN_DOCS = 1000;
+/** A client that lets this many frames wait (watch events pile up while it reads nothing) is cut off. */
+export const MAX_WAITING_FRAMES = 256;
 
 /** setTimeout's longest delay. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 const SIGN_IN_FIRST = { code: "permission-denied", message: "sign in before this request" };
 const NO_REQUEST_ID = { code: "invalid-argument", message: "a request needs a numeric id" };
+const TOO_MANY_SOCKETS = `an account may be signed in on at most ${MAX_SOCKETS_PER_ACCOUNT} connections at once`;
 
 /** A frame as read: the request it makes, or the error it is answered with. */
 type Reading = { id: number; request: ParsedRequest } | { id: number; error: ErrorBody };
@@ -69,10 +84,8 @@ function* frameSteps(text: string): Steps<unknown> {
   return frame;
 }
 
-const wireDocument = (doc: StoredDocument): WireDocument => ({ id: doc.id, path: doc.path, data: encodeMap(doc.data) });
-
-/** A frame to send, or the steps that write its text (a watch's events, however wide). */
-type Outgoing = ServerFrame | (() => Steps<string>);
+/** A frame to send, the steps that write its text (a watch's events, however wide), or a result in pages. */
+type Outgoing = ServerFrame | (() => Steps<string>) | ResultPages;
 
 /** A result written as text in steps (a document read, however wide), not encoded at once. */
 class ResultText {
@@ -91,6 +104,8 @@ function* answerText(id: number, result: ResultText, text: TextMapping | undefin
 export class ClientConnection implements PushTarget {
   private caller: Caller = null;
   private sessionId: string | null = null;
+  /** The account this socket is counted against. */
+  private counted: string | null = null;
   private expiry?: ReturnType<typeof setTimeout>;
   private readonly watches = new Map<number, Watch>();
   /** Events of watches whose answer has not been sent yet. */
@@ -98,6 +113,12 @@ export class ClientConnection implements PushTarget {
   /** Frames waiting for one written in steps before them, sent in turn. */
   private readonly unsent: Outgoing[] = [];
   private sending = false;
+  /** Bytes handed to the socket and not yet written out. */
+  private inFlight = 0;
+  /** Set while frames wait for the socket to take what it holds: the slow reader's deadline. */
+  private drainDeadline?: ReturnType<typeof setTimeout>;
+  /** Requests waiting to run until the socket has taken what it holds. */
+  private drainWaiters: (() => void)[] = [];
   /** The requests received so far, answered in turn. */
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
@@ -139,11 +160,14 @@ export class ClientConnection implements PushTarget {
         return;
       }
     }
+    if (this.refusedByHeader(text)) return;
     const reading = await runInSlices(this.read(text));
     if ("error" in reading) {
       this.send({ id: reading.id, ok: false, error: reading.error });
       return;
     }
+    // A client that reads nothing of its answers gets no more of them worked out.
+    await this.drained();
     if (this.closed) return;
     const answered = this.answer(reading.id, reading.request);
     // A function call starts in its turn but does not hold up the requests after it.
@@ -162,6 +186,7 @@ export class ClientConnection implements PushTarget {
     if (id === null) return { id: -1, error: NO_REQUEST_ID };
     if (this.caller === null && needsAccount((frame as { op?: unknown }).op)) return { id, error: SIGN_IN_FIRST };
     try {
+      this.refuseByPath(frame, text.length);
       return { id, request: yield* this.requestOf(frame) };
     } catch (error) {
       return { id, error: toErrorBody(error) };
@@ -175,6 +200,39 @@ export class ClientConnection implements PushTarget {
     if (!addresses) return yield* parseRequest(frame);
     if (isDocumentWrite(frame)) return yield* parseRequest(frame, addresses.textFromClient());
     return yield* parseRequest(yield* addresses.fromClient(frame));
+  }
+
+  /**
+   * A realtime write longer than any the node takes, or whose header names a path the caller
+   * may not write, is refused before the frame is read.
+   */
+  private refusedByHeader(text: string): boolean {
+    const header = headerOf(text);
+    if (header?.op !== "node.update") return false;
+    try {
+      assertNodeWriteLength(text.length);
+      const path = nodeWritePathOf(text);
+      if (path !== null) this.services.access.requireNodeWritePath(this.caller, path);
+      return false;
+    } catch (error) {
+      this.send({ id: header.id, ok: false, error: toErrorBody(error) });
+      return true;
+    }
+  }
+
+  /** A new message counts against its sender's rate before it costs anything. */
+  private takeMessage(path: string): void {
+    if (this.caller && isMessagePath(path) && !this.services.messageRate.take(this.caller.uid)) {
+      throw new CloudError("resource-exhausted", "too many messages in a short time; wait a moment");
+    }
+  }
+
+  /** A realtime write too long, or one the caller may not make at its path, costs no more than reading its frame. */
+  private refuseByPath(frame: unknown, length: number): void {
+    const { op, path } = frame as { op?: unknown; path?: unknown };
+    if (op !== "node.update") return;
+    assertNodeWriteLength(length);
+    this.services.access.requireNodeWritePath(this.caller, nodePath(path));
   }
 
   private async answer(id: number, request: ParsedRequest): Promise<void> {
@@ -192,8 +250,10 @@ export class ClientConnection implements PushTarget {
   close(): void {
     this.closed = true;
     clearTimeout(this.expiry);
+    this.endDrainWait();
     for (const sub of [...this.watches.keys()]) this.endWatch(sub);
     this.services.push.unbind(this);
+    this.countAgainst(null);
   }
 
   private async run(id: number, request: ParsedRequest): Promise<unknown> {
@@ -207,6 +267,7 @@ export class ClientConnection implements PushTarget {
         return new ResultText((text) => documentResultText(doc, text));
       }
       case "doc.set":
+        this.takeMessage(request.path);
         await documents.writeInSlices(
           request.path,
           { kind: "set", data: request.data, merge: request.merge },
@@ -227,16 +288,34 @@ export class ClientConnection implements PushTarget {
           access.documentWriteCheck(this.caller, request.path, "delete"),
         );
         return {};
-      case "query.run":
+      case "query.run": {
         access.require(this.caller, queryAccess(request.query));
-        return { docs: documents.query(request.query).map(wireDocument) };
+        if ((request.query.limit ?? 0) > MAX_RUN_DOCS) {
+          throw new CloudError("invalid-argument", `a query answers at most ${MAX_RUN_DOCS} documents`);
+        }
+        // One more than the most it may answer tells a query without a limit that matches too many.
+        const limit = request.query.limit ?? MAX_RUN_DOCS + 1;
+        const docs = await runInSlices(documents.queryInSteps({ ...request.query, limit }));
+        if (docs.length > MAX_RUN_DOCS) {
+          throw new CloudError(
+            "resource-exhausted",
+            `more than ${MAX_RUN_DOCS} documents match; ask for at most ${MAX_RUN_DOCS} with a limit, and page on with startAfter`,
+          );
+        }
+        return new ResultText((text) => queryResultText(docs, text));
+      }
       case "query.watch":
         return this.watch(id, queryAccess(request.query), (emit) =>
-          documents.watchChanges(request.query, (update) =>
-            emit(() => queryFrameText(id, update, this.textForClient())),
+          documents.watchChangesInSlices(request.query, (update) =>
+            emit(
+              update.kind === "result"
+                ? new ResultPages(id, update.docs)
+                : () => queryChangesText(id, update.changes, this.textForClient()),
+            ),
           ),
         );
       case "node.update":
+        access.requireNodeWritePath(this.caller, request.path, request.values);
         realtime.update(request.path, request.values, access.nodeWriteCheck(this.caller, request.path));
         return {};
       case "node.watch":
@@ -265,7 +344,12 @@ export class ClientConnection implements PushTarget {
   /** Binds the connection to the token's account (null signs out). */
   private bind(idToken: string | null): { uid: string | null } {
     const binding = idToken === null ? null : this.services.auth.check(idToken);
-    this.setBinding(binding === "expired" ? null : binding);
+    const next = binding === "expired" ? null : binding;
+    if (!this.countAgainst(next?.caller.uid ?? null)) {
+      this.setBinding(null);
+      throw new CloudError("resource-exhausted", TOO_MANY_SOCKETS);
+    }
+    this.setBinding(next);
     if (binding === "expired") {
       throw new CloudError("auth/user-token-expired", "the ID token has expired; the connection is signed out");
     }
@@ -273,6 +357,14 @@ export class ClientConnection implements PushTarget {
       throw new CloudError("auth/invalid-user-token", "the ID token is not valid; the connection is signed out");
     }
     return { uid: this.caller?.uid ?? null };
+  }
+
+  /** Moves this socket's count to `uid` (null: none); false, counted against none, when it holds its maximum. */
+  private countAgainst(uid: string | null): boolean {
+    if (uid === this.counted) return true;
+    if (this.counted !== null) this.services.sockets.signOut(this.counted);
+    this.counted = uid !== null && this.services.sockets.signIn(uid) ? uid : null;
+    return this.counted === uid;
   }
 
   /** Its session was revoked (signed out elsewhere): the connection is signed out at once. */
@@ -286,6 +378,8 @@ export class ClientConnection implements PushTarget {
    */
   private setBinding(binding: Binding | null): void {
     clearTimeout(this.expiry);
+    // Signed out (its token expired, its session revoked): the socket no longer counts against the account.
+    if (!binding) this.countAgainst(null);
     this.caller = binding?.caller ?? null;
     this.sessionId = binding?.sessionId ?? null;
     if (binding) {
@@ -358,25 +452,39 @@ export class ClientConnection implements PushTarget {
 
   private send(frame: Outgoing): void {
     this.unsent.push(frame);
-    if (this.sending) return;
+    if (this.drainDeadline && this.unsent.length > MAX_WAITING_FRAMES) this.socket.terminate();
+    this.startSending();
+  }
+
+  private startSending(): void {
+    if (this.sending || this.drainDeadline) return;
     this.sending = true;
     runInSlices(this.sendUnsent()).catch((error) => console.error("could not send frames:", error));
   }
 
-  /** Sends the waiting frames in order: one written in steps holds back those after it. */
+  /**
+   * Sends the waiting frames in order: one written in steps holds back those after it, and
+   * none is written while the socket holds more than SEND_HIGH_WATER_BYTES, so a client that
+   * reads slowly costs no more than that and the frame being written.
+   */
   private *sendUnsent(): Steps<void> {
     try {
-      for (let frame = this.unsent.shift(); frame !== undefined; frame = this.unsent.shift()) {
-        if (this.socket.readyState !== this.socket.OPEN) continue;
+      for (;;) {
+        if (this.socket.readyState !== this.socket.OPEN) {
+          this.unsent.length = 0;
+          return;
+        }
+        if (this.inFlight > SEND_HIGH_WATER_BYTES) {
+          this.waitForDrain();
+          return;
+        }
+        const frame = this.unsent.shift();
+        if (frame === undefined) return;
         // Watch events are written for other clients' writes, a hundred connections at once:
         // each waits for its share of the turn's slice, and a failure stays here.
-        if (typeof frame === "function") yield;
+        if (typeof frame === "function" || frame instanceof ResultPages) yield;
         try {
-          const text =
-            typeof frame === "function"
-              ? yield* frame()
-              : JSON.stringify(this.services.addresses?.forClient(frame, this.origin) ?? frame);
-          this.sendText(text);
+          this.sendText(yield* this.textOf(frame));
         } catch (error) {
           console.error("could not send a frame:", error);
         }
@@ -386,6 +494,42 @@ export class ClientConnection implements PushTarget {
     }
   }
 
+  private *textOf(frame: Outgoing): Steps<string> {
+    if (typeof frame === "function") return yield* frame();
+    if (!(frame instanceof ResultPages)) {
+      return JSON.stringify(this.services.addresses?.forClient(frame, this.origin) ?? frame);
+    }
+    const page = yield* frame.nextPage(this.textForClient());
+    // The pages after it wait at the head of the queue, each written when its turn comes.
+    if (!frame.done) this.unsent.unshift(frame);
+    return page;
+  }
+
+  /** Frames wait until the socket has written out what it holds; one that stays full is cut off. */
+  private waitForDrain(): void {
+    const slowReaderMs = this.services.slowReaderMs ?? SLOW_READER_MS;
+    this.drainDeadline = setTimeout(() => this.socket.terminate(), slowReaderMs).unref();
+  }
+
+  private written(bytes: number): void {
+    this.inFlight -= bytes;
+    if (!this.drainDeadline || this.inFlight > SEND_HIGH_WATER_BYTES / 2) return;
+    this.endDrainWait();
+    this.startSending();
+  }
+
+  private endDrainWait(): void {
+    clearTimeout(this.drainDeadline);
+    this.drainDeadline = undefined;
+    for (const resume of this.drainWaiters.splice(0)) resume();
+  }
+
+  /** Resolves once no frames wait for the socket to take what it holds. */
+  private drained(): Promise<void> {
+    if (!this.drainDeadline) return Promise.resolve();
+    return new Promise((resume) => this.drainWaiters.push(resume));
+  }
+
   /** What becomes of a string written for this client: download addresses under its origin. */
   private textForClient(): TextMapping | undefined {
     return this.services.addresses?.textForClient(this.origin);
@@ -393,11 +537,9 @@ export class ClientConnection implements PushTarget {
 
   private sendText(text: string): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.socket.terminate();
-      return;
-    }
-    this.socket.send(text);
+    const bytes = Buffer.byteLength(text);
+    this.inFlight += bytes;
+    this.socket.send(text, () => this.written(bytes));
   }
 }
 

@@ -42,6 +42,12 @@ export class WebSocketGateway {
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
+    const address = request.socket.remoteAddress ?? "";
+    if (!this.services.sockets.openFrom(address)) {
+      socket.end("HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    socket.once("close", () => this.services.sockets.closedFrom(address));
     this.server.handleUpgrade(request, socket, head, (webSocket) => {
       const connection = new ClientConnection(webSocket, this.services, requestOrigin(request));
       this.connections.add(connection);

@@ -48,7 +48,8 @@ export class SignUpLimiter {
   }
 }
 
-function addressKey(address: string): string {
+/** The key an address is counted under: IPv4 as it is, IPv6 per /64. */
+export function addressKey(address: string): string {
   const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   if (v4) return v4[1]!;
   if (!isIPv6(address)) return address;

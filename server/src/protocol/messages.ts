@@ -81,8 +81,8 @@ export type ClientRequest = { id: number } & (
   | { op: "doc.set"; path: string; data: WireMap; merge: boolean }
   | { op: "doc.update"; path: string; data: WireMap }
   | { op: "doc.delete"; path: string }
-  | { op: "query.run"; query: WireQuery }
-  | { op: "query.watch"; query: WireQuery } // answer {}, then one QueryEvent, then QueryChangesEvent frames, sub = id
+  | { op: "query.run"; query: WireQuery } // at most 1000 documents an answer
+  | { op: "query.watch"; query: WireQuery } // answer {}, then the QueryEvent pages, then QueryChangesEvent frames, sub = id
   | { op: "node.update"; path: string; values: WireMap }
   | { op: "node.watch"; path: string } // answer {}, then NodeEvent frames with sub = id
   | { op: "unwatch"; sub: number }
@@ -104,11 +104,15 @@ export type ServerFrame =
   | { event: "push"; message: { data: Record<string, string>; notification?: { title?: string; body?: string } } }
   | { event: "configUpdated" };
 
-/** A watch's whole result: the first event of every subscription. */
+/**
+ * A watch's whole result, the first event of every subscription, in pages: each page but
+ * the last is marked `more`, and the result is their documents in order.
+ */
 export interface QueryEvent {
   event: "query";
   sub: number;
   docs: WireDocument[];
+  more?: true;
 }
 
 /** What one commit changed in a watch's result since its previous event. */

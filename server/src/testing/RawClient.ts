@@ -55,6 +55,16 @@ export class RawClient {
     return [...this.events];
   }
 
+  /** Stops reading the socket, as a client that has stalled: the server's frames pile up on its side. */
+  stopReading(): void {
+    this.socket.pause();
+  }
+
+  /** Whether the server has closed or cut off the socket (a stalled client notices it too). */
+  get isClosed(): boolean {
+    return this.socket.readyState === WebSocket.CLOSED;
+  }
+
   async close(): Promise<void> {
     if (this.socket.readyState === WebSocket.CLOSED) return;
     await new Promise<void>((resolve) => {

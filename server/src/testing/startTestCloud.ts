@@ -13,9 +13,11 @@ export interface TestCloud extends LocalCloud {
 
 export async function startTestCloud(options: Partial<LocalCloudOptions> = {}): Promise<TestCloud> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "golosok-cloud-"));
-  // Tests sign up many accounts from one address; the limit is tested where it is asked for.
+  // Tests sign up many accounts and open many sockets from one address; the limits are
+  // tested where they are asked for.
   const cloud = await startLocalCloud({
     anonymousSignUpsPerHour: Number.POSITIVE_INFINITY,
+    maxSocketsPerAddress: Number.POSITIVE_INFINITY,
     ...options,
     port: options.port ?? 0,
     dataDir,

@@ -45,12 +45,20 @@ export class TriggeringDocumentStore implements DocumentStore {
     return this.inner.query(query);
   }
 
+  queryInSteps(query: DocumentQuery): Steps<StoredDocument[]> {
+    return this.inner.queryInSteps(query);
+  }
+
   watch(query: WatchedQuery, onResult: (docs: StoredDocument[]) => void): () => void {
     return this.inner.watch(query, onResult);
   }
 
   watchChanges(query: WatchedQuery, onEvent: (event: WatchEvent) => void): () => void {
     return this.inner.watchChanges(query, onEvent);
+  }
+
+  watchChangesInSlices(query: WatchedQuery, onEvent: (event: WatchEvent) => void): () => void {
+    return this.inner.watchChangesInSlices(query, onEvent);
   }
 
   transaction<T>(fn: () => T): T {

@@ -30,6 +30,21 @@ const doc = (id: string, n: number): WireDocument => ({ id, path: `items/${id}`,
 const shown = (docs: QueryDocument[]) => docs.map((d) => `${d.id}=${d.data.n}`);
 
 describe("a watch over the local cloud", () => {
+  it("shows a first result sent in pages once, whole, and applies the changes after it", () => {
+    const watches = new FakeWatches();
+    const seen: string[][] = [];
+    new LocalDocuments(watches.connection).watch({ collection: "items" }, (docs) => seen.push(shown(docs)));
+    watches.send({ event: "query", sub: 1, docs: [doc("a", 1)], more: true }, true);
+    watches.send({ event: "query", sub: 1, docs: [doc("b", 1)], more: true }, false);
+    expect(seen).toEqual([]);
+    watches.send({ event: "query", sub: 1, docs: [doc("c", 1)] }, false);
+    watches.send({ event: "queryChanges", sub: 1, changes: [{ type: "added", newIndex: 3, doc: doc("d", 1) }] }, false);
+    expect(seen).toEqual([
+      ["a=1", "b=1", "c=1"],
+      ["a=1", "b=1", "c=1", "d=1"],
+    ]);
+  });
+
   it("keeps the result from its changes, and starts over from a whole one when they do not fit", () => {
     const watches = new FakeWatches();
     const seen: string[][] = [];

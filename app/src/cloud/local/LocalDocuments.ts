@@ -77,10 +77,21 @@ export class LocalDocuments implements Documents {
       onError?.(error);
     };
     const subscribe = () => {
+      // The first result's pages so far, and whether they began the subscription.
+      let pages: WireDocument[] = [];
+      let pagesFirst = false;
       stop = this.connection.watch(
         { op: "query.watch", query: encodeQuery(query) },
-        (event, first) => {
-          if (event.event !== "query" && event.event !== "queryChanges") return;
+        (page, firstEvent) => {
+          if (page.event !== "query" && page.event !== "queryChanges") return;
+          if (page.event === "query" && page.more) {
+            if (pages.length === 0) pagesFirst = firstEvent;
+            pages.push(...page.docs);
+            return;
+          }
+          const first = pages.length > 0 ? pagesFirst : firstEvent;
+          const event = page.event === "query" && pages.length > 0 ? { ...page, docs: pages.concat(page.docs) } : page;
+          pages = [];
           try {
             result = this.nextResult(result, event, first);
           } catch (error) {
