@@ -1,6 +1,7 @@
 // The Cloud Functions codebase: the cloud-side behaviours that the local cloud also runs.
 
 import {
+  countReporter,
   blockUser as blockBehaviour,
   deleteAccount as deletionBehaviour,
   handleLike as likeBehaviour,
@@ -83,6 +84,14 @@ export const notifyNewMessage = onDocumentCreated(
     const message = event.data ? fromAdminData(event.data.data()) : null;
     const delivered = await onNewMessage(storeOf(), getFirestore(), { id: event.id, convoId, message });
     logger.debug("new message", { convoId, delivered });
+  },
+);
+
+/** A reporter's first individual report raises the report count, once however often it is delivered. */
+export const countReport = onDocumentCreated(
+  { document: Docs.individualReport("{victimId}", "{reporterId}"), region: Functions.region },
+  async (event) => {
+    await countReporter(storeOf(), event.params.victimId, event.params.reporterId);
   },
 );
 

@@ -1,7 +1,7 @@
 // The cloud-side behaviours every local cloud runs on document creation, as the Cloud
 // Functions deployment does.
 
-import { notifyNewMessage } from "@golosok/backend";
+import { countReporter, notifyNewMessage } from "@golosok/backend";
 import { Docs } from "@golosok/model/layout";
 import { LocalBackendStore } from "../functions/LocalBackendStore";
 import type { DocumentTrigger } from "./DocumentTrigger";
@@ -12,4 +12,10 @@ export const newMessageTrigger: DocumentTrigger = {
   onCreate: ({ params, data }, engines) => notifyNewMessage(new LocalBackendStore(engines), params.convoId!, data),
 };
 
-export const backendTriggers: DocumentTrigger[] = [newMessageTrigger];
+export const reportTrigger: DocumentTrigger = {
+  name: "countReporter",
+  pattern: Docs.individualReport("{victimId}", "{reporterId}"),
+  onCreate: ({ params }, engines) => countReporter(new LocalBackendStore(engines), params.victimId!, params.reporterId!),
+};
+
+export const backendTriggers: DocumentTrigger[] = [newMessageTrigger, reportTrigger];

@@ -380,7 +380,6 @@ const reportSummary = (extra: WriteMap = {}): WriteMap => ({
   reporterId: "alice",
   victimId: "bob",
   description: "",
-  count: increment(1),
   ...extra,
 });
 const report = (data: WriteMap, victim = "bob"): AccessCase["op"] => ({
@@ -401,7 +400,14 @@ group("alice", true, [
   ["file the individual report", { kind: "set", path: "reports/bob/rps/alice", data: individual() }],
 ]);
 group("alice", true, [["the first report against a user", report(reportSummary())]], worldWithout("reports/bob"));
+group(
+  "alice",
+  false,
+  [["count the first report against a user", report(reportSummary({ count: increment(1) }))]],
+  worldWithout("reports/bob"),
+);
 group("alice", false, [
+  ["raise the count by one", report(reportSummary({ count: increment(1) }))],
   ["raise the count by two", report(reportSummary({ count: increment(2) }))],
   ["set the count outright", report(reportSummary({ count: 1 }))],
   ["report in carol's name", report(reportSummary({ reporterId: "carol" }))],
@@ -419,6 +425,8 @@ group("alice", false, [
   ["read a report", { kind: "get", path: "reports/bob" }],
   ["list the reports", { kind: "query", collection: "reports" }],
   ["list the individual reports", { kind: "query", collection: "reports/bob/rps" }],
+  ["mark oneself counted", { kind: "set", path: "reports/bob/counted/alice", data: { date: ST } }],
+  ["read who was counted", { kind: "get", path: "reports/bob/counted/alice" }],
 ]);
 
 // ---- the realtime user node ----

@@ -152,7 +152,7 @@ group("alice", false, world, [
 const reportSummary = (extra: WriteMap = {}) =>
   set(
     "reports/bob",
-    { lastReportDate: ST, reporterId: "alice", victimId: "bob", description: "again", count: increment(1), ...extra },
+    { lastReportDate: ST, reporterId: "alice", victimId: "bob", description: "again", ...extra },
     true,
   );
 const reportedBefore = withDocs({
@@ -162,7 +162,10 @@ group("alice", true, reportedBefore, [
   ["report again without counting twice", reportSummary({ count: increment(0) })],
   ["read back the own report", { kind: "get", path: "reports/bob/rps/alice" }],
 ]);
-group("alice", false, reportedBefore, [["count a repeated report again", reportSummary()]]);
+group("alice", true, reportedBefore, [["report again", reportSummary()]]);
+group("alice", false, reportedBefore, [["count a repeated report again", reportSummary({ count: increment(1) })]]);
+// Without ever filing the individual report, the summary alone never counts.
+group("alice", false, world, [["count a report never filed", reportSummary({ count: increment(1) })]]);
 group("carol", false, reportedBefore, [["read someone else's report", { kind: "get", path: "reports/bob/rps/alice" }]]);
 group("alice", false, world, [
   [
