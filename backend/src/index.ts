@@ -18,8 +18,8 @@ export { likePath } from "./likes/likePath";
 export { likeQuotaPath } from "./likes/likeQuota";
 export { notifyNewMessage, PHOTO_PREVIEW } from "./messages/notifyNewMessage";
 export { setBlocked } from "./moderation/setBlocked";
-export { countedReporterPath, countReporter } from "./reports/countReporter";
 export { notifyUser } from "./push/notifyUser";
+export { countedReporterPath, countReporter } from "./reports/countReporter";
 export {
   replyToSupport,
   SUPPORT_REPLY_MAX,

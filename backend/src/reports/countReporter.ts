@@ -4,7 +4,7 @@
 // finds the reporter counted already and changes nothing.
 import { Docs } from "@golosok/model/layout";
 import { type FieldMap, serverTimestamp } from "@golosok/model/values";
-import type { BackendStore } from "../BackendStore";
+import type { BackendStore, DocumentSet } from "../BackendStore";
 import { isUserId } from "../users/isUserId";
 
 /** Only the cloud side reads or writes it: one per reporter already counted. */
@@ -20,12 +20,11 @@ export async function countReporter(store: BackendStore, victimId: string, repor
   const counted = countedReporterPath(victimId, reporterId);
   return store.transaction([Docs.report(victimId), counted], ([summary, before]) => {
     if (before !== null) return { writes: [], result: false };
-    return {
-      writes: [
-        { path: counted, data: { date: serverTimestamp() } },
-        { path: Docs.report(victimId), data: { ...(summary ?? {}), count: countOf(summary ?? null) + 1 } },
-      ],
-      result: true,
+    const marked: DocumentSet = { path: counted, data: { date: serverTimestamp() } };
+    const raised: DocumentSet = {
+      path: Docs.report(victimId),
+      data: { ...(summary ?? {}), count: countOf(summary ?? null) + 1 },
     };
+    return { writes: [marked, raised], result: true };
   });
 }

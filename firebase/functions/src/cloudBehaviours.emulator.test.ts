@@ -158,7 +158,9 @@ describe.skipIf(!firestoreEmulatorHost)(
 
     it("counts a reporter once, keeping the summary's fields, however often the event comes", async () => {
       const lastReportDate = Timestamp.now();
-      await firestore.doc(`reports/${boris}`).set({ reporterId: anna, victimId: boris, description: "", lastReportDate });
+      await firestore
+        .doc(`reports/${boris}`)
+        .set({ reporterId: anna, victimId: boris, description: "", lastReportDate });
       const counts = await Promise.all([1, 2, 3].map(() => countReporter(store, boris, anna)));
       expect(counts.filter(Boolean)).toHaveLength(1);
       expect(await countReporter(store, boris, uniqueUid("carol"))).toBe(true);

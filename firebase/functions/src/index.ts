@@ -1,8 +1,8 @@
 // The Cloud Functions codebase: the cloud-side behaviours that the local cloud also runs.
 
 import {
-  countReporter,
   blockUser as blockBehaviour,
+  countReporter,
   deleteAccount as deletionBehaviour,
   handleLike as likeBehaviour,
 } from "@golosok/backend";

@@ -15,7 +15,8 @@ export const newMessageTrigger: DocumentTrigger = {
 export const reportTrigger: DocumentTrigger = {
   name: "countReporter",
   pattern: Docs.individualReport("{victimId}", "{reporterId}"),
-  onCreate: ({ params }, engines) => countReporter(new LocalBackendStore(engines), params.victimId!, params.reporterId!),
+  onCreate: ({ params }, engines) =>
+    countReporter(new LocalBackendStore(engines), params.victimId!, params.reporterId!),
 };
 
 export const backendTriggers: DocumentTrigger[] = [newMessageTrigger, reportTrigger];

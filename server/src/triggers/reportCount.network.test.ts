@@ -31,7 +31,7 @@ describe("a reporter raises a report count once, by filing their individual repo
   });
   const count = async () => {
     await cloud.triggers.idle();
-    return cloud.documents.get(Docs.report(victim.uid))?.data.count;
+    return cloud.documents.get(Docs.report(victim.uid))?.data.count as number | undefined;
   };
 
   it("refuses a summary that raises the count, however often it is sent", async () => {

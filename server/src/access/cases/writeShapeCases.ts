@@ -44,7 +44,13 @@ const refresh = (data: WriteMap): AccessCase["op"] => ({
 });
 
 export const writeShapeCases: AccessCase[] = [
-  { name: "report with a merge, which keeps the count", caller: "alice", state: reported, op: report(true), allowed: true },
+  {
+    name: "report with a merge, which keeps the count",
+    caller: "alice",
+    state: reported,
+    op: report(true),
+    allowed: true,
+  },
   {
     name: "report with a whole set (it drops the count)",
     caller: "alice",
