@@ -14,8 +14,8 @@ export const countedReporterPath = (victimId: string, reporterId: string): strin
 const countOf = (summary: FieldMap | null): number =>
   typeof summary?.count === "number" && Number.isInteger(summary.count) ? summary.count : 0;
 
-/** True when this call counted the reporter. */
-export async function countReporter(store: BackendStore, victimId: string, reporterId: string): Promise<boolean> {
+/** True when this call counted the reporter; ids come from the event's path. */
+export async function countReporter(store: BackendStore, victimId: unknown, reporterId: unknown): Promise<boolean> {
   if (!isUserId(victimId) || !isUserId(reporterId)) return false;
   const counted = countedReporterPath(victimId, reporterId);
   return store.transaction([Docs.report(victimId), counted], ([summary, before]) => {
