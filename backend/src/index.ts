@@ -1,5 +1,6 @@
 export { accountFiles, conversationFiles } from "./account/accountFiles";
-export { deleteAccount, USER_SUBCOLLECTIONS } from "./account/deleteAccount";
+export { deleteAccount, finishAccountDeletions, USER_SUBCOLLECTIONS } from "./account/deleteAccount";
+export { DELETE_PAGE } from "./account/deleteCollection";
 export {
   type BackendStore,
   COMMIT_MAX,

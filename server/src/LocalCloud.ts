@@ -2,6 +2,7 @@
 // for the client, the API, the WebSocket and the admin interface.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { Server as HttpsServer } from "node:https";
+import { finishAccountDeletions } from "@golosok/backend";
 import type { AccessPolicy } from "./access/AccessPolicy";
 import { accessPolicy } from "./access/policy";
 import { addAdminRoutes } from "./admin/adminRoutes";
@@ -24,6 +25,7 @@ import { addFileRoutes } from "./files/fileRoutes";
 import { backendFunctions } from "./functions/backendFunctions";
 import type { FunctionRegistration } from "./functions/CloudFunction";
 import { FunctionRegistry } from "./functions/FunctionRegistry";
+import { LocalBackendStore, type LocalEngines } from "./functions/LocalBackendStore";
 import { AccessGate } from "./http/AccessGate";
 import { Router } from "./http/Router";
 import { sendJson } from "./http/respond";
@@ -94,6 +96,7 @@ export interface LocalCloud {
   realtime: RealtimeStore;
   files: FileStore;
   accounts: AccountStore;
+  sessions: Sessions;
   push: PushHub;
   config: ConfigStore;
   functions: FunctionRegistry;
@@ -121,20 +124,34 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const stopMirroringQuota = mirrorQuota(config, realtime);
   const push = new PushHub(db);
   // Cloud-side behaviours that follow document creation run with admin rights after the commit.
-  const triggers = new TriggerRunner(backendTriggers, () => ({ documents, realtime, push, clock, files, accounts }));
+  const triggers = new TriggerRunner(backendTriggers, () => engines);
   const documents = new TriggeringDocumentStore(new SqliteDocumentStore(db, clock), transactions, triggers);
   const accounts = new AccountStore(db, clock);
+  const sessions = new Sessions(db, clock);
+  const engines: LocalEngines = {
+    documents,
+    realtime,
+    push,
+    clock,
+    files,
+    accounts,
+    sessions,
+  };
   const authSettings = new AuthSettings(db);
   const auth = new AuthService(
     signingKey,
     accounts,
     authSettings,
     new GoogleStandIn(signingKey, clock, options.googleStandIn),
-    new Sessions(db, clock),
+    sessions,
     clock,
     options.idTokenLifetimeMs,
   );
-  const functions = new FunctionRegistry({ documents, realtime, push, clock, files, accounts });
+  const functions = new FunctionRegistry(engines);
+  // Deletions cut short by the end of the last run: their callers were signed out.
+  const deletionsFinished = finishAccountDeletions(new LocalBackendStore(engines)).catch((error: unknown) =>
+    console.error("finishing account deletions failed:", error),
+  );
   for (const registration of [...backendFunctions, ...(options.functions ?? [])]) functions.register(registration);
   let publicUrl = options.publicUrl ?? "";
   const access = new AccessGate(
@@ -165,7 +182,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     authSettings,
     publicUrl: () => publicUrl,
   });
-  addConsoleRoutes(router, { adminToken, documents, realtime, push, clock, files, accounts });
+  addConsoleRoutes(router, { adminToken, ...engines });
   const staticFiles = options.staticDir ? new StaticFiles(options.staticDir) : null;
   const authority = options.https ? LocalAuthority.inDataFolder(dataDir).authority : null;
   let httpsUrls: string[] = [];
@@ -221,6 +238,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     realtime,
     files,
     accounts,
+    sessions,
     push,
     config,
     functions,
@@ -230,7 +248,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       closed ??= (async () => {
         await gateway.close();
         await Promise.all([closeServer(server), secure && closeServer(secure)]);
-        await triggers.idle();
+        await Promise.all([triggers.idle(), deletionsFinished]);
         stopMirroringQuota();
         db.close();
       })();
