@@ -4,14 +4,14 @@ import { serverTimestamp, type WriteMap } from "@golosok/model/values";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AuthResult } from "../protocol/messages";
 import { Routes } from "../protocol/messages";
-import { encodeMap } from "../protocol/wire";
+import { encodeMap, type WireValue } from "../protocol/wire";
 import { chooseGoogleIdentity } from "../testing/googleChooser";
 import { postJson, RawClient } from "../testing/RawClient";
 import { signedInPerson } from "../testing/signedInPerson";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 import { registerPerson } from "./likeTestWorld";
 
-const call = (client: RawClient, name: string, data: unknown) =>
+const call = (client: RawClient, name: string, data: WireValue) =>
   client.request({ op: "function.call", region: Functions.region, name, data });
 const set = (client: RawClient, path: string, data: WriteMap, merge = false) =>
   client.request({ op: "doc.set", path, data: encodeMap(data), merge });

@@ -4,7 +4,7 @@
 import { increment, type NodeMap, nodeServerTime, type WriteMap } from "@golosok/model/values";
 import type { AccessCase, Seed } from "./AccessCase";
 import { fileUrl } from "./fileUrls";
-import { ST, T0, textMessage, world } from "./world";
+import { ST, T0, textMessage, world, worldWithout } from "./world";
 
 const cases: AccessCase[] = [];
 function group(caller: string, allowed: boolean, state: Seed, entries: [string, AccessCase["op"]][]) {
@@ -52,6 +52,34 @@ group("alice", false, blocked, [
   ["blocked: store a new push token", node({ fcmToken: "token-2" })],
   ["blocked: empty the push token and refill", node({ fcmToken: "", swipeCounter: 20 })],
   ["blocked: upload a photo", upload("profile_images/alice_1700000000")],
+]);
+
+// ---- from the start of its deletion an account writes nothing, though its token lasts ----
+
+const deleting = withDocs({ "deletedAccounts/alice": { date: T0 } });
+group("alice", true, deleting, [["deleting: read a profile", { kind: "get", path: "users/bob" }]]);
+group("alice", false, deleting, [
+  ["deleting: change the name", update("users/alice", { name: "Alina" })],
+  ["deleting: send a message", send(textMessage())],
+  [
+    "deleting: write to support",
+    set("support/alice", { content: "hi", date: ST, senderName: "Alice", senderId: "alice", imageUrl: "" }),
+  ],
+  [
+    "deleting: file a report",
+    set("reports/bob/rps/alice", { reporterId: "alice", victimId: "bob", description: "", date: ST }),
+  ],
+  ["deleting: dislike", set("users/alice/dislikes/bob", { date: ST, voxUrl: "" })],
+]);
+group("alice", false, worldWithout("users/alice"), [
+  ["read the record of a deletion", { kind: "get", path: "deletedAccounts/alice" }],
+  ["write a record of a deletion", set("deletedAccounts/alice", { date: ST })],
+]);
+group("alice", false, withDocs({ "deletedAccounts/alice": { date: T0 } }, worldWithout("users/alice")), [
+  [
+    "deleting: register again",
+    set("users/alice", { name: "Alice", age: 25, isMan: false, uid: "alice", creationDate: ST }),
+  ],
 ]);
 
 // ---- refills are bounded by the configured quota ----
