@@ -1,6 +1,7 @@
 // The benchmarks' handle on a local cloud in a child process (cloudChild.ts).
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import type { ConversationSeed } from "./seedConversation";
 
 const SCRIPT = fileURLToPath(new URL("./cloudChild.ts", import.meta.url));
 
@@ -41,10 +42,15 @@ export class CloudProcess {
     return this.ask("probed");
   }
 
-  private ask<T>(type: string): Promise<T> {
+  /** Stores a conversation of `messages` messages between two accounts, with both summaries. */
+  async seedConversation(seed: ConversationSeed): Promise<void> {
+    await this.ask("seedConversation", seed);
+  }
+
+  private ask<T>(type: string, body: object = {}): Promise<T> {
     return new Promise((resolve) => {
       this.child.once("message", (message) => resolve(message as T));
-      this.child.send({ type });
+      this.child.send({ ...body, type });
     });
   }
 

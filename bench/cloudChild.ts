@@ -1,9 +1,11 @@
 // A local cloud in a process of its own, for benchmarks that weigh, time or kill the server:
 // `cloudChild.ts <dataDir> [permissive]`. It reports {type: "ready", url, adminToken};
 // answers {type: "memory"} with its memory after a collection and its peak since start; and
-// between {type: "probe"} and {type: "probed"} measures its CPU time and longest stall.
+// between {type: "probe"} and {type: "probed"} measures its CPU time and longest stall;
+// {type: "seedConversation", ...} stores a conversation as the cloud side would have.
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { startTestCloud } from "@golosok/server/testing/startTestCloud";
+import { type ConversationSeed, seedConversation } from "./seedConversation";
 
 const [dataDir, mode] = process.argv.slice(2);
 if (!dataDir) throw new Error("usage: cloudChild <dataDir> [permissive]");
@@ -26,8 +28,12 @@ const cloud = await startTestCloud({
 const stalls = monitorEventLoopDelay({ resolution: 1 });
 let cpuAtProbe = process.cpuUsage();
 
-process.on("message", (message: { type: string }) => {
+process.on("message", (message: { type: string } & Partial<ConversationSeed>) => {
   switch (message.type) {
+    case "seedConversation":
+      seedConversation(cloud, message as ConversationSeed);
+      process.send?.({ type: "seeded" });
+      return;
     case "memory": {
       (globalThis as { gc?: () => void }).gc?.();
       sample();

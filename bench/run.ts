@@ -5,6 +5,7 @@ import { rmSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { MAX_WATCHES_PER_ACCOUNT } from "@golosok/server/limits/WatchQuota";
 import { startTestCloud } from "@golosok/server/testing/startTestCloud";
+import { measureAccountDeletion } from "./accountDeletion";
 import { buildClient, measureBundle } from "./bundleSize";
 import { measureCandidateQuery } from "./candidateQuery";
 import { measureDeck } from "./deckBench";
@@ -39,6 +40,7 @@ const { values: options } = parseArgs({
     "write-samples": { type: "string", default: "10" },
     "watched-messages": { type: "string", default: "500" },
     kills: { type: "string", default: "10" },
+    "deleted-messages": { type: "string", default: "20000" },
   },
 });
 
@@ -62,6 +64,7 @@ const fieldPaths = positiveInteger("field-paths", options["field-paths"]);
 const writeSamples = positiveInteger("write-samples", options["write-samples"]);
 const watchedMessages = positiveInteger("watched-messages", options["watched-messages"]);
 const kills = positiveInteger("kills", options.kills);
+const deletedMessages = options["deleted-messages"].split(",").map((text) => positiveInteger("deleted-messages", text));
 
 function latencyColumns(prefix: string, summary: LatencySummary): Row {
   return { [`${prefix} median ms`]: summary.median, [`${prefix} p95 ms`]: summary.p95 };
@@ -142,6 +145,10 @@ printTable(
 printTable(
   `One write of ${fieldPaths} field paths under one map (over the WebSocket to a server in its own process; stall = its longest event-loop delay)`,
   await measureLargeWrite(fieldPaths, writeSamples),
+);
+printTable(
+  "One account's deletion while 4 other accounts keep reading (server in its own process; the account's conversation of that many messages)",
+  await measureAccountDeletion(deletedMessages),
 );
 printTable(
   `Server memory with the most watches one account may hold (server in a child process; ${watchedMessages} longest messages per result)`,

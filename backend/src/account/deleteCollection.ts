@@ -3,7 +3,7 @@
 import type { BackendStore, DocumentWrite } from "../BackendStore";
 
 /** Documents removed per commit: a few milliseconds of the local cloud's turn. */
-export const DELETE_PAGE = 100;
+export const DELETE_PAGE = 50;
 
 export async function deleteCollection(store: BackendStore, collection: string): Promise<void> {
   for (;;) {

@@ -39,6 +39,8 @@ export interface DocumentStore {
   /** Several writes in one transaction, each with its check (used by cloud-side behaviours). */
   writeAll(writes: { path: string; op: WriteOp; check?: WriteCheck }[]): void;
   query(query: DocumentQuery): StoredDocument[];
+  /** The ids of the collection's first `limit` documents by path, without reading them. */
+  listIds(collection: string, limit: number): string[];
   /** Calls `onResult` with the full ordered result at once and after every change that affects it. */
   watch(query: WatchedQuery, onResult: (docs: StoredDocument[]) => void): () => void;
   /** The full ordered result at once, then after each commit that affects it only what changed in it. */

@@ -13,6 +13,7 @@ export class DocumentTable {
   private readonly selectOne;
   private readonly selectCollection;
   private readonly selectCollectionsOfGroup;
+  private readonly selectFirstPaths;
   private readonly upsert;
   private readonly remove;
 
@@ -29,6 +30,9 @@ export class DocumentTable {
     this.selectCollection = db.prepare<[string], DocumentRow>(
       "SELECT path, data FROM documents WHERE collection = ? ORDER BY path",
     );
+    this.selectFirstPaths = db
+      .prepare<[string, number], string>("SELECT path FROM documents WHERE collection = ? ORDER BY path LIMIT ?")
+      .pluck();
     this.selectCollectionsOfGroup = db
       .prepare<[string, string, string], string>(
         "SELECT DISTINCT collection FROM documents WHERE collection = ? OR substr(collection, -length(?)) = ?",
@@ -62,6 +66,11 @@ export class DocumentTable {
   /** The collection's documents in path order. */
   scan(collection: string): DocumentRow[] {
     return this.selectCollection.all(collection);
+  }
+
+  /** The paths of the collection's first `limit` documents, read from the index alone. */
+  firstPaths(collection: string, limit: number): string[] {
+    return this.selectFirstPaths.all(collection, limit);
   }
 
   /** Every collection path whose last segment is `group` ("users", "users/u1/chats" for "chats"). */

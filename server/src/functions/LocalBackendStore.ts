@@ -54,7 +54,7 @@ export class LocalBackendStore implements BackendStore {
 
   async listDocumentIds(collection: string, limit: number): Promise<string[]> {
     await nextTurn();
-    return this.engines.documents.query({ collection, limit }).map(({ id }) => id);
+    return this.engines.documents.listIds(collection, limit);
   }
 
   async commit(writes: DocumentWrite[]): Promise<void> {
