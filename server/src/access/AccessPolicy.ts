@@ -1,5 +1,5 @@
 // Who may do what. Mirrors firebase/*.rules; the network layer asks before every operation.
-import type { FieldMap, NodeValue, Timestamp } from "@golosok/model/values";
+import type { FieldMap, FieldValue, NodeValue, Timestamp } from "@golosok/model/values";
 
 /** The caller: a verified account, or null for a request without a valid token. */
 export type Caller = { uid: string; isAnonymous: boolean } | null;
@@ -38,9 +38,9 @@ export type AccessRequest =
   | { kind: "file.write"; path: string; contentType: string; size: number }
   | { kind: "file.read"; path: string };
 
-/** What the policy sees of a query: its filter's field, its order and its limit (none on a watch). */
+/** What the policy sees of a query: its filter, its order and its limit (none on a watch). */
 export interface QueryShape {
-  where?: { field: string };
+  where?: { field: string; equals: FieldValue };
   orderBy?: { field: string; direction: "asc" | "desc" };
   limit?: number;
 }

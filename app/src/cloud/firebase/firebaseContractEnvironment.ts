@@ -14,6 +14,7 @@ import { getApp } from "firebase/app";
 import { getAuth, updateCurrentUser } from "firebase/auth";
 import { doc, getDoc, setDoc, setLogLevel } from "firebase/firestore";
 import type { CloudContractEnvironment, ContractAdmin, UnavailableAreas } from "../contract/CloudContractEnvironment";
+import { withTallyRule } from "../contract/contractTallies";
 import { type CuttableLink, cuttableLink } from "./cuttableLink";
 import { emulatorGoogleTokens } from "./emulatorGoogleTokens";
 import { FirebaseCloud } from "./FirebaseCloud";
@@ -42,7 +43,7 @@ export async function firebaseContractEnvironment(
   setLogLevel("silent");
   const rules = await initializeTestEnvironment({
     projectId,
-    firestore: { ...splitHost(hosts.firestore), rules: readFileSync(firestoreRules, "utf8") },
+    firestore: { ...splitHost(hosts.firestore), rules: withTallyRule(readFileSync(firestoreRules, "utf8")) },
   });
   const clients: FirebaseCloud[] = [];
   const names = new Map<Cloud, string>();

@@ -31,7 +31,7 @@ function requestFor(testCase: AccessCase, seed: Seed, now: number): AccessReques
       return {
         kind: "query",
         collection: op.collection,
-        ...(op.where && { where: { field: op.where.field } }),
+        ...(op.where && { where: op.where }),
         ...(op.orderBy && { orderBy: op.orderBy }),
         ...(op.limit !== undefined && { limit: op.limit }),
       };
