@@ -74,7 +74,7 @@ export async function handleLike(
       const target = profileOf(targetUid, targetDoc ?? null, new CloudError("not-found", `no user ${targetUid}`));
       const self = profileOf(selfUid, selfDoc ?? null, new CloudError("failed-precondition", "register before liking"));
       refuseSameGender(self, target);
-      const counted = metered ? [countLike(selfUid, tally ?? null, period)] : [];
+      const counted = metered ? [countLike(selfUid, tally ?? null, period, nowMs)] : [];
       const like: DocumentSet = { path: likePath(selfUid, targetUid), data: { date: serverTimestamp() } };
       const mutual = likedBack !== null;
       const opens = mutual && conversation === null;
