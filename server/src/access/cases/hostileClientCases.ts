@@ -54,6 +54,21 @@ group("alice", false, blocked, [
   ["blocked: upload a photo", upload("profile_images/alice_1700000000")],
 ]);
 
+// ---- a message names its sender by the sender's profile, or not at all ----
+
+group("alice", true, world, [["send a message without a name", send(textMessage({ senderName: null }))]]);
+group("alice", false, world, [
+  ["send a message under another name", send(textMessage({ senderName: "Поддержка" }))],
+  [
+    "write to support under another name",
+    set("support/alice/msg/1700000000.5", textMessage({ senderName: "Bob", receiverId: "admin" })),
+  ],
+  [
+    "a support summary under another name",
+    set("support/alice", { content: "hi", date: ST, senderName: "Bob", senderId: "alice", imageUrl: "" }),
+  ],
+]);
+
 // ---- from the start of its deletion an account writes nothing, though its token lasts ----
 
 const deleting = withDocs({ "deletedAccounts/alice": { date: T0 } });
