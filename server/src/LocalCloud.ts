@@ -10,6 +10,7 @@ import { AccountStore } from "./auth/AccountStore";
 import { AuthService } from "./auth/AuthService";
 import { AuthSettings } from "./auth/AuthSettings";
 import { addAuthRoutes } from "./auth/authRoutes";
+import { hostNameOf } from "./auth/servedNames";
 import { bearerToken } from "./auth/bearerToken";
 import { GoogleStandIn, type GoogleStandInReach } from "./auth/GoogleStandIn";
 import { readOrCreateSecret } from "./auth/SecretFile";
@@ -164,7 +165,16 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   );
 
   const router = new Router();
-  addAuthRoutes(router, auth, new SignUpLimiter(options.anonymousSignUpsPerHour, clock));
+  const servedNames = () => {
+    const own = [options.host ?? "127.0.0.1", ...(options.https?.names ?? [])];
+    const publicName = publicUrl && hostNameOf(new URL(publicUrl).host);
+    return serverNames(publicName ? [...own, publicName] : own);
+  };
+  addAuthRoutes(router, auth, {
+    signUps: new SignUpLimiter(options.anonymousSignUpsPerHour, clock),
+    googleIdentities: new SignUpLimiter(options.anonymousSignUpsPerHour, clock),
+    servedNames,
+  });
   addFileRoutes(router, {
     files,
     access,
