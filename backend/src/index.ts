@@ -12,6 +12,13 @@ export {
 } from "./BackendStore";
 export { blockPathsBetween } from "./blocks/blockRecords";
 export { blockUser } from "./blocks/blockUser";
+export {
+  countStoredObject,
+  ownerOf,
+  type StoredObjectEvent,
+  storedUsagePath,
+  uncountStoredObject,
+} from "./files/storedUsage";
 export { conversationIdOf } from "./likes/conversationIdOf";
 export { AUDIO_PREVIEW } from "./likes/conversationWrites";
 export { handleLike, type LikeOptions, type LikeResult } from "./likes/handleLike";

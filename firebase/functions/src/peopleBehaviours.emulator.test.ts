@@ -1,4 +1,13 @@
-import { blockUser, conversationIdOf, deleteAccount, handleLike, setBlocked } from "@golosok/backend";
+import {
+  blockUser,
+  conversationIdOf,
+  countStoredObject,
+  deleteAccount,
+  handleLike,
+  setBlocked,
+  storedUsagePath,
+  uncountStoredObject,
+} from "@golosok/backend";
 import { likeQuotaPath } from "@golosok/backend/likes/likeQuota";
 import { Docs, Nodes } from "@golosok/model/layout";
 import { type App, deleteApp, initializeApp } from "firebase-admin/app";
@@ -187,6 +196,38 @@ describe.skipIf(firestoreEmulatorHost === null)(
       await expect(blockUser(blocked, anna, { otherUid: boris })).rejects.toMatchObject({ code: "permission-denied" });
       expect(await exists(Docs.user(anna))).toBe(true);
       expect(await exists(Docs.chat(boris, anna))).toBe(true);
+    });
+
+    it("counts each account's stored bytes once per version and removes an upload past them", async () => {
+      const world = standIns();
+      const { anna, store } = await couple(world);
+      const MB = 1024 * 1024;
+      const photo = `profile_images/${anna}_1700000000`;
+      const usage = async () => (await firestore.doc(storedUsagePath(anna)).get()).data();
+      const event = (path: string, generation: string, size: number) => ({ path, generation, size, uploader: null });
+
+      expect(await countStoredObject(store, event(photo, "1", 60 * MB))).toBe(true);
+      // At-least-once delivery: the same version again counts nothing.
+      expect(await countStoredObject(store, event(photo, "1", 60 * MB))).toBe(true);
+      expect(await usage()).toEqual({ objects: 1, bytes: 60 * MB });
+
+      const second = `voxes/${anna}-1700000000000.aac`;
+      world.objects.add(second);
+      expect(await countStoredObject(store, event(second, "7", 41 * MB))).toBe(false);
+      expect(world.objects.has(second)).toBe(false);
+      await uncountStoredObject(store, event(second, "7", 41 * MB));
+      expect(await usage()).toEqual({ objects: 1, bytes: 60 * MB });
+
+      // A new version replaces the old one's bytes; the old version's removal then changes nothing.
+      expect(await countStoredObject(store, event(photo, "2", 10 * MB))).toBe(true);
+      await uncountStoredObject(store, event(photo, "1", 60 * MB));
+      expect(await usage()).toEqual({ objects: 1, bytes: 10 * MB });
+      await uncountStoredObject(store, event(photo, "2", 10 * MB));
+      expect(await usage()).toEqual({ objects: 0, bytes: 0 });
+      // A message photo counts for the uploader its metadata names.
+      const shared = { path: "message_images/c_1700000000", generation: "1", size: MB, uploader: anna };
+      expect(await countStoredObject(store, shared)).toBe(true);
+      expect(await usage()).toEqual({ objects: 1, bytes: MB });
     });
 
     it("lets the operators block a registered user in the realtime node, and lift it", async () => {

@@ -8,10 +8,17 @@ export interface AccessContext {
   /** Reads another document (e.g. a conversation's participants), inside the same transaction. */
   getDocument(path: string): FieldMap | null;
   getNode(path: string): NodeValue;
-  /** The stored object at `path` and the account that uploaded it (null when unknown), or null. */
-  getFile(path: string): { uploader: string | null } | null;
+  /** The stored object at `path`, its size and the account that uploaded it (null when unknown), or null. */
+  getFile(path: string): { uploader: string | null; size: number } | null;
+  /** What the account's uploads hold in the file store, over all its objects. */
+  getStoredUsage(uid: string): StoredUsage;
   /** Where this deployment's download addresses start, e.g. "http://localhost:8080". */
   downloadBase(): string;
+}
+
+export interface StoredUsage {
+  bytes: number;
+  objects: number;
 }
 
 export type AccessRequest =

@@ -512,6 +512,52 @@ group("carol", false, [
   ["look up a stranger's conversation photo", { kind: "fileUrl", path: "message_images/c1_1" }],
 ]);
 
+// ---- what one account may keep in the file store: 500 objects, 100 MB ----
+
+const ownPhotos = (count: number, size?: number): Seed => ({
+  ...world,
+  files: {
+    ...world.files,
+    ...Object.fromEntries(
+      Array.from({ length: count }, (_, i) => [
+        `profile_images/alice_${1_600_000_000 + i}`,
+        { contentType: "image/jpeg", uploader: "alice", ...(size !== undefined && { size }) },
+      ]),
+    ),
+  },
+});
+group(
+  "alice",
+  false,
+  [["upload a photo past the account's 500 objects", upload("profile_images/alice_1700000000", "image/jpeg")]],
+  ownPhotos(500),
+);
+group(
+  "alice",
+  true,
+  [["replace an own photo at the account's 500 objects", upload("profile_images/alice_1600000000", "image/jpeg")]],
+  ownPhotos(500),
+);
+group(
+  "alice",
+  false,
+  [["upload a photo past the account's 100 MB", upload("profile_images/alice_1700000000", "image/jpeg", 6 * MB)]],
+  ownPhotos(1, 95 * MB),
+);
+group(
+  "alice",
+  true,
+  [["upload a photo within the account's 100 MB", upload("profile_images/alice_1700000000", "image/jpeg", 4 * MB)]],
+  ownPhotos(1, 95 * MB),
+);
+// Another account's uploads count for that account alone.
+group(
+  "bob",
+  true,
+  [["upload a photo beside another account's 500 objects", upload("profile_images/bob_1700000000", "image/jpeg")]],
+  ownPhotos(500),
+);
+
 export const accessCases: readonly AccessCase[] = [
   ...cases,
   ...writeShapeCases,

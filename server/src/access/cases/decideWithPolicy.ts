@@ -84,7 +84,15 @@ export function decideWithPolicy(testCase: AccessCase, now: number): string | nu
     getNode: (path) => nodeAt(seed, path),
     getFile: (path) => {
       const file = seed.files?.[path];
-      return file === undefined ? null : { uploader: seedFileOf(file).uploader };
+      if (file === undefined) return null;
+      const { uploader, size } = seedFileOf(file);
+      return { uploader, size };
+    },
+    getStoredUsage: (uid) => {
+      const files = Object.values(seed.files ?? {})
+        .map(seedFileOf)
+        .filter((file) => file.uploader === uid);
+      return { objects: files.length, bytes: files.reduce((sum, file) => sum + file.size, 0) };
     },
     downloadBase: () => BASE,
   };
