@@ -58,6 +58,9 @@ export const Nodes = {
    */
   settings: "settings",
   profilesPerDay: "settings/profilesPerDay",
+  /** Set (true) by the cloud side when an account's deletion starts, as `Docs.accountDeletion`: the realtime rules read it. */
+  accountDeletions: "deletedAccounts",
+  accountDeletion: (uid: string) => `deletedAccounts/${uid}`,
 } as const;
 
 /** File-store folders and object paths. */

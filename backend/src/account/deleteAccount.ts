@@ -75,6 +75,8 @@ export async function deleteAccount(store: BackendStore, callerUid: string | nul
   const uid = callerUid;
   await refuseBlockedCaller(store, uid);
   await store.commit([{ path: Docs.accountDeletion(uid), data: { date: serverTimestamp() } }]);
+  // The realtime rules cannot read documents: the record goes there too.
+  await store.updateNode(Nodes.accountDeletions, { [uid]: true });
   await store.endSessions(uid);
   await removeAccountData(store, uid);
   await store.commit([{ path: Docs.accountDeletion(uid), data: { date: serverTimestamp(), finished: true } }]);

@@ -18,9 +18,14 @@ function isBlockedWriter(uid: string, request: AccessRequest, access: AccessCont
   return !(request.kind === "node.write" && isWayOut(uid, request, access));
 }
 
-/** From the start of its deletion an account writes nothing, whatever token it still holds. */
+/**
+ * From the start of its deletion an account writes nothing, whatever token it still holds:
+ * documents and files by the record in the document store, the realtime node by its copy
+ * there (as each backend's rules read them).
+ */
 function isDeletedWriter(uid: string, request: AccessRequest, access: AccessContext): boolean {
-  if (request.kind !== "doc.write" && request.kind !== "node.write" && request.kind !== "file.write") return false;
+  if (request.kind === "node.write") return access.getNode(Nodes.accountDeletion(uid)) === true;
+  if (request.kind !== "doc.write" && request.kind !== "file.write") return false;
   return access.getDocument(Docs.accountDeletion(uid)) !== null;
 }
 

@@ -164,6 +164,7 @@ describe("deleteAccount over the local cloud", () => {
     expect(cloud.files.list(`voxes/${anna}_`)).toEqual([]);
     expect(cloud.files.list(`message_images/`)).toEqual([]);
     expect(doc(Docs.accountDeletion(anna))).toMatchObject({ finished: true });
+    expect(cloud.realtime.get(Nodes.accountDeletion(anna))).toBe(true);
   });
 
   it("refuses an account the operators blocked, which may still sign out", async () => {

@@ -86,6 +86,15 @@ group("alice", false, deleting, [
   ],
   ["deleting: dislike", set("users/alice/dislikes/bob", { date: ST, voxUrl: "" })],
 ]);
+group("alice", false, withNodes({ deletedAccounts: { alice: true } }), [
+  ["deleting: store a push token", node({ fcmToken: "token-2" })],
+  ["deleting: empty the push token", node({ fcmToken: "" })],
+  ["deleting: mark online", node({ lastOnline: nodeServerTime() })],
+  [
+    "write the realtime record of a deletion",
+    { kind: "node.update", path: "deletedAccounts", values: { alice: null } },
+  ],
+]);
 group("alice", false, worldWithout("users/alice"), [
   ["read the record of a deletion", { kind: "get", path: "deletedAccounts/alice" }],
   ["write a record of a deletion", set("deletedAccounts/alice", { date: ST })],
