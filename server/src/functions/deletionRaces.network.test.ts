@@ -98,7 +98,7 @@ describe("an account's deletion against its other devices and other people", () 
     expect(await call(phones[0]!, Functions.handleLike, { selfUid: uid, targetUid: boris.uid })).toMatchObject({
       data: { opened: false },
     });
-    // Long enough a deletion to take many turns: Anna's old conversations with many messages.
+    // Support messages too, so the deletion takes many turns for likes to land between.
     for (let i = 0; i < 30; i++)
       cloud.documents.write(Docs.supportMessage(uid, `${i + 1}.5`), {
         kind: "set",
