@@ -1,6 +1,7 @@
 // The benchmarks' handle on a local cloud in a child process (cloudChild.ts).
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import type { ConversationSeed } from "./seedConversation";
 
 const SCRIPT = fileURLToPath(new URL("./cloudChild.ts", import.meta.url));
 
@@ -51,10 +52,15 @@ export class CloudProcess {
     return this.ask("probed");
   }
 
+  /** Stores a conversation as two likes leave it (with both likes), of `messages` messages. */
+  async seedOpenedConversation(seed: ConversationSeed): Promise<void> {
+    await this.ask("seedOpenedConversation", seed);
+  }
+
   private ask<T>(type: string, body: object = {}): Promise<T> {
     return new Promise((resolve) => {
       this.child.once("message", (message) => resolve(message as T));
-      this.child.send({ type, ...body });
+      this.child.send({ ...body, type });
     });
   }
 

@@ -2,11 +2,13 @@
 // `cloudChild.ts <dataDir> [permissive]`. It reports {type: "ready", url, adminToken};
 // answers {type: "memory"} with its memory after a collection and its peak since start;
 // between {type: "probe"} and {type: "probed"} measures its CPU time and longest stall (and
-// the 99th percentile of its stalls); and {type: "seedConversation", convoId, participants,
-// history, content?} opens a conversation with that many messages through the engine, at once.
+// the 99th percentile of its stalls); {type: "seedConversation", convoId, participants,
+// history, content?} opens a conversation with that many messages through the engine, at once;
+// and {type: "seedOpenedConversation", uids, messages} stores one as two likes leave it.
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { startTestCloud } from "@golosok/server/testing/startTestCloud";
 import { seedConversation } from "./conversations";
+import { type ConversationSeed, seedOpenedConversation } from "./seedConversation";
 
 const [dataDir, mode] = process.argv.slice(2);
 if (!dataDir) throw new Error("usage: cloudChild <dataDir> [permissive]");
@@ -37,10 +39,14 @@ interface ChildMessage {
   content?: string;
 }
 
-process.on("message", (message: ChildMessage) => {
+process.on("message", (message: ChildMessage & Partial<ConversationSeed>) => {
   switch (message.type) {
     case "seedConversation":
       seedConversation(cloud.documents, message.convoId!, message.participants!, message.history!, message.content);
+      process.send?.({ type: "seeded" });
+      return;
+    case "seedOpenedConversation":
+      seedOpenedConversation(cloud, message as ConversationSeed);
       process.send?.({ type: "seeded" });
       return;
     case "memory": {

@@ -7,6 +7,7 @@ import { parseArgs } from "node:util";
 import { MAX_SOCKETS_PER_ACCOUNT } from "@golosok/server/limits/SocketQuota";
 import { MAX_WATCHES_PER_ACCOUNT } from "@golosok/server/limits/WatchQuota";
 import { startTestCloud } from "@golosok/server/testing/startTestCloud";
+import { measureAccountDeletion } from "./accountDeletion";
 import { buildClient, measureBundle } from "./bundleSize";
 import { measureCandidateQuery } from "./candidateQuery";
 import { measureDeck } from "./deckBench";
@@ -44,6 +45,7 @@ const { values: options } = parseArgs({
     kills: { type: "string", default: "10" },
     "hostile-history": { type: "string", default: "20000" },
     "hostile-samples": { type: "string", default: "5" },
+    "deleted-messages": { type: "string", default: "20000" },
   },
 });
 
@@ -69,6 +71,7 @@ const watchedMessages = positiveInteger("watched-messages", options["watched-mes
 const kills = positiveInteger("kills", options.kills);
 const hostileHistory = positiveInteger("hostile-history", options["hostile-history"]);
 const hostileSamples = positiveInteger("hostile-samples", options["hostile-samples"]);
+const deletedMessages = options["deleted-messages"].split(",").map((text) => positiveInteger("deleted-messages", text));
 
 function latencyColumns(prefix: string, summary: LatencySummary): Row {
   return { [`${prefix} median ms`]: summary.median, [`${prefix} p95 ms`]: summary.p95 };
@@ -154,6 +157,10 @@ for (const groupCommits of [false, true]) {
 printTable(
   `One write of ${fieldPaths} field paths under one map (over the WebSocket to a server in its own process; stall = its longest event-loop delay)`,
   await measureLargeWrite(fieldPaths, writeSamples),
+);
+printTable(
+  "One account's deletion while 4 other accounts keep reading (server in its own process; the account's conversation of that many messages)",
+  await measureAccountDeletion(deletedMessages),
 );
 printTable(
   `Server memory with the most watches one account may hold (server in a child process; ${watchedMessages} longest messages per result)`,

@@ -176,9 +176,10 @@ describe("reports and blocking", () => {
     await deck.front.getByRole("button", { name: "Пожаловаться" }).click();
     await dialog.getByRole("textbox").fill("спам");
     await dialog.getByRole("button", { name: "Ага" }).click();
+    // Counted by the cloud side once the individual report is stored.
     const report = await until(
       () => documentAt(cloud, `reports/${olga.uid}`),
-      (doc) => doc.exists,
+      (doc) => doc.exists && doc.data.count !== undefined,
     );
     expect(report.data).toMatchObject({ count: 1, reporterId: ivan.uid, victimId: olga.uid, description: "спам" });
 

@@ -41,10 +41,11 @@ const queryOf = (collection: string) =>
 const nodeAt = (path: string) =>
   admin<{ value: unknown }>(served.cloud, "nodes/get", { path }).then(({ value }) => value);
 
+/** A report as the app files it; the cloud side counts it when the individual report is stored. */
 async function fileReport(victim: RegisteredUser, reporterId: string, description: string): Promise<void> {
   await admin(served.cloud, "documents/set", {
     path: Docs.report(victim.uid),
-    data: { lastReportDate: NOW, reporterId, victimId: victim.uid, description, count: { $increment: 1 } },
+    data: { lastReportDate: NOW, reporterId, victimId: victim.uid, description },
     merge: true,
   });
   await admin(served.cloud, "documents/set", {
@@ -127,7 +128,9 @@ describe("a conversation's menu", () => {
     await expect
       .poll(async () => (await documentAt(Docs.individualReport(olga.uid, ivan.uid))).data.description, SLOW)
       .toBe("грубит");
-    expect((await documentAt(Docs.report(olga.uid))).data).toMatchObject({ count: 1, reporterId: ivan.uid });
+    // Counted by the cloud side once the individual report is stored.
+    await expect.poll(async () => (await documentAt(Docs.report(olga.uid))).data.count, SLOW).toBe(1);
+    expect((await documentAt(Docs.report(olga.uid))).data).toMatchObject({ reporterId: ivan.uid });
 
     await convo.screen.getByRole("button", { name: "Меню" }).click();
     await dialogOn(ivansPage).getByRole("button", { name: "Заблокировать" }).click();

@@ -43,6 +43,8 @@ export interface BackendStore {
   transaction<T>(paths: string[], decide: (docs: (FieldMap | null)[]) => TransactionOutcome<T>): Promise<T>;
   /** Every document of one collection (not of its subcollections). */
   listDocuments(collection: string): Promise<ListedDocument[]>;
+  /** The ids of at most `limit` documents of one collection, without their fields. */
+  listDocumentIds(collection: string, limit: number): Promise<string[]>;
   /** Up to COMMIT_MAX writes, atomically. */
   commit(writes: DocumentWrite[]): Promise<void>;
   /** The realtime-database value at a path; null when nothing is there. */
@@ -55,6 +57,12 @@ export interface BackendStore {
   listFiles(prefix: string): Promise<string[]>;
   /** Removes a stored object; a missing one is fine. */
   deleteFile(path: string): Promise<void>;
+  /**
+   * Revokes every session of the account: no token of it refreshes, and the local cloud signs
+   * out its connections at once (a Firebase ID token already issued lasts until it expires,
+   * which the rules meet with the account's deletion record). A missing account is fine.
+   */
+  endSessions(uid: string): Promise<void>;
   /** Removes the account from the authentication service; a missing one is fine. */
   deleteAccount(uid: string): Promise<void>;
   /** Best effort: resolves false when the message reached no device; never rejects for that. */

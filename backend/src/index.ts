@@ -1,5 +1,6 @@
 export { accountFiles, conversationFiles } from "./account/accountFiles";
-export { deleteAccount, USER_SUBCOLLECTIONS } from "./account/deleteAccount";
+export { deleteAccount, finishAccountDeletions, USER_SUBCOLLECTIONS } from "./account/deleteAccount";
+export { DELETE_PAGE } from "./account/deleteCollection";
 export {
   type BackendStore,
   COMMIT_MAX,
@@ -11,6 +12,13 @@ export {
 } from "./BackendStore";
 export { blockPathsBetween } from "./blocks/blockRecords";
 export { blockUser } from "./blocks/blockUser";
+export {
+  countStoredObject,
+  ownerOf,
+  type StoredObjectEvent,
+  storedUsagePath,
+  uncountStoredObject,
+} from "./files/storedUsage";
 export { conversationIdOf } from "./likes/conversationIdOf";
 export { AUDIO_PREVIEW } from "./likes/conversationWrites";
 export { handleLike, type LikeOptions, type LikeResult } from "./likes/handleLike";
@@ -20,6 +28,7 @@ export { countUnread } from "./messages/countUnread";
 export { notifyNewMessage, PHOTO_PREVIEW } from "./messages/notifyNewMessage";
 export { setBlocked } from "./moderation/setBlocked";
 export { notifyUser } from "./push/notifyUser";
+export { countedReporterPath, countReporter } from "./reports/countReporter";
 export {
   replyToSupport,
   SUPPORT_REPLY_MAX,

@@ -17,6 +17,13 @@ export interface QueryDocument {
 /** The largest page of the deck's candidate query that the cloud answers: a quota period's cards. */
 export const CANDIDATE_PAGE_MAX = 1000;
 
+/**
+ * What one account may keep in the file store over every object it uploaded: room for years of
+ * photos and greetings, while a free account cannot fill the disk (or the bill) for everyone.
+ */
+export const ACCOUNT_STORED_BYTES_MAX = 100 * 1024 * 1024;
+export const ACCOUNT_STORED_OBJECTS_MAX = 500;
+
 export interface Query {
   /** Collection path, e.g. "users" or "messages/{convoId}/msg". */
   collection: string;

@@ -14,6 +14,7 @@ export const Collections = {
   rps: "rps",
   deletedConvos: "deletedConvos",
   blocked: "blocked",
+  deletedAccounts: "deletedAccounts",
 } as const;
 
 const c = Collections;
@@ -39,6 +40,11 @@ export const Docs = {
   deletedConvo: (convoId: string) => `${c.deletedConvos}/${convoId}`,
   blocks: (uid: string) => `${c.users}/${uid}/${c.blocked}`,
   block: (uid: string, otherUid: string) => `${c.users}/${uid}/${c.blocked}/${otherUid}`,
+  /**
+   * Written by the cloud side when an account's deletion starts and kept after it: the rules
+   * refuse the account's writes from then on, as its tokens may outlive it. No client reads it.
+   */
+  accountDeletion: (uid: string) => `${c.deletedAccounts}/${uid}`,
 } as const;
 
 /** Realtime-database paths. */
@@ -52,6 +58,9 @@ export const Nodes = {
    */
   settings: "settings",
   profilesPerDay: "settings/profilesPerDay",
+  /** Set (true) by the cloud side when an account's deletion starts, as `Docs.accountDeletion`: the realtime rules read it. */
+  accountDeletions: "deletedAccounts",
+  accountDeletion: (uid: string) => `deletedAccounts/${uid}`,
 } as const;
 
 /** File-store folders and object paths. */

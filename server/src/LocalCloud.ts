@@ -2,6 +2,7 @@
 // for the client, the API, the WebSocket and the admin interface.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { Server as HttpsServer } from "node:https";
+import { finishAccountDeletions } from "@golosok/backend";
 import type { AccessPolicy } from "./access/AccessPolicy";
 import { accessPolicy } from "./access/policy";
 import { addAdminRoutes } from "./admin/adminRoutes";
@@ -13,6 +14,7 @@ import { bearerToken } from "./auth/bearerToken";
 import { GoogleStandIn, type GoogleStandInReach } from "./auth/GoogleStandIn";
 import { readOrCreateSecret } from "./auth/SecretFile";
 import { Sessions } from "./auth/Sessions";
+import { hostNameOf } from "./auth/servedNames";
 import { ConfigStore } from "./config/ConfigStore";
 import { mirrorQuota } from "./config/mirrorQuota";
 import { addConsoleRoutes } from "./console/consoleRoutes";
@@ -24,6 +26,7 @@ import { addFileRoutes } from "./files/fileRoutes";
 import { backendFunctions } from "./functions/backendFunctions";
 import type { FunctionRegistration } from "./functions/CloudFunction";
 import { FunctionRegistry } from "./functions/FunctionRegistry";
+import { LocalBackendStore, type LocalEngines } from "./functions/LocalBackendStore";
 import { AccessGate } from "./http/AccessGate";
 import { Router } from "./http/Router";
 import { sendJson } from "./http/respond";
@@ -106,6 +109,7 @@ export interface LocalCloud {
   realtime: RealtimeStore;
   files: FileStore;
   accounts: AccountStore;
+  sessions: Sessions;
   push: PushHub;
   config: ConfigStore;
   functions: FunctionRegistry;
@@ -134,20 +138,34 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   const stopMirroringQuota = mirrorQuota(config, realtime);
   const push = new PushHub(db);
   // Cloud-side behaviours that follow document creation run with admin rights after the commit.
-  const triggers = new TriggerRunner(backendTriggers, () => ({ documents, realtime, push, clock, files, accounts }));
+  const triggers = new TriggerRunner(backendTriggers, () => engines);
   const documents = new TriggeringDocumentStore(new SqliteDocumentStore(db, clock), transactions, triggers);
   const accounts = new AccountStore(db, clock);
+  const sessions = new Sessions(db, clock);
+  const engines: LocalEngines = {
+    documents,
+    realtime,
+    push,
+    clock,
+    files,
+    accounts,
+    sessions,
+  };
   const authSettings = new AuthSettings(db);
   const auth = new AuthService(
     signingKey,
     accounts,
     authSettings,
     new GoogleStandIn(signingKey, clock, options.googleStandIn),
-    new Sessions(db, clock),
+    sessions,
     clock,
     options.idTokenLifetimeMs,
   );
-  const functions = new FunctionRegistry({ documents, realtime, push, clock, files, accounts });
+  const functions = new FunctionRegistry(engines);
+  // Deletions cut short by the end of the last run: their callers were signed out.
+  const deletionsFinished = finishAccountDeletions(new LocalBackendStore(engines)).catch((error: unknown) =>
+    console.error("finishing account deletions failed:", error),
+  );
   for (const registration of [...backendFunctions, ...(options.functions ?? [])]) functions.register(registration);
   let publicUrl = options.publicUrl ?? "";
   const access = new AccessGate(
@@ -160,7 +178,16 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   );
 
   const router = new Router();
-  addAuthRoutes(router, auth, new SignUpLimiter(options.anonymousSignUpsPerHour, clock));
+  const servedNames = () => {
+    const own = [options.host ?? "127.0.0.1", ...(options.https?.names ?? [])];
+    const publicName = publicUrl && hostNameOf(new URL(publicUrl).host);
+    return serverNames(publicName ? [...own, publicName] : own);
+  };
+  addAuthRoutes(router, auth, {
+    signUps: new SignUpLimiter(options.anonymousSignUpsPerHour, clock),
+    googleIdentities: new SignUpLimiter(options.anonymousSignUpsPerHour, clock),
+    servedNames,
+  });
   addFileRoutes(router, {
     files,
     access,
@@ -178,7 +205,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     authSettings,
     publicUrl: () => publicUrl,
   });
-  addConsoleRoutes(router, { adminToken, documents, realtime, push, clock, files, accounts });
+  addConsoleRoutes(router, { adminToken, ...engines });
   const staticFiles = options.staticDir ? new StaticFiles(options.staticDir) : null;
   const authority = options.https ? LocalAuthority.inDataFolder(dataDir).authority : null;
   let httpsUrls: string[] = [];
@@ -237,6 +264,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     realtime,
     files,
     accounts,
+    sessions,
     push,
     config,
     functions,
@@ -246,7 +274,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
       closed ??= (async () => {
         await gateway.close();
         await Promise.all([closeServer(server), secure && closeServer(secure)]);
-        await triggers.idle();
+        await Promise.all([triggers.idle(), deletionsFinished]);
         stopMirroringQuota();
         db.close();
       })();

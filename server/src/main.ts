@@ -53,7 +53,7 @@ async function main(settings: StartSettings): Promise<void> {
       : `${cloud.adminTokenSource === "generated" ? "generated into" : "read from"} ${join(dataDir, ADMIN_TOKEN_FILE)}`;
   printAddresses(cloud, settings);
   console.info(`operator console: ${cloud.url}/console`);
-  console.info(`data folder: ${dataDir} (delete it to start afresh)`);
+  console.info(`data folder: ${dataDir} (it holds every account; DATA_DIR=… starts with another)`);
   console.info(`admin token: ${tokenSource}`);
   console.info(
     settings.googleStandIn === "network"

@@ -19,6 +19,12 @@ describe("sendReport", () => {
       merge: false,
     });
 
+  /** The summary once the cloud side has counted the reports stored so far. */
+  const summaryOf = async (victimId: string) => {
+    await world.server.triggers.idle();
+    return world.document(Docs.report(victimId));
+  };
+
   it("counts each reporter once per victim and keeps one report per reporter", async () => {
     const first = await world.device();
     const second = await world.device();
@@ -27,7 +33,7 @@ describe("sendReport", () => {
     registerVictim("victim");
 
     expect(await first.chats.sendReport("victim", "")).toBe(true);
-    expect(world.document(Docs.report("victim"))).toMatchObject({
+    expect(await summaryOf("victim")).toMatchObject({
       count: 1,
       reporterId: firstUid,
       victimId: "victim",
@@ -38,7 +44,7 @@ describe("sendReport", () => {
     expect(date).toBeInstanceOf(Timestamp);
 
     expect(await second.chats.sendReport("victim", "спам")).toBe(true);
-    const summary = world.document(Docs.report("victim"))!;
+    const summary = (await summaryOf("victim"))!;
     expect(summary).toMatchObject({ count: 2, reporterId: secondUid, description: "спам" });
     expect(summary.lastReportDate).toBeInstanceOf(Timestamp);
     expect(world.document(Docs.individualReport("victim", firstUid))).toBeDefined();
@@ -46,7 +52,7 @@ describe("sendReport", () => {
 
     // A reporter who reports again (in a later run) replaces their report without counting twice.
     expect(await first.chats.sendReport("victim", "снова")).toBe(true);
-    expect(world.document(Docs.report("victim"))).toMatchObject({
+    expect(await summaryOf("victim")).toMatchObject({
       count: 2,
       reporterId: firstUid,
       description: "снова",

@@ -1,5 +1,5 @@
 import { ChatFields, Docs, Functions } from "@golosok/model/layout";
-import { increment, serverTimestamp } from "@golosok/model/values";
+import { serverTimestamp } from "@golosok/model/values";
 import type { Cloud, CloudError, QueryDocument, Unsubscribe } from "../model/cloud";
 import type { Preferences } from "../model/preferences";
 import type { Log } from "../platform/log";
@@ -113,7 +113,8 @@ export class ChatService {
 
   /**
    * Files a report against `victimId`: true once the summary and the individual report are both
-   * stored. A reporter counts once per reported user: a repeated report leaves the count alone.
+   * stored. The cloud side counts a reporter once per reported user, when their first
+   * individual report is stored.
    */
   async sendReport(victimId: string, description: string): Promise<boolean> {
     const reporterId = this.cloud.auth.currentUser()?.uid;
@@ -121,16 +122,9 @@ export class ChatService {
     try {
       // The id comes from another user's document and becomes a path segment.
       assertPathSegment(victimId);
-      const earlier = await this.cloud.documents.get(Docs.individualReport(victimId, reporterId));
       await this.cloud.documents.set(
         Docs.report(victimId),
-        {
-          lastReportDate: serverTimestamp(),
-          reporterId,
-          victimId,
-          description,
-          ...(!earlier.exists && { count: increment(1) }),
-        },
+        { lastReportDate: serverTimestamp(), reporterId, victimId, description },
         { merge: true },
       );
       await this.cloud.documents.set(Docs.individualReport(victimId, reporterId), {

@@ -3,6 +3,7 @@
 // deletion record's time.
 import { CloudError } from "@golosok/model/CloudError";
 import { Docs } from "@golosok/model/layout";
+import { deletionPathsOf, refuseBlockedCaller, refuseDeletedAccounts } from "../account/accountDeletion";
 import type { BackendStore, DocumentWrite } from "../BackendStore";
 import { conversationRemoval } from "../conversations/conversationRemoval";
 import { conversationIdOf } from "../likes/conversationIdOf";
@@ -21,13 +22,22 @@ function blockedUidOf(callerUid: string | null, payload: unknown): { selfUid: st
 /** `callerUid` is the verified account (null when unauthenticated); the payload names whom to block. */
 export async function blockUser(store: BackendStore, callerUid: string | null, payload: unknown): Promise<void> {
   const { selfUid, otherUid } = blockedUidOf(callerUid, payload);
-  const paths = [Docs.user(otherUid), Docs.conversation(conversationIdOf(selfUid, otherUid))];
-  await store.transaction([...paths, ...blockPathsBetween(selfUid, otherUid)], ([other, conversation, ...copies]) => {
-    if (!other) throw new CloudError("not-found", `no user ${otherUid}`);
-    // Blocks come from a conversation: nobody files them against strangers' lists.
-    if (!conversation) throw new CloudError("failed-precondition", `no conversation with ${otherUid}`);
-    // An earlier block, by either of them, stays as it was.
-    const block: DocumentWrite[] = isBlockedBetween(copies) ? [] : blockRecords(selfUid, otherUid);
-    return { writes: [...conversationRemoval(selfUid, otherUid), ...block], result: undefined };
-  });
+  await refuseBlockedCaller(store, selfUid);
+  const paths = [
+    Docs.user(otherUid),
+    Docs.conversation(conversationIdOf(selfUid, otherUid)),
+    ...deletionPathsOf(selfUid, otherUid),
+  ];
+  await store.transaction(
+    [...paths, ...blockPathsBetween(selfUid, otherUid)],
+    ([other, conversation, selfGoing, otherGoing, ...copies]) => {
+      refuseDeletedAccounts([selfGoing, otherGoing], otherUid);
+      if (!other) throw new CloudError("not-found", `no user ${otherUid}`);
+      // Blocks come from a conversation: nobody files them against strangers' lists.
+      if (!conversation) throw new CloudError("failed-precondition", `no conversation with ${otherUid}`);
+      // An earlier block, by either of them, stays as it was.
+      const block: DocumentWrite[] = isBlockedBetween(copies) ? [] : blockRecords(selfUid, otherUid);
+      return { writes: [...conversationRemoval(selfUid, otherUid), ...block], result: undefined };
+    },
+  );
 }

@@ -4,6 +4,7 @@ import { CloudError } from "@golosok/model/CloudError";
 import { Docs } from "@golosok/model/layout";
 import { readUserById, UserDocumentError, type UserProfile } from "@golosok/model/UserProfile";
 import { type FieldMap, serverTimestamp } from "@golosok/model/values";
+import { deletionPathsOf, refuseDeletedAccounts } from "../account/accountDeletion";
 import type { BackendStore, DocumentSet } from "../BackendStore";
 import { blockPathsBetween, isBlockedBetween } from "../blocks/blockRecords";
 import { conversationIdOf } from "./conversationIdOf";
@@ -62,15 +63,18 @@ export async function handleLike(
       likePath(targetUid, selfUid),
       Docs.conversation(convoId),
       likeQuotaPath(selfUid),
+      ...deletionPathsOf(selfUid, targetUid),
       ...blockPathsBetween(selfUid, targetUid),
     ],
-    ([selfDoc, targetDoc, likedBack, conversation, tally, ...blocks]) => {
+    ([selfDoc, targetDoc, likedBack, conversation, tally, selfGoing, targetGoing, ...blocks]) => {
+      // Read with the like: a deletion that has begun sees no like committed after it.
+      refuseDeletedAccounts([selfGoing, targetGoing], targetUid);
       // Between people who have blocked each other a like opens nothing and says nothing of why.
       if (isBlockedBetween(blocks)) return { writes: [], result: { convoId: null, opened: false, people: null } };
       const target = profileOf(targetUid, targetDoc ?? null, new CloudError("not-found", `no user ${targetUid}`));
       const self = profileOf(selfUid, selfDoc ?? null, new CloudError("failed-precondition", "register before liking"));
       refuseSameGender(self, target);
-      const counted = metered ? [countLike(selfUid, tally ?? null, period)] : [];
+      const counted = metered ? [countLike(selfUid, tally ?? null, period, nowMs)] : [];
       const like: DocumentSet = { path: likePath(selfUid, targetUid), data: { date: serverTimestamp() } };
       const mutual = likedBack !== null;
       const opens = mutual && conversation === null;

@@ -28,11 +28,27 @@ export async function readQuotaPeriod(store: BackendStore, uid: string): Promise
   return { start: integerOr(refilled, 0), allowed: integerOr(quota, 0) };
 }
 
-/** The tally after one more like, inside the like's transaction; refuses when the period is used up. */
-export function countLike(uid: string, tally: FieldMap | null, period: QuotaPeriod): DocumentSet {
-  const used = tally?.periodStart === period.start ? integerOr(tally.likes, 0) : 0;
+/** How long a period lasts: a refill is allowed only after it. */
+export const QUOTA_PERIOD_MS = 43_200_000;
+
+/**
+ * Likes of the tally that count in `period`: those of the same period, and those given before
+ * the account's first refill when that refill came less than a period after them, so a new
+ * account's first period holds `allowed` likes, not that many before the refill and again after.
+ */
+function likesIn(tally: FieldMap | null, period: QuotaPeriod): number {
+  if (tally === null) return 0;
+  if (tally.periodStart === period.start) return integerOr(tally.likes, 0);
+  const beforeAnyRefill = tally.periodStart === 0 && period.start > 0;
+  const lastLike = integerOr(tally.at, Number.NEGATIVE_INFINITY);
+  return beforeAnyRefill && period.start - lastLike < QUOTA_PERIOD_MS ? integerOr(tally.likes, 0) : 0;
+}
+
+/** The tally after one more like at `nowMs`, inside the like's transaction; refuses when the period is used up. */
+export function countLike(uid: string, tally: FieldMap | null, period: QuotaPeriod, nowMs: number): DocumentSet {
+  const used = likesIn(tally, period);
   if (used >= period.allowed) {
     throw new CloudError("resource-exhausted", "no likes left in this period");
   }
-  return { path: likeQuotaPath(uid), data: { periodStart: period.start, likes: used + 1 } };
+  return { path: likeQuotaPath(uid), data: { periodStart: period.start, likes: used + 1, at: nowMs } };
 }

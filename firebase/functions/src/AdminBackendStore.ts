@@ -63,6 +63,11 @@ export class AdminBackendStore implements BackendStore {
     return snapshot.docs.map((doc) => ({ id: doc.id, data: fromAdminData(doc.data()) }));
   }
 
+  async listDocumentIds(collection: string, limit: number): Promise<string[]> {
+    const snapshot = await this.services.firestore.collection(collection).select().limit(limit).get();
+    return snapshot.docs.map((doc) => doc.id);
+  }
+
   async commit(writes: DocumentWrite[]): Promise<void> {
     const batch = this.services.firestore.batch();
     this.apply(batch, writes);
@@ -84,6 +89,10 @@ export class AdminBackendStore implements BackendStore {
 
   async deleteFile(path: string): Promise<void> {
     await this.services.storage.bucket().file(path).delete().catch(ignoreNotFound);
+  }
+
+  async endSessions(uid: string): Promise<void> {
+    await this.services.auth.revokeRefreshTokens(uid).catch(ignoreNotFound);
   }
 
   async deleteAccount(uid: string): Promise<void> {

@@ -12,6 +12,8 @@ beforeAll(async () => {
   process.env.FIREBASE_CONFIG = JSON.stringify({
     projectId: "demo-golosok",
     databaseURL: "https://demo-golosok-default-rtdb.firebaseio.com",
+    // As a deployment's configuration names it: the storage triggers watch the default bucket.
+    storageBucket: "demo-golosok.appspot.com",
   });
   // The codebase and its SDKs load once here, where a loaded machine may take its time; the
   // tests' own imports then find them compiled (the module registry is reset after each).

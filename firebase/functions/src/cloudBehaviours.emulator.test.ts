@@ -1,4 +1,11 @@
-import { AUDIO_PREVIEW, conversationIdOf, handleLike, replyToSupport, SUPPORT_SENDER_ID } from "@golosok/backend";
+import {
+  AUDIO_PREVIEW,
+  conversationIdOf,
+  countReporter,
+  handleLike,
+  replyToSupport,
+  SUPPORT_SENDER_ID,
+} from "@golosok/backend";
 import { Nodes } from "@golosok/model/layout";
 import { type App, deleteApp, initializeApp } from "firebase-admin/app";
 import type { Database } from "firebase-admin/database";
@@ -161,6 +168,18 @@ describe.skipIf(!firestoreEmulatorHost)(
         expect(await deliver(uniqueUid("event"), message(uniqueUid("eve"), "text", "hi"))).toBe(false);
         expect(sent).toEqual([]);
       });
+    });
+
+    it("counts a reporter once, keeping the summary's fields, however often the event comes", async () => {
+      const lastReportDate = Timestamp.now();
+      await firestore
+        .doc(`reports/${boris}`)
+        .set({ reporterId: anna, victimId: boris, description: "", lastReportDate });
+      const counts = await Promise.all([1, 2, 3].map(() => countReporter(store, boris, anna)));
+      expect(counts.filter(Boolean)).toHaveLength(1);
+      expect(await countReporter(store, boris, uniqueUid("carol"))).toBe(true);
+      const summary = (await firestore.doc(`reports/${boris}`).get()).data();
+      expect(summary).toMatchObject({ count: 2, reporterId: anna, lastReportDate });
     });
 
     describe("an operator's reply", () => {

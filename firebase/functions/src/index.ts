@@ -2,8 +2,12 @@
 
 import {
   blockUser as blockBehaviour,
+  countReporter,
+  countStoredObject,
   deleteAccount as deletionBehaviour,
   handleLike as likeBehaviour,
+  type StoredObjectEvent,
+  uncountStoredObject,
 } from "@golosok/backend";
 import { Docs, Functions, Nodes } from "@golosok/model/layout";
 import { initializeApp } from "firebase-admin/app";
@@ -17,6 +21,7 @@ import { onDocumentCreated } from "firebase-functions/firestore";
 import { onCall } from "firebase-functions/https";
 import { defineBoolean, defineString, select } from "firebase-functions/params";
 import { onConfigUpdated } from "firebase-functions/remoteConfig";
+import { onObjectDeleted, onObjectFinalized, type StorageObjectData } from "firebase-functions/storage";
 import { AdminBackendStore, adminServicesOf } from "./AdminBackendStore";
 import { fromAdminData } from "./adminValues";
 import { mirrorBlock } from "./blockedClaim";
@@ -92,6 +97,35 @@ export const notifyNewMessage = onDocumentCreated(
     logger.debug("new message", { convoId, delivered });
   },
 );
+
+/** A reporter's first individual report raises the report count, once however often it is delivered. */
+export const countReport = onDocumentCreated(
+  { document: Docs.individualReport("{victimId}", "{reporterId}"), region: Functions.region },
+  async (event) => {
+    await countReporter(storeOf(), event.params.victimId, event.params.reporterId);
+  },
+);
+
+/** Storage triggers run where the default bucket is (STORAGE_REGION in functions/.env.<project>). */
+const storageTrigger = { region: defineString("STORAGE_REGION", { default: "us-central1" }) };
+
+const storedObjectOf = (object: StorageObjectData): StoredObjectEvent => ({
+  path: object.name,
+  generation: String(object.generation),
+  size: Number(object.size),
+  uploader: object.metadata?.uploader,
+});
+
+/** Each account's stored objects and bytes, which storage.rules bound; an upload past them is removed. */
+export const countStoredUpload = onObjectFinalized(storageTrigger, async (event) => {
+  const kept = await countStoredObject(storeOf(), storedObjectOf(event.data));
+  if (!kept) logger.warn("upload past its account's storage bounds removed", { path: event.data.name });
+});
+
+/** A removed or replaced version leaves its account's count. */
+export const uncountStoredObjectOnDelete = onObjectDeleted(storageTrigger, async (event) => {
+  await uncountStoredObject(storeOf(), storedObjectOf(event.data));
+});
 
 /** The operators' block, mirrored into the account's claim for the Firestore and Storage rules. */
 export const mirrorBlockedClaim = onValueWritten(

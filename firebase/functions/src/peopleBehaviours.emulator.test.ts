@@ -1,4 +1,13 @@
-import { blockUser, conversationIdOf, deleteAccount, handleLike, setBlocked } from "@golosok/backend";
+import {
+  blockUser,
+  conversationIdOf,
+  countStoredObject,
+  deleteAccount,
+  handleLike,
+  setBlocked,
+  storedUsagePath,
+  uncountStoredObject,
+} from "@golosok/backend";
 import { likeQuotaPath } from "@golosok/backend/likes/likeQuota";
 import { Docs, Nodes } from "@golosok/model/layout";
 import { type App, deleteApp, initializeApp } from "firebase-admin/app";
@@ -20,6 +29,7 @@ function standIns() {
   const nodeUpdates: { path: string; values: unknown }[] = [];
   const objects = new Set<string>();
   const accounts = new Set<string>();
+  const revoked: string[] = [];
   // The quota of likes the cloud side keeps; no node holds a push token, so the opening push
   // reaches nobody.
   const database = {
@@ -41,6 +51,10 @@ function standIns() {
     }),
   };
   const auth = {
+    revokeRefreshTokens: async (uid: string) => {
+      if (!accounts.has(uid)) throw Object.assign(new Error("no user"), { code: "auth/user-not-found" });
+      revoked.push(uid);
+    },
     deleteUser: async (uid: string) => {
       if (!accounts.delete(uid)) throw Object.assign(new Error("no user"), { code: "auth/user-not-found" });
     },
@@ -50,6 +64,7 @@ function standIns() {
     nodeUpdates,
     objects,
     accounts,
+    revoked,
     services: {
       database: database as unknown as Database,
       storage: { bucket: () => bucket } as unknown as Storage,
@@ -71,7 +86,7 @@ describe.skipIf(firestoreEmulatorHost === null)(
     });
     afterAll(() => deleteApp(app));
 
-    async function couple(world: ReturnType<typeof standIns>) {
+    async function couple(world: ReturnType<typeof standIns>, { mutual = true } = {}) {
       const suffix = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
       const [anna, boris] = [`anna${suffix}`, `boris${suffix}`];
       for (const uid of [anna, boris]) {
@@ -86,7 +101,7 @@ describe.skipIf(firestoreEmulatorHost === null)(
         world.accounts.add(uid);
       }
       const store = new AdminBackendStore({ firestore, ...world.services });
-      await handleLike(store, boris, { selfUid: boris, targetUid: anna });
+      if (mutual) await handleLike(store, boris, { selfUid: boris, targetUid: anna });
       await handleLike(store, anna, { selfUid: anna, targetUid: boris });
       return { anna, boris, store, convoId: conversationIdOf(anna, boris) };
     }
@@ -141,9 +156,78 @@ describe.skipIf(firestoreEmulatorHost === null)(
       expect([...world.objects]).toEqual([`voxes/${boris}-1.aac`]);
       expect(world.removedNodes).toEqual([`users/${anna}`]);
       expect([...world.accounts]).toEqual([boris]);
+      expect(world.revoked).toEqual([anna]);
+      expect((await firestore.doc(Docs.accountDeletion(anna)).get()).get("finished")).toBe(true);
 
       await deleteAccount(store, anna);
       expect([...world.accounts]).toEqual([boris]);
+    });
+
+    it.each([1, 2, 3, 4, 5])("leaves no conversation when a like arrives while it runs (round %i)", async () => {
+      const world = standIns();
+      // Anna liked Boris before: his like would open their conversation.
+      const { anna, boris, store, convoId } = await couple(world, { mutual: false });
+      let deleted = false;
+      const deletion = deleteAccount(store, anna).finally(() => {
+        deleted = true;
+      });
+      const liking = (async () => {
+        while (!deleted) await handleLike(store, boris, { selfUid: boris, targetUid: anna }).catch(() => null);
+      })();
+      await deletion;
+      await liking;
+      expect(await exists(Docs.conversation(convoId))).toBe(false);
+      expect(await exists(Docs.chat(boris, anna))).toBe(false);
+      expect(await ids(Docs.messages(convoId))).toEqual([]);
+    });
+
+    it("refuses a blocked caller's deletion and blocks", async () => {
+      const world = standIns();
+      const { anna, boris } = await couple(world);
+      const blockedNode = { get: async () => ({ val: () => true }) };
+      const blocked = new AdminBackendStore({
+        firestore,
+        ...world.services,
+        database: {
+          ref: (path: string) => (path === Nodes.isBlocked(anna) ? blockedNode : world.services.database.ref(path)),
+        } as never,
+      });
+      await expect(deleteAccount(blocked, anna)).rejects.toMatchObject({ code: "permission-denied" });
+      await expect(blockUser(blocked, anna, { otherUid: boris })).rejects.toMatchObject({ code: "permission-denied" });
+      expect(await exists(Docs.user(anna))).toBe(true);
+      expect(await exists(Docs.chat(boris, anna))).toBe(true);
+    });
+
+    it("counts each account's stored bytes once per version and removes an upload past them", async () => {
+      const world = standIns();
+      const { anna, store } = await couple(world);
+      const MB = 1024 * 1024;
+      const photo = `profile_images/${anna}_1700000000`;
+      const usage = async () => (await firestore.doc(storedUsagePath(anna)).get()).data();
+      const event = (path: string, generation: string, size: number) => ({ path, generation, size, uploader: null });
+
+      expect(await countStoredObject(store, event(photo, "1", 60 * MB))).toBe(true);
+      // At-least-once delivery: the same version again counts nothing.
+      expect(await countStoredObject(store, event(photo, "1", 60 * MB))).toBe(true);
+      expect(await usage()).toEqual({ objects: 1, bytes: 60 * MB });
+
+      const second = `voxes/${anna}-1700000000000.aac`;
+      world.objects.add(second);
+      expect(await countStoredObject(store, event(second, "7", 41 * MB))).toBe(false);
+      expect(world.objects.has(second)).toBe(false);
+      await uncountStoredObject(store, event(second, "7", 41 * MB));
+      expect(await usage()).toEqual({ objects: 1, bytes: 60 * MB });
+
+      // A new version replaces the old one's bytes; the old version's removal then changes nothing.
+      expect(await countStoredObject(store, event(photo, "2", 10 * MB))).toBe(true);
+      await uncountStoredObject(store, event(photo, "1", 60 * MB));
+      expect(await usage()).toEqual({ objects: 1, bytes: 10 * MB });
+      await uncountStoredObject(store, event(photo, "2", 10 * MB));
+      expect(await usage()).toEqual({ objects: 0, bytes: 0 });
+      // A message photo counts for the uploader its metadata names.
+      const shared = { path: "message_images/c_1700000000", generation: "1", size: MB, uploader: anna };
+      expect(await countStoredObject(store, shared)).toBe(true);
+      expect(await usage()).toEqual({ objects: 1, bytes: MB });
     });
 
     it("lets the operators block a registered user in the realtime node, and lift it", async () => {

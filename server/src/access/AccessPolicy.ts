@@ -1,5 +1,5 @@
 // Who may do what. Mirrors firebase/*.rules; the network layer asks before every operation.
-import type { FieldMap, NodeMap, NodeValue, Timestamp } from "@golosok/model/values";
+import type { FieldMap, FieldValue, NodeMap, NodeValue, Timestamp } from "@golosok/model/values";
 
 /** The caller: a verified account, or null for a request without a valid token. */
 export type Caller = { uid: string; isAnonymous: boolean } | null;
@@ -8,10 +8,17 @@ export interface AccessContext {
   /** Reads another document (e.g. a conversation's participants), inside the same transaction. */
   getDocument(path: string): FieldMap | null;
   getNode(path: string): NodeValue;
-  /** The stored object at `path` and the account that uploaded it (null when unknown), or null. */
-  getFile(path: string): { uploader: string | null } | null;
+  /** The stored object at `path`, its size and the account that uploaded it (null when unknown), or null. */
+  getFile(path: string): { uploader: string | null; size: number } | null;
+  /** What the account's uploads hold in the file store, over all its objects. */
+  getStoredUsage(uid: string): StoredUsage;
   /** Where this deployment's download addresses start, e.g. "http://localhost:8080". */
   downloadBase(): string;
+}
+
+export interface StoredUsage {
+  bytes: number;
+  objects: number;
 }
 
 export type AccessRequest =
@@ -43,9 +50,9 @@ export type AccessRequest =
   | { kind: "file.write"; path: string; contentType: string; size: number }
   | { kind: "file.read"; path: string };
 
-/** What the policy sees of a query: its filter's field, its order and its limit (none on a watch). */
+/** What the policy sees of a query: its filter, its order and its limit (none on a watch). */
 export interface QueryShape {
-  where?: { field: string };
+  where?: { field: string; equals: FieldValue };
   orderBy?: { field: string; direction: "asc" | "desc" };
   limit?: number;
 }

@@ -7,7 +7,7 @@ import { isParticipant, otherParticipant } from "./conversations";
 import type { CreateContext, DocumentRule, RuleContext, UpdateContext } from "./DocumentRule";
 import { isMessageImageUrl } from "./downloadAddresses";
 import { affectedKeys, hasExactly, hasOnly, isCommitTime, isMap } from "./fields";
-import { isClientMessage } from "./messageRecord";
+import { isClientMessage, profileNameOf } from "./messageRecord";
 
 /** Either side of a summary: its owner, or the other participant it is named after. */
 const isSummaryParticipant = ({ uid, params }: RuleContext) => uid === params.uid || uid === params.otherUid;
@@ -88,6 +88,7 @@ export const conversationRules: DocumentRule[] = [
           receiverId,
           types: ["text", "photo"],
           time: ctx.time,
+          profileName: profileNameOf(ctx),
           isPhotoUrl: (content) => isMessageImageUrl(ctx.access, content, convoId),
         })
       );

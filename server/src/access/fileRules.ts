@@ -3,7 +3,7 @@
 import { Docs, Folders } from "@golosok/model/layout";
 import type { AccessContext } from "./AccessPolicy";
 import { isParticipant } from "./conversations";
-import { GREETING_MAX_BYTES, PHOTO_MAX_BYTES } from "./limits";
+import { ACCOUNT_STORED_BYTES_MAX, ACCOUNT_STORED_OBJECTS_MAX, GREETING_MAX_BYTES, PHOTO_MAX_BYTES } from "./limits";
 import { conversationOfImage, isGreetingName, isProfileImageName } from "./objectNames";
 
 interface FileRequest {
@@ -81,6 +81,17 @@ export function mayWriteFile(
     family.mayWrite({ uid, path: request.path, name, access }) &&
     family.contentType.test(request.contentType) &&
     request.size >= 0 &&
-    request.size <= family.maxBytes
+    request.size <= family.maxBytes &&
+    fitsAccount(uid, request, access)
   );
+}
+
+/** The account's uploads stay within its bounds with this one (an overwrite of its own replaces). */
+function fitsAccount(uid: string, request: { path: string; size: number }, access: AccessContext): boolean {
+  const usage = access.getStoredUsage(uid);
+  const replaced = access.getFile(request.path);
+  const own = replaced !== null && replaced.uploader === uid;
+  const objects = usage.objects + (own ? 0 : 1);
+  const bytes = usage.bytes - (own ? replaced.size : 0) + request.size;
+  return objects <= ACCOUNT_STORED_OBJECTS_MAX && bytes <= ACCOUNT_STORED_BYTES_MAX;
 }

@@ -23,5 +23,7 @@ export const QUOTA_PERIOD_MS = 43_200_000;
 export const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
 export const GREETING_MAX_BYTES = 2 * 1024 * 1024;
 
+export { ACCOUNT_STORED_BYTES_MAX, ACCOUNT_STORED_OBJECTS_MAX } from "@golosok/model/cloudShapes";
+
 /** Time-based ids of history entries: seconds with a fraction, e.g. "1700000000.123". */
 export const TIME_ID_PATTERN = /^[0-9]+\.[0-9]+$/;

@@ -1,5 +1,7 @@
 // The message document a client may write, in a conversation or to the operators.
+import { Docs } from "@golosok/model/layout";
 import type { FieldMap, Timestamp } from "@golosok/model/values";
+import type { RuleContext } from "./DocumentRule";
 import { hasExactly, isCommitTime, isString } from "./fields";
 import { MESSAGE_TEXT_MAX, SENDER_NAME_MAX } from "./limits";
 
@@ -12,9 +14,14 @@ export interface MessageExpectation {
   /** Message types this writer may use; "audio" comes only from the cloud side. */
   types: readonly ("text" | "photo")[];
   time: Timestamp;
+  /** The sender's profile name, which a message may carry (or none): screens and screen readers show it. */
+  profileName: unknown;
   /** Whether a photo message's content is an address this writer may send. */
   isPhotoUrl?: (content: unknown) => boolean;
 }
+
+/** The caller's name as their profile holds it (undefined without one). */
+export const profileNameOf = ({ uid, access }: RuleContext): unknown => access.getDocument(Docs.user(uid))?.name;
 
 function isContent(message: FieldMap, expected: MessageExpectation): boolean {
   if (message.type === "text") return isString(message.content, MESSAGE_TEXT_MAX);
@@ -28,7 +35,8 @@ export function isClientMessage(message: FieldMap, expected: MessageExpectation)
     message.messageId === expected.messageId &&
     message.senderId === expected.senderId &&
     message.receiverId === expected.receiverId &&
-    (message.senderName === null || isString(message.senderName, SENDER_NAME_MAX)) &&
+    (message.senderName === null ||
+      (isString(message.senderName, SENDER_NAME_MAX) && message.senderName === expected.profileName)) &&
     (expected.types as readonly unknown[]).includes(message.type) &&
     isContent(message, expected) &&
     isCommitTime(message.date, expected.time)

@@ -32,6 +32,13 @@ describe.skipIf(!firestoreEmulatorHost)(
       await env.withSecurityRulesDisabled(async (admin) => {
         const store = admin.firestore();
         await setDoc(doc(store, Docs.conversation("a_b")), { participants: ["a", "b"] });
+        await setDoc(doc(store, Docs.user("a")), {
+          uid: "a",
+          name: "A",
+          age: 30,
+          isMan: false,
+          creationDate: Timestamp.now(),
+        });
         await setDoc(doc(store, Docs.chat("a", "b")), summary("b"));
         await setDoc(doc(store, Docs.chat("b", "a")), summary("a"));
       });

@@ -1,6 +1,6 @@
 // The local cloud's access policy: every client request passes through here before it runs.
 // firebase/firestore.rules, database.rules.json and storage.rules state the same policy.
-import { Nodes } from "@golosok/model/layout";
+import { Docs, Nodes } from "@golosok/model/layout";
 import type { AccessContext, AccessPolicy, AccessRequest } from "./AccessPolicy";
 import { mayQuery, mayReadDocument, mayWriteDocument } from "./documentAccess";
 import { mayReadFile, mayWriteFile } from "./fileRules";
@@ -18,10 +18,21 @@ function isBlockedWriter(uid: string, request: AccessRequest, access: AccessCont
   return !(request.kind === "node.write" && isWayOut(uid, request, access));
 }
 
+/**
+ * From the start of its deletion an account writes nothing, whatever token it still holds:
+ * documents and files by the record in the document store, the realtime node by its copy
+ * there (as each backend's rules read them).
+ */
+function isDeletedWriter(uid: string, request: AccessRequest, access: AccessContext): boolean {
+  if (request.kind === "node.write") return access.getNode(Nodes.accountDeletion(uid)) === true;
+  if (request.kind !== "doc.write" && request.kind !== "file.write") return false;
+  return access.getDocument(Docs.accountDeletion(uid)) !== null;
+}
+
 export const accessPolicy: AccessPolicy = (caller, request, access) => {
   if (caller === null) return DENIED;
   const { uid } = caller;
-  if (isBlockedWriter(uid, request, access)) return DENIED;
+  if (isBlockedWriter(uid, request, access) || isDeletedWriter(uid, request, access)) return DENIED;
   const allowed = (() => {
     switch (request.kind) {
       case "doc.read":

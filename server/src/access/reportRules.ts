@@ -1,26 +1,19 @@
 // Abuse reports: any signed-in user files them against someone else who exists; only the
-// reporter reads back their own report, to know whether they already counted.
+// reporter reads back their own report. The count is the cloud side's: it rises when a
+// reporter's first individual report is stored (countReporter), never by a client's write.
 import { Docs } from "@golosok/model/layout";
 import type { CreateContext, DocumentRule, RuleContext, UpdateContext } from "./DocumentRule";
 import { affectedKeys, hasAll, hasExactly, hasOnly, isCommitTime, isString } from "./fields";
 import { REPORT_DESCRIPTION_MAX } from "./limits";
 
-const SUMMARY_FIELDS = ["lastReportDate", "reporterId", "victimId", "description", "count"] as const;
+const SUMMARY_FIELDS = ["lastReportDate", "reporterId", "victimId", "description"] as const;
 
 const victimExists = ({ params, access }: RuleContext) => access.getDocument(Docs.user(params.victimId!)) !== null;
 
-/** A reporter counts once per reported user: by their first individual report. */
-function countsOnce(ctx: CreateContext | UpdateContext, previousCount: number): boolean {
-  const { uid, params, access, after } = ctx;
-  const reportedBefore = access.getDocument(Docs.individualReport(params.victimId!, uid)) !== null;
-  return after.count === previousCount + (reportedBefore ? 0 : 1);
-}
-
-/** A merge that names the latest report and raises the count by one for a new reporter. */
+/** A merge that names the latest report and leaves the count alone. */
 function isSummaryReport(ctx: CreateContext | UpdateContext): boolean {
   const { uid, params, after, time } = ctx;
   const before = "before" in ctx ? ctx.before : null;
-  const previousCount = before?.count ?? 0;
   return (
     uid !== params.victimId &&
     victimExists(ctx) &&
@@ -29,9 +22,7 @@ function isSummaryReport(ctx: CreateContext | UpdateContext): boolean {
     after.reporterId === uid &&
     after.victimId === params.victimId &&
     isString(after.description, REPORT_DESCRIPTION_MAX) &&
-    isCommitTime(after.lastReportDate, time) &&
-    typeof previousCount === "number" &&
-    countsOnce(ctx, previousCount)
+    isCommitTime(after.lastReportDate, time)
   );
 }
 

@@ -4,7 +4,7 @@ import type { CreateContext, DocumentRule, RuleContext, UpdateContext } from "./
 import { isProfileImageUrl } from "./downloadAddresses";
 import { hasExactly, isCommitTime, isString } from "./fields";
 import { MESSAGE_TEXT_MAX, SENDER_NAME_MAX } from "./limits";
-import { isClientMessage } from "./messageRecord";
+import { isClientMessage, profileNameOf } from "./messageRecord";
 
 const isOwner = ({ uid, params }: RuleContext) => uid === params.uid;
 
@@ -17,6 +17,7 @@ function isSupportSummary(ctx: CreateContext | UpdateContext): boolean {
     after.senderId === params.uid &&
     isString(after.content, MESSAGE_TEXT_MAX) &&
     isString(after.senderName, SENDER_NAME_MAX) &&
+    (after.senderName === "" || after.senderName === profileNameOf(ctx)) &&
     (after.imageUrl === "" || isProfileImageUrl(access, after.imageUrl, params.uid!)) &&
     isCommitTime(after.date, time)
   );
@@ -42,6 +43,7 @@ export const supportRules: DocumentRule[] = [
         receiverId: SUPPORT_RECEIVER_ID,
         types: ["text"],
         time: ctx.time,
+        profileName: profileNameOf(ctx),
       }),
   },
 ];

@@ -1,4 +1,5 @@
 // users/{uid} and the owner's history and dislikes under it.
+import { Docs } from "@golosok/model/layout";
 import type { FieldValue } from "@golosok/model/values";
 import type { AccessContext } from "./AccessPolicy";
 import { isCandidatePage } from "./candidatePage";
@@ -102,7 +103,7 @@ export const userRules: DocumentRule[] = [
     // Any signed-in user sees profiles: the deck and the chat list show other people. Lists
     // only as the deck reads them, a page at a time: nobody downloads or watches everyone.
     get: () => true,
-    list: ({ query }) => isCandidatePage(query),
+    list: ({ uid, query, access }) => isCandidatePage(query, access.getDocument(Docs.user(uid))?.isMan),
     create: createUser,
     update: updateUser,
   },

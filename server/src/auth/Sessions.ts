@@ -75,6 +75,12 @@ export class Sessions {
     for (const listener of this.revokedListeners) listener(id);
   }
 
+  /** Every session of the account, as when it is deleted. */
+  revokeAll(uid: string): void {
+    const ids = this.db.prepare("SELECT id FROM sessions WHERE uid = ?").pluck().all(uid) as string[];
+    for (const id of ids) this.revoke(id);
+  }
+
   onRevoked(listener: (sessionId: string) => void): () => void {
     this.revokedListeners.add(listener);
     return () => this.revokedListeners.delete(listener);

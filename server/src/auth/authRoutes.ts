@@ -12,6 +12,7 @@ import { Routes } from "../protocol/messages";
 import type { AuthService } from "./AuthService";
 import { bearerToken } from "./bearerToken";
 import { chooserPageHeaders, googleChooserPage, googleChooserRefusedPage } from "./googleChooserPage";
+import { isAddressedToUs } from "./servedNames";
 
 /** The setting that opens the Google stand-in to other machines (see main.ts). */
 export const GOOGLE_STAND_IN_NETWORK = "GOOGLE_STAND_IN=network";
@@ -27,7 +28,17 @@ function googleTokensOf(body: Record<string, unknown>): GoogleTokens {
   return tokens;
 }
 
-export function addAuthRoutes(router: Router, auth: AuthService, signUps: SignUpLimiter): void {
+export interface AuthRouteLimits {
+  /** New anonymous accounts per client address. */
+  signUps: SignUpLimiter;
+  /** Identities the Google stand-in issues per client address, as many as anonymous sign-ups. */
+  googleIdentities: SignUpLimiter;
+  /** The names this server is reached by (host names and addresses): the stand-in answers no other. */
+  servedNames: () => readonly string[];
+}
+
+export function addAuthRoutes(router: Router, auth: AuthService, limits: AuthRouteLimits): void {
+  const { signUps, googleIdentities, servedNames } = limits;
   router
     .exact("POST", Routes.signInAnonymously, async ({ request, response }) => {
       await readJson(request);
@@ -56,12 +67,16 @@ export function addAuthRoutes(router: Router, auth: AuthService, signUps: SignUp
       sendJson(response, 200, auth.linkWithGoogle(bearerToken(request), tokens));
     })
     .exact("POST", Routes.googleIdentity, async ({ request, response }) => {
-      requireAdmitted(auth, request);
+      requireAdmitted(auth, request, servedNames());
       const { email, code } = await readJson(request);
+      if (!googleIdentities.take(request.socket.remoteAddress ?? "")) {
+        throw new CloudError("auth/too-many-requests", "too many Google sign-ins from this address; try again later");
+      }
       sendJson(response, 200, auth.google.issue(email, code));
     })
     .exact("GET", Routes.googleChooser, ({ request, response }) => {
       const nonce = randomBytes(16).toString("base64");
+      if (!isAddressedToUs(request, servedNames())) throw foreignName();
       const admitted = auth.google.admits(request.socket.remoteAddress);
       const html = admitted
         ? googleChooserPage(nonce, auth.google.openChooser())
@@ -71,7 +86,14 @@ export function addAuthRoutes(router: Router, auth: AuthService, signUps: SignUp
     });
 }
 
-function requireAdmitted(auth: AuthService, request: IncomingMessage): void {
+const foreignName = () =>
+  new CloudError(
+    "permission-denied",
+    "the local Google stand-in answers requests addressed to this server's own names only",
+  );
+
+function requireAdmitted(auth: AuthService, request: IncomingMessage, names: readonly string[]): void {
+  if (!isAddressedToUs(request, names)) throw foreignName();
   if (!auth.google.admits(request.socket.remoteAddress)) {
     throw new CloudError(
       "permission-denied",

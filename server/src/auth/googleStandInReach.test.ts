@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { networkInterfaces } from "node:os";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Routes } from "../protocol/messages";
@@ -61,5 +62,89 @@ describe.skipIf(!networkAddress)("the Google stand-in seen from the network", ()
 
   it("serves another machine once opened to the network", async () => {
     await expect(chooseGoogleIdentity(fromNetwork(opened), "phone@example.com")).resolves.toHaveProperty("idToken");
+  });
+});
+
+/** A request to the cloud on loopback with the Host and Origin a browser would send. */
+function requestAs(
+  cloud: TestCloud,
+  method: "GET" | "POST",
+  path: string,
+  headers: { host: string; origin?: string },
+  body?: object,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      {
+        host: "127.0.0.1",
+        port: cloud.port,
+        method,
+        path,
+        headers: { ...headers, "content-type": "application/json" },
+      },
+      (response) => {
+        let text = "";
+        response.setEncoding("utf8");
+        response.on("data", (chunk) => {
+          text += chunk;
+        });
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, text }));
+      },
+    );
+    outgoing.on("error", reject);
+    outgoing.end(body ? JSON.stringify(body) : undefined);
+  });
+}
+
+describe("the Google stand-in addressed by a foreign name (DNS rebinding)", () => {
+  let cloud: TestCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud();
+  });
+  afterAll(() => cloud.cleanup());
+  const own = () => `localhost:${cloud.port}`;
+  const identity = async (headers: { host: string; origin?: string }) =>
+    requestAs(cloud, "POST", Routes.googleIdentity, headers, {
+      email: "linked@example.com",
+      code: await openChooserCode(cloud.url),
+    });
+
+  it.each([
+    ["a foreign Host", () => ({ host: `rebound.example:${cloud.port}` })],
+    ["a foreign Origin", () => ({ host: own(), origin: `http://rebound.example:${cloud.port}` })],
+    ["a malformed Origin", () => ({ host: own(), origin: "null" })],
+  ])("refuses the chooser page and the identity for %s", async (_, headers) => {
+    const page = await requestAs(cloud, "GET", Routes.googleChooser, headers());
+    expect(page.status).toBe(403);
+    expect(page.text).not.toContain("data-code");
+    const issued = await identity(headers());
+    expect(issued.status).toBe(403);
+    expect(issued.text).not.toContain("idToken");
+  });
+
+  it.each([
+    ["its loopback name", () => ({ host: own(), origin: `http://${own()}` })],
+    ["its loopback address", () => ({ host: `127.0.0.1:${cloud.port}` })],
+    ["IPv6 loopback", () => ({ host: `[::1]:${cloud.port}`, origin: `http://[::1]:${cloud.port}` })],
+  ])("answers %s", async (_, headers) => {
+    expect((await requestAs(cloud, "GET", Routes.googleChooser, headers())).status).toBe(200);
+    const issued = await identity(headers());
+    expect(issued.status).toBe(200);
+    expect(JSON.parse(issued.text)).toHaveProperty("idToken");
+  });
+});
+
+describe("Google identities per address", () => {
+  let cloud: TestCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud({ anonymousSignUpsPerHour: 3 });
+  });
+  afterAll(() => cloud.cleanup());
+
+  it("are rationed as anonymous sign-ups are", async () => {
+    for (let i = 0; i < 3; i++) await chooseGoogleIdentity(cloud.url, `mint${i}@example.com`);
+    await expect(chooseGoogleIdentity(cloud.url, "mint3@example.com")).rejects.toMatchObject({
+      code: "auth/too-many-requests",
+    });
   });
 });

@@ -8,6 +8,7 @@ import { connectSignedIn, postJson, type RawClient } from "../testing/RawClient"
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 import { ConsoleRoutes } from "./consoleRoutes";
 import type { ConversationRow, ThreadRow } from "./consoleRows";
+import type { PageChange } from "./streamPage";
 
 /** A live console stream: each full result in turn. */
 async function openStream<T>(url: string, body: object, bearer: string) {
@@ -35,6 +36,23 @@ async function openStream<T>(url: string, body: object, bearer: string) {
     },
     close: () => controller.abort(),
   };
+}
+
+interface PageLine {
+  conversations?: ConversationRow[];
+  changes?: PageChange<ConversationRow>[];
+  more: boolean;
+}
+
+/** The page as the console shows it after one line of the stream. */
+function pageAfter(page: ConversationRow[], line: PageLine): ConversationRow[] {
+  if (line.conversations) return line.conversations;
+  const rows = [...page];
+  for (const change of line.changes!) {
+    if (change.type === "removed") rows.splice(change.index, 1);
+    else rows.splice(change.index, 0, change.row);
+  }
+  return rows;
 }
 
 describe("the operator console", () => {
@@ -168,12 +186,8 @@ describe("the operator console", () => {
   it("streams the conversations newest first and a thread oldest first, live", async () => {
     const older = await supportUser("Аня", 10);
     const newer = await supportUser("Боря", 20);
-    const list = await openStream<{ conversations: ConversationRow[] }>(
-      `${cloud.url}${ConsoleRoutes.conversations}`,
-      {},
-      cloud.adminToken,
-    );
-    const first = (await list.next()).conversations;
+    const list = await openStream<PageLine>(`${cloud.url}${ConsoleRoutes.conversations}`, {}, cloud.adminToken);
+    const first = (await list.next()).conversations!;
     const index = (uid: string) => first.findIndex((row) => row.uid === uid);
     expect(index(newer.uid)).toBeLessThan(index(older.uid));
     expect(first[index(newer.uid)]).toEqual({
@@ -204,9 +218,45 @@ describe("the operator console", () => {
       imageUrl: "",
     };
     cloud.documents.write(Docs.support(older.uid), { kind: "set", data: bumped, merge: false });
-    expect((await list.next()).conversations[0]).toMatchObject({ uid: older.uid, content: "Ещё вопрос" });
+    expect(pageAfter(first, await list.next())[0]).toMatchObject({ uid: older.uid, content: "Ещё вопрос" });
     list.close();
     thread.close();
     await Promise.all([older.client.close(), newer.client.close()]);
+  });
+
+  it("sends a page of the newest conversations, then only what changed in it", async () => {
+    const people = [];
+    for (let i = 0; i < 5; i++) people.push(await supportUser(`Лиза${"аб"[i % 2]}`, 1000 + i));
+    const list = await openStream<PageLine>(
+      `${cloud.url}${ConsoleRoutes.conversations}`,
+      { limit: 3 },
+      cloud.adminToken,
+    );
+    const first = await list.next();
+    expect(first.more).toBe(true);
+    let page = first.conversations!;
+    expect(page.map((row) => row.uid)).toEqual([people[4]!.uid, people[3]!.uid, people[2]!.uid]);
+
+    // The oldest of them writes again: one row comes in at the top, the last one drops out.
+    const again: WriteMap = {
+      content: "Снова я",
+      date: at(2000),
+      senderName: "Лизаа",
+      senderId: people[0]!.uid,
+      imageUrl: "",
+    };
+    cloud.documents.write(Docs.support(people[0]!.uid), { kind: "set", data: again, merge: false });
+    const line = await list.next();
+    expect(line.conversations).toBeUndefined();
+    expect(JSON.stringify(line).length).toBeLessThan(500);
+    page = pageAfter(page, line);
+    expect(page.map((row) => row.uid)).toEqual([people[0]!.uid, people[4]!.uid, people[3]!.uid]);
+    expect(page[0]).toMatchObject({ content: "Снова я" });
+    list.close();
+    await Promise.all(people.map((person) => person.client.close()));
+  });
+
+  it.each([0, 1001, 2.5, "10"])("refuses a page of %s conversations", async (limit) => {
+    await expect(call(ConsoleRoutes.conversations, { limit })).rejects.toMatchObject({ code: "invalid-argument" });
   });
 });

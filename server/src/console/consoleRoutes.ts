@@ -14,11 +14,18 @@ import { sendJson } from "../http/respond";
 import { consolePageRoutes } from "./consolePage";
 import { conversationRowOf, threadRowOf } from "./consoleRows";
 import { moderationQueue } from "./moderationQueue";
+import { CONSOLE_PAGE_MAX, streamPage } from "./streamPage";
 import { streamWatch } from "./streamWatch";
+
+/** Conversations a console is shown at first; it asks for more as the operator scrolls on. */
+const CONSOLE_PAGE = 50;
 
 export const ConsoleRoutes = {
   page: "/console",
-  /** POST → a stream of {conversations: ConversationRow[]}, newest first. */
+  /**
+   * POST {limit?} (at most CONSOLE_PAGE_MAX, 50 unless given) → a stream: {conversations:
+   * ConversationRow[], more}, the newest first, then {changes: PageChange[], more} per change.
+   */
   conversations: "/console/api/conversations",
   /** POST {uid} → a stream of {messages: ThreadRow[]}, oldest first. */
   thread: "/console/api/thread",
@@ -61,14 +68,20 @@ export function addConsoleRoutes(router: Router, services: ConsoleServices): voi
   router.exact(
     "POST",
     ConsoleRoutes.conversations,
-    guarded(({ request, response }) => {
+    guarded(async ({ request, response }) => {
+      const { limit = CONSOLE_PAGE } = await readJson(request);
+      if (typeof limit !== "number" || !Number.isInteger(limit) || limit < 1 || limit > CONSOLE_PAGE_MAX) {
+        throw invalidArgument(`limit must be a whole number from 1 to ${CONSOLE_PAGE_MAX}`);
+      }
       audit("conversations");
-      streamWatch(
+      streamPage(
         request,
         response,
         documents,
         { collection: Collections.support, orderBy: { field: "date", direction: "desc" } },
-        (docs) => ({ conversations: docs.map(conversationRowOf) }),
+        limit,
+        conversationRowOf,
+        "conversations",
       );
     }),
   );

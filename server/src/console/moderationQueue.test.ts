@@ -25,10 +25,9 @@ describe("the console's moderation queue", () => {
     postJson<T>(`${cloud.url}${path}`, body, bearer);
   const set = (path: string, data: WriteMap) => cloud.documents.write(path, { kind: "set", data, merge: false });
 
-  /** Reports against `uid` by reporters r0, r1, …, the latest last. */
-  function reportsAgainst(uid: string, count: number, description = (i: number) => `жалоба ${i}`) {
+  /** Reports against `uid` by reporters r0, r1, …, the latest last, counted by the cloud side. */
+  async function reportsAgainst(uid: string, count: number, description = (i: number) => `жалоба ${i}`) {
     set(Docs.report(uid), {
-      count,
       victimId: uid,
       reporterId: `r${count - 1}`,
       description: "",
@@ -42,6 +41,7 @@ describe("the console's moderation queue", () => {
         date: at(i),
       });
     }
+    await cloud.triggers.idle();
   }
 
   it("lists reported users most reported first, with profile, greeting and each report", async () => {
@@ -52,10 +52,10 @@ describe("the console's moderation queue", () => {
       imageUrl: "https://files/mila.jpg",
     });
     registerPerson(cloud, { uid: "oleg", name: "Олег", isMan: true });
-    reportsAgainst("mila", 2);
-    reportsAgainst("oleg", 3);
+    await reportsAgainst("mila", 2);
+    await reportsAgainst("oleg", 3);
     // An account deleted since: its reports stay in the queue, without a profile.
-    reportsAgainst("gone", 1);
+    await reportsAgainst("gone", 1);
     const { users } = await call<{ users: ReportedUserRow[] }>(ConsoleRoutes.reports, {});
     expect(users.map((user) => [user.uid, user.count])).toEqual([
       ["oleg", 3],
@@ -81,7 +81,7 @@ describe("the console's moderation queue", () => {
 
   it("shows at most the newest reports of one user", async () => {
     registerPerson(cloud, { uid: "spam", name: "Спам" });
-    reportsAgainst("spam", QUEUE_REPORTS_MAX + 5);
+    await reportsAgainst("spam", QUEUE_REPORTS_MAX + 5);
     const { users } = await call<{ users: ReportedUserRow[] }>(ConsoleRoutes.reports, {});
     const spam = users.find((user) => user.uid === "spam")!;
     expect(spam.reports).toHaveLength(QUEUE_REPORTS_MAX);
@@ -94,7 +94,7 @@ describe("the console's moderation queue", () => {
     cloud.realtime.update(Nodes.user("ivan"), { fcmToken: "t" });
     expect(await call(ConsoleRoutes.block, { uid: "ivan", blocked: true })).toEqual({ isBlocked: true });
     expect(cloud.realtime.get(Nodes.user("ivan"))).toEqual({ fcmToken: "t", isBlocked: true });
-    reportsAgainst("ivan", 1);
+    await reportsAgainst("ivan", 1);
     const { users } = await call<{ users: ReportedUserRow[] }>(ConsoleRoutes.reports, {});
     expect(users.find((user) => user.uid === "ivan")?.isBlocked).toBe(true);
     await call(ConsoleRoutes.block, { uid: "ivan", blocked: false });

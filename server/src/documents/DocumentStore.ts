@@ -44,6 +44,9 @@ export interface DocumentStore {
    * may show in the pages still to come; each document is in the answer once.
    */
   queryInSteps(query: DocumentQuery): Steps<StoredDocument[]>;
+
+  /** The ids of the collection's first `limit` documents by path, without reading them. */
+  listIds(collection: string, limit: number): string[];
   /** Calls `onResult` with the full ordered result at once and after every change that affects it. */
   watch(query: WatchedQuery, onResult: (docs: StoredDocument[]) => void): () => void;
   /** The full ordered result at once, then after each commit that affects it only what changed in it. */

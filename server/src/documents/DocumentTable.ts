@@ -14,6 +14,7 @@ export class DocumentTable {
   private readonly selectCollection;
   private readonly selectCollectionPage;
   private readonly selectCollectionsOfGroup;
+  private readonly selectFirstPaths;
   private readonly upsert;
   private readonly remove;
 
@@ -33,6 +34,9 @@ export class DocumentTable {
     this.selectCollectionPage = db.prepare<[string, string, number], DocumentRow>(
       "SELECT path, data FROM documents WHERE collection = ? AND path > ? ORDER BY path LIMIT ?",
     );
+    this.selectFirstPaths = db
+      .prepare<[string, number], string>("SELECT path FROM documents WHERE collection = ? ORDER BY path LIMIT ?")
+      .pluck();
     this.selectCollectionsOfGroup = db
       .prepare<[string, string, string], string>(
         "SELECT DISTINCT collection FROM documents WHERE collection = ? OR substr(collection, -length(?)) = ?",
@@ -71,6 +75,11 @@ export class DocumentTable {
   /** At most `count` of the collection's documents, in path order, after the path `after` ("" from the start). */
   scanPage(collection: string, after: string, count: number): DocumentRow[] {
     return this.selectCollectionPage.all(collection, after, count);
+  }
+
+  /** The paths of the collection's first `limit` documents, read from the index alone. */
+  firstPaths(collection: string, limit: number): string[] {
+    return this.selectFirstPaths.all(collection, limit);
   }
 
   /** Every collection path whose last segment is `group` ("users", "users/u1/chats" for "chats"). */

@@ -96,6 +96,10 @@ export class SqliteDocumentStore implements DocumentStore {
     return ranked.map((entry) => entry.doc);
   }
 
+  listIds(collection: string, limit: number): string[] {
+    return this.table.firstPaths(collection, limit).map((path) => path.slice(path.lastIndexOf("/") + 1));
+  }
+
   watch(query: WatchedQuery, onResult: (docs: StoredDocument[]) => void): () => void {
     let docs: StoredDocument[] = [];
     return this.watchChanges(query, (event) => {

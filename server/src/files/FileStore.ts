@@ -57,6 +57,7 @@ export class FileStore {
     const columns = db.prepare("SELECT name FROM pragma_table_info('file_objects')").pluck().all() as string[];
     if (!columns.includes("blob")) db.exec("ALTER TABLE file_objects ADD COLUMN blob TEXT");
     if (!columns.includes("uploader")) db.exec("ALTER TABLE file_objects ADD COLUMN uploader TEXT");
+    db.exec("CREATE INDEX IF NOT EXISTS file_objects_by_uploader ON file_objects (uploader)");
     this.sweep();
   }
 
@@ -73,6 +74,14 @@ export class FileStore {
           uploader: row.uploader,
         }
       : null;
+  }
+
+  /** The bytes and objects the account's uploads hold. */
+  usageOf(uploader: string): { bytes: number; objects: number } {
+    const row = this.db
+      .prepare("SELECT count(*) AS objects, coalesce(sum(size), 0) AS bytes FROM file_objects WHERE uploader = ?")
+      .get(uploader) as { objects: number; bytes: number };
+    return { bytes: Number(row.bytes), objects: Number(row.objects) };
   }
 
   /** The paths of the objects under `prefix`, in path order. */

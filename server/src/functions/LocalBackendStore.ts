@@ -4,6 +4,7 @@ import type { BackendStore, DocumentWrite, ListedDocument, TransactionOutcome } 
 import type { PushMessage } from "@golosok/model/cloudShapes";
 import type { FieldMap, NodeMap, NodeValue } from "@golosok/model/values";
 import type { AccountStore } from "../auth/AccountStore";
+import type { Sessions } from "../auth/Sessions";
 import type { DocumentStore, WriteOp } from "../documents/DocumentStore";
 import type { FileStore } from "../files/FileStore";
 import type { PushHub } from "../push/PushHub";
@@ -17,7 +18,12 @@ export interface LocalEngines {
   clock: Clock;
   files: Pick<FileStore, "list" | "delete">;
   accounts: Pick<AccountStore, "delete">;
+  /** Revoking a session signs out its connections at once. */
+  sessions: Pick<Sessions, "revokeAll">;
 }
+
+/** A turn of the event loop between steps, so a long behaviour never holds up other clients. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const opOf = (write: DocumentWrite): WriteOp =>
   "delete" in write ? { kind: "delete" } : { kind: "set", data: write.data, merge: false };
@@ -26,10 +32,12 @@ export class LocalBackendStore implements BackendStore {
   constructor(private readonly engines: LocalEngines) {}
 
   async getDocument(path: string): Promise<FieldMap | null> {
+    await nextTurn();
     return this.engines.documents.get(path)?.data ?? null;
   }
 
   async transaction<T>(paths: string[], decide: (docs: (FieldMap | null)[]) => TransactionOutcome<T>): Promise<T> {
+    await nextTurn();
     const { documents } = this.engines;
     return documents.transaction(() => {
       const { writes, result } = decide(paths.map((path) => documents.get(path)?.data ?? null));
@@ -40,10 +48,17 @@ export class LocalBackendStore implements BackendStore {
   }
 
   async listDocuments(collection: string): Promise<ListedDocument[]> {
+    await nextTurn();
     return this.engines.documents.query({ collection }).map(({ id, data }) => ({ id, data }));
   }
 
+  async listDocumentIds(collection: string, limit: number): Promise<string[]> {
+    await nextTurn();
+    return this.engines.documents.listIds(collection, limit);
+  }
+
   async commit(writes: DocumentWrite[]): Promise<void> {
+    await nextTurn();
     this.engines.documents.writeAll(writes.map((write) => ({ path: write.path, op: opOf(write) })));
   }
 
@@ -61,11 +76,17 @@ export class LocalBackendStore implements BackendStore {
   }
 
   async listFiles(prefix: string): Promise<string[]> {
+    await nextTurn();
     return this.engines.files.list(prefix);
   }
 
   async deleteFile(path: string): Promise<void> {
+    await nextTurn();
     this.engines.files.delete(path);
+  }
+
+  async endSessions(uid: string): Promise<void> {
+    this.engines.sessions.revokeAll(uid);
   }
 
   async deleteAccount(uid: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { blockUser, conversationIdOf, handleLike, likePath } from "@golosok/backend";
-import { Docs, Functions } from "@golosok/model/layout";
+import { Docs, Functions, Nodes } from "@golosok/model/layout";
 import { Timestamp } from "@golosok/model/values";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { connectSignedIn } from "../testing/RawClient";
@@ -14,6 +14,8 @@ describe("blockUser over the local cloud's engines", () => {
   let cloud: TestCloud;
   let store: LocalBackendStore;
   const doc = (path: string) => cloud.documents.get(path)?.data ?? null;
+  const setDoc = (path: string) =>
+    cloud.documents.write(path, { kind: "set", data: { date: Timestamp.fromMillis(NOW) }, merge: false });
   const like = (from: string, to: string) => handleLike(store, from, { selfUid: from, targetUid: to });
 
   beforeEach(async () => {
@@ -42,6 +44,21 @@ describe("blockUser over the local cloud's engines", () => {
     expect(doc(Docs.block("boris", "anna"))).toEqual(block);
     // The messages stay for moderation, as after a chat deletion.
     expect(cloud.documents.query({ collection: Docs.messages(CONVO) })).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      "an account the operators blocked",
+      "permission-denied",
+      () => cloud.realtime.update(Nodes.user("anna"), { isBlocked: true }),
+    ],
+    ["an account being deleted", "permission-denied", () => setDoc(Docs.accountDeletion("anna"))],
+    ["someone being deleted", "not-found", () => setDoc(Docs.accountDeletion("boris"))],
+  ])("refuses a block by %s, keeping the conversation", async (_, code, arrange) => {
+    arrange();
+    await expect(blockUser(store, "anna", { otherUid: "boris" })).rejects.toMatchObject({ code });
+    expect(doc(Docs.chat("boris", "anna"))).not.toBeNull();
+    expect(doc(Docs.block("boris", "anna"))).toBeNull();
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { blockUser, conversationIdOf, deleteAccount, handleLike, likePath } from
 import { likeQuotaPath } from "@golosok/backend/likes/likeQuota";
 import { Docs, Functions, Nodes } from "@golosok/model/layout";
 import { Timestamp } from "@golosok/model/values";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { connectSignedIn, type RawClient } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 import { LocalBackendStore } from "./LocalBackendStore";
@@ -75,6 +75,8 @@ describe("deleteAccount over the local cloud", () => {
 
   it("leaves nothing of the account but the reports about it, and ends its rights", async () => {
     const convoId = conversationIdOf(anna, "boris");
+    await cloud.triggers.idle();
+    const reports = doc(Docs.report(anna));
     expect(await callDelete()).toEqual({ data: null });
 
     expect(doc(Docs.user(anna))).toBeNull();
@@ -101,16 +103,17 @@ describe("deleteAccount over the local cloud", () => {
       ].sort(),
     );
     // What moderation needs stays; so do other people's profiles and likes.
-    expect(doc(Docs.report(anna))).toMatchObject({ count: 2 });
+    expect(doc(Docs.report(anna))).toEqual(reports);
     expect(doc(Docs.individualReport(anna, "boris"))).not.toBeNull();
     expect(doc(Docs.user(lookalike))).not.toBeNull();
     expect(doc(likePath("boris", anna))).not.toBeNull();
 
-    // The connection that deleted the account can do nothing more with it.
+    // The connection that deleted the account is signed out, and the deletion stays recorded.
     await expect(
       client.request({ op: "node.update", path: Nodes.user(anna), values: { fcmToken: "" } }),
     ).rejects.toMatchObject({ code: "permission-denied" });
     await expect(callDelete()).rejects.toMatchObject({ code: "unauthenticated" });
+    expect(doc(Docs.accountDeletion(anna))).toMatchObject({ finished: true });
     expect(cloud.realtime.get(Nodes.user(anna))).toBeNull();
   });
 
@@ -139,7 +142,7 @@ describe("deleteAccount over the local cloud", () => {
     expect(doc(Docs.deletedConvo(withEgor))).toMatchObject({ selfUid: anna, targetUid: "egor" });
   });
 
-  it("finishes a deletion that stopped part-way when it is called again", async () => {
+  it("finishes a deletion that stopped part-way at the next start, its caller signed out", async () => {
     const failing = new LocalBackendStore({
       ...cloud,
       clock: () => Date.now(),
@@ -152,11 +155,26 @@ describe("deleteAccount over the local cloud", () => {
     });
     await expect(deleteAccount(failing, anna)).rejects.toThrow("disk gone");
     expect(cloud.accounts.get(anna)).not.toBeNull();
-    await callDelete();
+    await expect(callDelete()).rejects.toMatchObject({ code: "unauthenticated" });
+    await client.close();
+
+    cloud = await cloud.restart();
+    await vi.waitFor(() => expect(cloud.accounts.get(anna)).toBeNull());
     expect(doc(Docs.user(anna))).toBeNull();
     expect(cloud.files.list(`voxes/${anna}_`)).toEqual([]);
     expect(cloud.files.list(`message_images/`)).toEqual([]);
-    expect(cloud.accounts.get(anna)).toBeNull();
+    expect(doc(Docs.accountDeletion(anna))).toMatchObject({ finished: true });
+    expect(cloud.realtime.get(Nodes.accountDeletion(anna))).toBe(true);
+  });
+
+  it("refuses an account the operators blocked, which may still sign out", async () => {
+    cloud.realtime.update(Nodes.user(anna), { isBlocked: true });
+    await expect(callDelete()).rejects.toMatchObject({ code: "permission-denied" });
+    expect(doc(Docs.user(anna))).not.toBeNull();
+    expect(doc(Docs.accountDeletion(anna))).toBeNull();
+    await expect(
+      client.request({ op: "node.update", path: Nodes.user(anna), values: { fcmToken: "" } }),
+    ).resolves.toEqual({});
   });
 
   it("refuses a caller who is not signed in", async () => {

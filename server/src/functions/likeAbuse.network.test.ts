@@ -73,6 +73,22 @@ describe("likes from a modified client", () => {
     expect(cloud.documents.get(likeQuotaPath(boris.uid))?.data).toMatchObject({ likes: 1 });
   });
 
+  it("counts a new account's likes before its first refill into its first period", async () => {
+    const [boris, targets] = [await person(true), await women(QUOTA + 1)];
+    for (const target of targets.slice(0, QUOTA)) await like(boris, target);
+    now += 60_000;
+    await refill(boris, QUOTA);
+    await expect(like(boris, targets[QUOTA]!)).rejects.toMatchObject({ code: "resource-exhausted" });
+    expect(likes(boris.uid)).toBe(QUOTA);
+    // Likes given more than a period before the first refill are a period of their own.
+    const [vera, others] = [await person(true), await women(2)];
+    await like(vera, others[0]!);
+    now += PERIOD_MS;
+    await refill(vera, QUOTA);
+    await like(vera, others[1]!);
+    expect(cloud.documents.get(likeQuotaPath(vera.uid))?.data).toMatchObject({ likes: 1 });
+  });
+
   it("does not count a like twice against the app's own counter", async () => {
     const [boris, targets] = [await person(true), await women(QUOTA)];
     await refill(boris, QUOTA);

@@ -25,8 +25,9 @@ export class AccessGate {
       getNode: (path) => realtime.get(path),
       getFile: (path) => {
         const object = files.get(path);
-        return object && { uploader: object.uploader };
+        return object && { uploader: object.uploader, size: object.size };
       },
+      getStoredUsage: (uid) => files.usageOf(uid),
       downloadBase: publicUrl,
     };
   }

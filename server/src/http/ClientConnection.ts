@@ -547,7 +547,7 @@ function queryAccess({ collection, where, orderBy, limit }: DocumentQuery): Acce
   return {
     kind: "query",
     collection,
-    ...(where && { where: { field: where.field } }),
+    ...(where && { where: { field: where.field, equals: where.equals } }),
     ...(orderBy && { orderBy }),
     ...(limit !== undefined && { limit }),
   };

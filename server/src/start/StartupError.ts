@@ -8,7 +8,8 @@ export interface StartPlace {
   dataDir: string;
 }
 
-const DATA_FOLDER_CODES = new Set(["EACCES", "EPERM", "ENOTDIR", "EEXIST", "EISDIR", "EROFS", "ENOSPC", "ELOOP"]);
+const DATA_FOLDER_CODES = new Set(["EACCES", "EPERM", "ENOTDIR", "EEXIST", "EISDIR", "EROFS", "ELOOP"]);
+const DISK_FULL_CODES = new Set(["SQLITE_FULL", "ENOSPC", "EDQUOT"]);
 
 /** The one line that says what went wrong at start and what to do, or null for a fault of ours. */
 export function explainStartupError(error: unknown, place: StartPlace): string | null {
@@ -25,8 +26,12 @@ export function explainStartupError(error: unknown, place: StartPlace): string |
     if (code === "EADDRNOTAVAIL")
       return `HOST=${place.host} is not an address of this machine: leave HOST unset to listen on all of them`;
   }
+  // The folder holds every account: no advice here ever ends with deleting it.
+  if (DISK_FULL_CODES.has(code)) {
+    return `the disk of the data folder ${place.dataDir} is full (${code}): free space on that disk (its other files; keep the data folder, it holds every account) and start again`;
+  }
   if (code.startsWith("SQLITE_")) {
-    return `the data folder ${place.dataDir} holds no usable database (${failure.message}): choose another with DATA_DIR=…, or delete the folder to start afresh`;
+    return `the database in the data folder ${place.dataDir} cannot be opened (${failure.message}): keep the folder, it may hold every account; restore it from a copy, or start with another data folder with DATA_DIR=…`;
   }
   if (DATA_FOLDER_CODES.has(code)) {
     return `cannot use the data folder ${place.dataDir} (${code} on ${failure.path ?? "it"}): fix its permissions or choose another with DATA_DIR=…`;

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawnMain, stubClientBuild } from "../testing/spawnMain";
+import { explainStartupError } from "./StartupError";
 
 describe("start-up errors: one line each and a non-zero exit", () => {
   let scratch: string;
@@ -48,7 +49,7 @@ describe("start-up errors: one line each and a non-zero exit", () => {
     [
       "a data folder whose database is not one",
       () => ({ DATA_DIR: join(scratch, "broken") }),
-      /^the data folder .*broken holds no usable database \(.*\): choose another with DATA_DIR=…, or delete the folder to start afresh$/,
+      /^the database in the data folder .*broken cannot be opened \(.*\): keep the folder, it may hold every account; restore it from a copy, or start with another data folder with DATA_DIR=…$/,
     ],
     [
       "a missing build",
@@ -78,5 +79,23 @@ describe("start-up errors: one line each and a non-zero exit", () => {
       expect(lines[0]).toMatch(typeof line === "function" ? line() : line);
     },
     20_000,
+  );
+});
+
+describe("start-up advice on a data folder that may be whole", () => {
+  const place = { host: "127.0.0.1", port: 8080, httpsPort: null, dataDir: "/srv/golosok" };
+  const failure = (code: string) => Object.assign(new Error(`${code}: it failed`), { code, path: "/srv/golosok/x" });
+
+  it.each(["SQLITE_FULL", "ENOSPC", "EDQUOT"])("%s: free space, keep the folder", (code) => {
+    expect(explainStartupError(failure(code), place)).toBe(
+      `the disk of the data folder /srv/golosok is full (${code}): free space on that disk (its other files; keep the data folder, it holds every account) and start again`,
+    );
+  });
+
+  it.each(["SQLITE_FULL", "ENOSPC", "SQLITE_CORRUPT", "SQLITE_NOTADB", "SQLITE_IOERR", "EACCES"])(
+    "%s: never advises deleting the folder",
+    (code) => {
+      expect(explainStartupError(failure(code), place)).not.toMatch(/delete|afresh|remove/i);
+    },
   );
 });

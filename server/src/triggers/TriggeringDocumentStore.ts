@@ -49,6 +49,10 @@ export class TriggeringDocumentStore implements DocumentStore {
     return this.inner.queryInSteps(query);
   }
 
+  listIds(collection: string, limit: number): string[] {
+    return this.inner.listIds(collection, limit);
+  }
+
   watch(query: WatchedQuery, onResult: (docs: StoredDocument[]) => void): () => void {
     return this.inner.watch(query, onResult);
   }

@@ -1,7 +1,7 @@
 // The cloud-side behaviours every local cloud runs on document creation, as the Cloud
 // Functions deployment does.
 
-import { countUnread, notifyNewMessage } from "@golosok/backend";
+import { countReporter, countUnread, notifyNewMessage } from "@golosok/backend";
 import { Docs } from "@golosok/model/layout";
 import { LocalBackendStore } from "../functions/LocalBackendStore";
 import type { DocumentTrigger } from "./DocumentTrigger";
@@ -18,4 +18,11 @@ export const unreadCountTrigger: DocumentTrigger = {
   onCreate: ({ params, data }, engines) => countUnread(new LocalBackendStore(engines), params.convoId!, data),
 };
 
-export const backendTriggers: DocumentTrigger[] = [unreadCountTrigger, newMessageTrigger];
+export const reportTrigger: DocumentTrigger = {
+  name: "countReporter",
+  pattern: Docs.individualReport("{victimId}", "{reporterId}"),
+  onCreate: ({ params }, engines) =>
+    countReporter(new LocalBackendStore(engines), params.victimId!, params.reporterId!),
+};
+
+export const backendTriggers: DocumentTrigger[] = [unreadCountTrigger, newMessageTrigger, reportTrigger];

@@ -45,7 +45,7 @@ describe("a new conversation message pushes to the other participant", () => {
     const data: WriteMap = {
       messageId,
       senderId: from.uid,
-      senderName: "Самозванец",
+      senderName: null,
       receiverId: to.uid,
       content: "Привет!",
       date: serverTimestamp(),

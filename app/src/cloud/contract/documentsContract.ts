@@ -12,6 +12,7 @@ import {
 } from "@golosok/model/values";
 import { describe, expect, it } from "vitest";
 import type { ContractContext } from "./ContractContext";
+import { contractTallyPath } from "./contractTallies";
 import { ResultRecorder } from "./ResultRecorder";
 
 const at = (seconds: number) => new Timestamp(seconds, 0);
@@ -48,13 +49,6 @@ export function documentsContract(ctx: ContractContext): void {
     await ctx.env.admin.setDocument(Docs.message(convoId, "m1"), { senderId: uid, content, type: "text" });
     await ctx.env.admin.setDocument(`${chats}/c1`, { ...CHATS.c1, convoId });
     return { lastMessage: { content, date: serverTimestamp() }, lastMessageId: "m1" };
-  }
-
-  /** Someone to report: reports name users who exist. */
-  async function registeredVictim(): Promise<string> {
-    const victim = ctx.unique("victim");
-    await ctx.env.admin.setDocument(Docs.user(victim), { uid: victim, name: "Вика", age: 30, isMan: false });
-    return victim;
   }
 
   /** The address of a photo of the user: the rules take only the store's own addresses of the owner's objects. */
@@ -160,23 +154,12 @@ export function documentsContract(ctx: ContractContext): void {
     });
 
     it("increments a missing field from 0, then the stored number", async () => {
-      const victim = await registeredVictim();
-      const report = (reporterId: string): WriteMap => ({
-        lastReportDate: serverTimestamp(),
-        reporterId,
-        victimId: victim,
-        description: "спам",
-        count: increment(1),
-      });
-      const first = await ctx.guest();
-      await first.cloud.documents.set(Docs.report(victim), report(first.user.uid), { merge: true });
-      expect((await ctx.env.admin.getDocument(Docs.report(victim)))?.count).toBe(1);
-      const second = await ctx.guest();
-      await second.cloud.documents.set(Docs.report(victim), report(second.user.uid), { merge: true });
-      expect(await ctx.env.admin.getDocument(Docs.report(victim))).toMatchObject({
-        count: 2,
-        reporterId: second.user.uid,
-      });
+      const { cloud, user } = await ctx.guest();
+      const tally = contractTallyPath(user.uid);
+      await cloud.documents.set(tally, { count: increment(1) }, { merge: true });
+      expect((await ctx.env.admin.getDocument(tally))?.count).toBe(1);
+      await cloud.documents.set(tally, { count: increment(2), note: "спам" }, { merge: true });
+      expect(await ctx.env.admin.getDocument(tally)).toEqual({ count: 3, note: "спам" });
     });
 
     it("refuses what the access rules forbid with permission-denied", async () => {
@@ -253,22 +236,15 @@ export function documentsContract(ctx: ContractContext): void {
     it("fail an increment with the network cut, and count its retry once", async ({ skip }) => {
       const disconnect = ctx.env.disconnect;
       if (!disconnect) return skip("this backend cannot cut one device off");
-      const victim = await registeredVictim();
       const { cloud, user } = await ctx.guest();
-      const report: WriteMap = {
-        lastReportDate: serverTimestamp(),
-        reporterId: user.uid,
-        victimId: victim,
-        description: "спам",
-        count: increment(1),
-      };
+      const tally = contractTallyPath(user.uid);
       const connection = await disconnect(cloud);
-      await expect(cloud.documents.set(Docs.report(victim), report, { merge: true })).rejects.toMatchObject({
+      await expect(cloud.documents.set(tally, { count: increment(1) }, { merge: true })).rejects.toMatchObject({
         code: "unavailable",
       });
       connection.reconnect();
-      await cloud.documents.set(Docs.report(victim), report, { merge: true });
-      expect((await ctx.env.admin.getDocument(Docs.report(victim)))?.count).toBe(1);
+      await cloud.documents.set(tally, { count: increment(1) }, { merge: true });
+      expect((await ctx.env.admin.getDocument(tally))?.count).toBe(1);
     });
 
     it("deliver only the documents matching the equality filter", async () => {

@@ -14,6 +14,7 @@ import { getAuth, updateCurrentUser } from "firebase/auth";
 import { doc, getDoc, setDoc, setLogLevel } from "firebase/firestore";
 import { firestoreRulesFor } from "../../../../firebase/rules/firestoreRules";
 import type { CloudContractEnvironment, ContractAdmin, UnavailableAreas } from "../contract/CloudContractEnvironment";
+import { withTallyRule } from "../contract/contractTallies";
 import { type CuttableLink, cuttableLink } from "./cuttableLink";
 import { emulatorGoogleTokens } from "./emulatorGoogleTokens";
 import { FirebaseCloud } from "./FirebaseCloud";
@@ -40,7 +41,7 @@ export async function firebaseContractEnvironment(
   setLogLevel("silent");
   const rules = await initializeTestEnvironment({
     projectId,
-    firestore: { ...splitHost(hosts.firestore), rules: firestoreRulesFor("emulators") },
+    firestore: { ...splitHost(hosts.firestore), rules: withTallyRule(firestoreRulesFor("emulators")) },
   });
   const clients: FirebaseCloud[] = [];
   const names = new Map<Cloud, string>();

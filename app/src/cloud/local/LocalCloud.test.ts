@@ -2,6 +2,7 @@ import { createServer } from "node:net";
 import type { Cloud, PushMessage, QueryDocument } from "@golosok/app/model/cloud";
 import { Docs, Nodes } from "@golosok/model/layout";
 import { increment, type NodeMap, type NodeValue, Timestamp } from "@golosok/model/values";
+import { accessPolicy } from "@golosok/server/access/policy";
 import { Routes } from "@golosok/server/protocol";
 import { chooseGoogleIdentity } from "@golosok/server/testing/googleChooser";
 import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTestCloud";
@@ -9,6 +10,7 @@ import { storedObjectUrl } from "@golosok/server/testing/storedObjectUrl";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import type { CloudContractEnvironment } from "../contract/CloudContractEnvironment";
+import { withTallyPolicy } from "../contract/contractTallies";
 import { describeCloudContract } from "../contract/describeCloudContract";
 import { ResultRecorder } from "../contract/ResultRecorder";
 import type { KeyValueStorage } from "./KeyValueStorage";
@@ -22,6 +24,7 @@ const SLOW = { region: "europe-west1", name: "slow" };
 function startServer(options: { dataDir?: string; port?: number } = {}): Promise<TestCloud> {
   return startTestCloud({
     ...options,
+    accessPolicy: withTallyPolicy(accessPolicy),
     functions: [
       { ...ECHO, handler: (data, { caller }) => ({ uid: caller.uid, data }) },
       { ...SLOW, handler: () => new Promise((resolve) => setTimeout(() => resolve({}), 2_000)) },

@@ -39,7 +39,11 @@ export class DeckDevice {
   readonly chats: ChatService;
   readonly signOuts: string[] = [];
 
-  constructor(readonly cloud: LocalCloud) {
+  /** `register`: stores the profile a registration leaves (the rules read its gender). */
+  constructor(
+    readonly cloud: LocalCloud,
+    private readonly register: (uid: string, isMan: boolean) => void,
+  ) {
     this.counters = new CountersService(cloud, this.preferences, { details: async () => PIXEL }, this.log);
     this.chats = new ChatService(cloud, this.log);
   }
@@ -71,6 +75,7 @@ export class DeckDevice {
   /** A registered guest of the given gender: uid, gender and quota stored as registration and config do. */
   async registered(isMan: boolean, profilesPerDay = 20): Promise<string> {
     const { uid } = await this.cloud.auth.signInAnonymously();
+    this.register(uid, isMan);
     await this.preferences.set("uid", uid);
     await this.preferences.set("isMan", isMan);
     await this.preferences.set("profilesPerDay", profilesPerDay);
@@ -111,7 +116,9 @@ export class DeckWorld {
   }
 
   async device(): Promise<DeckDevice> {
-    return new DeckDevice(await this.clients.connect(this.clock ? { now: this.clock } : {}));
+    // Without a creation date the profile is in nobody's candidate page.
+    const register = (uid: string, isMan: boolean) => this.seed({ uid, name: "Тест", age: 30, isMan });
+    return new DeckDevice(await this.clients.connect(this.clock ? { now: this.clock } : {}), register);
   }
 
   /** Writes user documents straight into the store; absent fields stay absent. */

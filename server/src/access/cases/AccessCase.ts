@@ -32,10 +32,14 @@ export interface Seed {
 export interface SeedFile {
   contentType: string;
   uploader: string;
+  /** Bytes (4 when not given). */
+  size?: number;
 }
 
-export const seedFileOf = (file: string | SeedFile): { contentType: string; uploader: string | null } =>
-  typeof file === "string" ? { contentType: file, uploader: null } : file;
+const SEED_BYTES = 4;
+
+export const seedFileOf = (file: string | SeedFile): { contentType: string; uploader: string | null; size: number } =>
+  typeof file === "string" ? { contentType: file, uploader: null, size: SEED_BYTES } : { size: SEED_BYTES, ...file };
 
 export interface AccessCase {
   name: string;

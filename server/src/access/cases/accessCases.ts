@@ -437,7 +437,6 @@ const reportSummary = (extra: WriteMap = {}): WriteMap => ({
   reporterId: "alice",
   victimId: "bob",
   description: "",
-  count: increment(1),
   ...extra,
 });
 const report = (data: WriteMap, victim = "bob"): AccessCase["op"] => ({
@@ -458,7 +457,14 @@ group("alice", true, [
   ["file the individual report", { kind: "set", path: "reports/bob/rps/alice", data: individual() }],
 ]);
 group("alice", true, [["the first report against a user", report(reportSummary())]], worldWithout("reports/bob"));
+group(
+  "alice",
+  false,
+  [["count the first report against a user", report(reportSummary({ count: increment(1) }))]],
+  worldWithout("reports/bob"),
+);
 group("alice", false, [
+  ["raise the count by one", report(reportSummary({ count: increment(1) }))],
   ["raise the count by two", report(reportSummary({ count: increment(2) }))],
   ["set the count outright", report(reportSummary({ count: 1 }))],
   ["report in carol's name", report(reportSummary({ reporterId: "carol" }))],
@@ -476,6 +482,8 @@ group("alice", false, [
   ["read a report", { kind: "get", path: "reports/bob" }],
   ["list the reports", { kind: "query", collection: "reports" }],
   ["list the individual reports", { kind: "query", collection: "reports/bob/rps" }],
+  ["mark oneself counted", { kind: "set", path: "reports/bob/counted/alice", data: { date: ST } }],
+  ["read who was counted", { kind: "get", path: "reports/bob/counted/alice" }],
 ]);
 
 // ---- the realtime user node ----
@@ -560,6 +568,52 @@ group("carol", false, [
   ["upload into a stranger's conversation", upload("message_images/c1_1700000000", "image/jpeg")],
   ["look up a stranger's conversation photo", { kind: "fileUrl", path: "message_images/c1_1" }],
 ]);
+
+// ---- what one account may keep in the file store: 500 objects, 100 MB ----
+
+const ownPhotos = (count: number, size?: number): Seed => ({
+  ...world,
+  files: {
+    ...world.files,
+    ...Object.fromEntries(
+      Array.from({ length: count }, (_, i) => [
+        `profile_images/alice_${1_600_000_000 + i}`,
+        { contentType: "image/jpeg", uploader: "alice", ...(size !== undefined && { size }) },
+      ]),
+    ),
+  },
+});
+group(
+  "alice",
+  false,
+  [["upload a photo past the account's 500 objects", upload("profile_images/alice_1700000000", "image/jpeg")]],
+  ownPhotos(500),
+);
+group(
+  "alice",
+  true,
+  [["replace an own photo at the account's 500 objects", upload("profile_images/alice_1600000000", "image/jpeg")]],
+  ownPhotos(500),
+);
+group(
+  "alice",
+  false,
+  [["upload a photo past the account's 100 MB", upload("profile_images/alice_1700000000", "image/jpeg", 6 * MB)]],
+  ownPhotos(1, 95 * MB),
+);
+group(
+  "alice",
+  true,
+  [["upload a photo within the account's 100 MB", upload("profile_images/alice_1700000000", "image/jpeg", 4 * MB)]],
+  ownPhotos(1, 95 * MB),
+);
+// Another account's uploads count for that account alone.
+group(
+  "bob",
+  true,
+  [["upload a photo beside another account's 500 objects", upload("profile_images/bob_1700000000", "image/jpeg")]],
+  ownPhotos(500),
+);
 
 export const accessCases: readonly AccessCase[] = [
   ...cases,

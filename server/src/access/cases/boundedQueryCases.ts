@@ -1,5 +1,6 @@
-// Listing `users`: only the deck's page (one gender, registration order, a bounded limit);
-// a list or watch of everyone is refused, so nobody can hold the whole collection in memory.
+// Listing `users`: only the deck's page (the caller's opposite gender, registration order, a
+// bounded limit); a list or watch of everyone is refused, so nobody can hold the whole
+// collection in memory.
 import { type FieldMap, Timestamp } from "@golosok/model/values";
 import { CANDIDATE_PAGE_MAX } from "../candidatePage";
 import type { AccessCase, ClientOperation, Seed } from "./AccessCase";
@@ -12,7 +13,11 @@ const profile = (uid: string, name: string, isMan: boolean): FieldMap => ({
   creationDate: new Timestamp(1_600_000_000, 0),
 });
 const state: Seed = {
-  docs: { "users/bob": profile("bob", "Bob", true), "users/carol": profile("carol", "Carol", false) },
+  docs: {
+    "users/alice": profile("alice", "Alice", false),
+    "users/bob": profile("bob", "Bob", true),
+    "users/carol": profile("carol", "Carol", false),
+  },
 };
 
 const page = (changes: Partial<Extract<ClientOperation, { kind: "query" }>> = {}): ClientOperation => ({
@@ -24,15 +29,13 @@ const page = (changes: Partial<Extract<ClientOperation, { kind: "query" }>> = {}
   ...changes,
 });
 
-const allowed: [string, ClientOperation][] = [
-  ["the candidate page of women", page({ where: { field: "isMan", equals: false } })],
-  ["the largest candidate page", page({ limit: CANDIDATE_PAGE_MAX })],
-];
+const allowed: [string, ClientOperation][] = [["the largest candidate page", page({ limit: CANDIDATE_PAGE_MAX })]];
 const refused: [string, ClientOperation][] = [
   ["list every user", { kind: "query", collection: "users" }],
   ["list users without a limit", page({ limit: undefined })],
   ["list users beyond the largest page", page({ limit: CANDIDATE_PAGE_MAX + 1 })],
   ["list users of both genders", page({ where: undefined })],
+  ["list users of the own gender", page({ where: { field: "isMan", equals: false } })],
   ["list users by another filter", page({ where: { field: "name", equals: "Bob" } })],
   ["list users out of registration order", page({ orderBy: undefined })],
   ["list users newest first", page({ orderBy: { field: "creationDate", direction: "desc" } })],
@@ -41,5 +44,13 @@ const refused: [string, ClientOperation][] = [
 
 export const boundedQueryCases: AccessCase[] = [
   ...allowed.map(([name, op]) => ({ name, caller: "alice", state, op, allowed: true })),
+  {
+    name: "the candidate page of women",
+    caller: "bob",
+    state,
+    op: page({ where: { field: "isMan", equals: false } }),
+    allowed: true,
+  },
+  { name: "list users before registering", caller: "dora", state, op: page(), allowed: false },
   ...refused.map(([name, op]) => ({ name, caller: "alice", state, op, allowed: false })),
 ];

@@ -69,8 +69,8 @@ function seed(cloud: TestCloud, testCase: AccessCase, ids: IdMap): void {
   }
   for (const [path, values] of Object.entries(state.nodes ?? {})) cloud.realtime.update(path, values as NodeMap);
   for (const [path, file] of Object.entries(state.files ?? {})) {
-    const { contentType, uploader } = seedFileOf(file);
-    cloud.files.put(path, contentType, Buffer.from("seed"), uploader);
+    const { contentType, uploader, size } = seedFileOf(file);
+    cloud.files.put(path, contentType, Buffer.alloc(size, "s"), uploader);
   }
 }
 

@@ -31,7 +31,7 @@ function requestFor(testCase: AccessCase, seed: Seed, now: number): AccessReques
       return {
         kind: "query",
         collection: op.collection,
-        ...(op.where && { where: { field: op.where.field } }),
+        ...(op.where && { where: op.where }),
         ...(op.orderBy && { orderBy: op.orderBy }),
         ...(op.limit !== undefined && { limit: op.limit }),
       };
@@ -84,7 +84,15 @@ export function decideWithPolicy(testCase: AccessCase, now: number): string | nu
     getNode: (path) => nodeAt(seed, path),
     getFile: (path) => {
       const file = seed.files?.[path];
-      return file === undefined ? null : { uploader: seedFileOf(file).uploader };
+      if (file === undefined) return null;
+      const { uploader, size } = seedFileOf(file);
+      return { uploader, size };
+    },
+    getStoredUsage: (uid) => {
+      const files = Object.values(seed.files ?? {})
+        .map(seedFileOf)
+        .filter((file) => file.uploader === uid);
+      return { objects: files.length, bytes: files.reduce((sum, file) => sum + file.size, 0) };
     },
     downloadBase: () => BASE,
   };

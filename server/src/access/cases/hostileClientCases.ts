@@ -4,7 +4,7 @@
 import { increment, type NodeMap, nodeServerTime, type WriteMap } from "@golosok/model/values";
 import type { AccessCase, Seed } from "./AccessCase";
 import { fileUrl } from "./fileUrls";
-import { ST, T0, textMessage, world } from "./world";
+import { ST, T0, textMessage, world, worldWithout } from "./world";
 
 const cases: AccessCase[] = [];
 function group(caller: string, allowed: boolean, state: Seed, entries: [string, AccessCase["op"]][]) {
@@ -52,6 +52,58 @@ group("alice", false, blocked, [
   ["blocked: store a new push token", node({ fcmToken: "token-2" })],
   ["blocked: empty the push token and refill", node({ fcmToken: "", swipeCounter: 20 })],
   ["blocked: upload a photo", upload("profile_images/alice_1700000000")],
+]);
+
+// ---- a message names its sender by the sender's profile, or not at all ----
+
+group("alice", true, world, [["send a message without a name", send(textMessage({ senderName: null }))]]);
+group("alice", false, world, [
+  ["send a message under another name", send(textMessage({ senderName: "Поддержка" }))],
+  [
+    "write to support under another name",
+    set("support/alice/msg/1700000000.5", textMessage({ senderName: "Bob", receiverId: "admin" })),
+  ],
+  [
+    "a support summary under another name",
+    set("support/alice", { content: "hi", date: ST, senderName: "Bob", senderId: "alice", imageUrl: "" }),
+  ],
+]);
+
+// ---- from the start of its deletion an account writes nothing, though its token lasts ----
+
+const deleting = withDocs({ "deletedAccounts/alice": { date: T0 } });
+group("alice", true, deleting, [["deleting: read a profile", { kind: "get", path: "users/bob" }]]);
+group("alice", false, deleting, [
+  ["deleting: change the name", update("users/alice", { name: "Alina" })],
+  ["deleting: send a message", send(textMessage())],
+  [
+    "deleting: write to support",
+    set("support/alice", { content: "hi", date: ST, senderName: "Alice", senderId: "alice", imageUrl: "" }),
+  ],
+  [
+    "deleting: file a report",
+    set("reports/bob/rps/alice", { reporterId: "alice", victimId: "bob", description: "", date: ST }),
+  ],
+  ["deleting: dislike", set("users/alice/dislikes/bob", { date: ST, voxUrl: "" })],
+]);
+group("alice", false, withNodes({ deletedAccounts: { alice: true } }), [
+  ["deleting: store a push token", node({ fcmToken: "token-2" })],
+  ["deleting: empty the push token", node({ fcmToken: "" })],
+  ["deleting: mark online", node({ lastOnline: nodeServerTime() })],
+  [
+    "write the realtime record of a deletion",
+    { kind: "node.update", path: "deletedAccounts", values: { alice: null } },
+  ],
+]);
+group("alice", false, worldWithout("users/alice"), [
+  ["read the record of a deletion", { kind: "get", path: "deletedAccounts/alice" }],
+  ["write a record of a deletion", set("deletedAccounts/alice", { date: ST })],
+]);
+group("alice", false, withDocs({ "deletedAccounts/alice": { date: T0 } }, worldWithout("users/alice")), [
+  [
+    "deleting: register again",
+    set("users/alice", { name: "Alice", age: 25, isMan: false, uid: "alice", creationDate: ST }),
+  ],
 ]);
 
 // ---- refills are bounded by the configured quota ----
@@ -152,7 +204,7 @@ group("alice", false, world, [
 const reportSummary = (extra: WriteMap = {}) =>
   set(
     "reports/bob",
-    { lastReportDate: ST, reporterId: "alice", victimId: "bob", description: "again", count: increment(1), ...extra },
+    { lastReportDate: ST, reporterId: "alice", victimId: "bob", description: "again", ...extra },
     true,
   );
 const reportedBefore = withDocs({
@@ -162,7 +214,10 @@ group("alice", true, reportedBefore, [
   ["report again without counting twice", reportSummary({ count: increment(0) })],
   ["read back the own report", { kind: "get", path: "reports/bob/rps/alice" }],
 ]);
-group("alice", false, reportedBefore, [["count a repeated report again", reportSummary()]]);
+group("alice", true, reportedBefore, [["report again", reportSummary()]]);
+group("alice", false, reportedBefore, [["count a repeated report again", reportSummary({ count: increment(1) })]]);
+// Without ever filing the individual report, the summary alone never counts.
+group("alice", false, world, [["count a report never filed", reportSummary({ count: increment(1) })]]);
 group("carol", false, reportedBefore, [["read someone else's report", { kind: "get", path: "reports/bob/rps/alice" }]]);
 group("alice", false, world, [
   [

@@ -1,6 +1,6 @@
-// Cases where the shape of a write decides what is stored: an increment inside a set without
-// merge counts from nothing, and an update's dotted keys are paths into maps.
-import { type FieldMap, increment, serverTimestamp, Timestamp, type WriteMap } from "@golosok/model/values";
+// Cases where the shape of a write decides what is stored: a set without merge drops the
+// fields it does not name, and an update's dotted keys are paths into maps.
+import { type FieldMap, serverTimestamp, Timestamp, type WriteMap } from "@golosok/model/values";
 import type { AccessCase, Seed } from "./AccessCase";
 
 const T0 = new Timestamp(1_600_000_000, 0);
@@ -19,7 +19,6 @@ const report = (merge: boolean): AccessCase["op"] => ({
     reporterId: "alice",
     victimId: "bob",
     description: "",
-    count: increment(1),
   },
 });
 
@@ -45,9 +44,15 @@ const refresh = (data: WriteMap): AccessCase["op"] => ({
 });
 
 export const writeShapeCases: AccessCase[] = [
-  { name: "count a report with a merged increment", caller: "alice", state: reported, op: report(true), allowed: true },
   {
-    name: "count a report with an increment in a whole set (it counts from nothing)",
+    name: "report with a merge, which keeps the count",
+    caller: "alice",
+    state: reported,
+    op: report(true),
+    allowed: true,
+  },
+  {
+    name: "report with a whole set (it drops the count)",
     caller: "alice",
     state: reported,
     op: report(false),

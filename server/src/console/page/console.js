@@ -11,6 +11,9 @@ const API = {
   block: "/console/api/block",
 };
 const RETRY_MS = 2000;
+/** Conversations asked for at first, and again with each "Ещё", up to the server's largest page. */
+const PAGE = 50;
+const PAGE_MAX = 1000;
 
 const byId = (id) => document.getElementById(id);
 const token = () => sessionStorage.getItem(TOKEN_KEY);
@@ -18,7 +21,8 @@ const token = () => sessionStorage.getItem(TOKEN_KEY);
 let stopList = null;
 let stopThread = null;
 let selected = null;
-let shown = { conversations: [] };
+let shown = { conversations: [], more: false };
+let pageSize = PAGE;
 
 class Unauthenticated extends Error {}
 
@@ -118,10 +122,32 @@ function conversationItem(row) {
   return item;
 }
 
+/** The page after a line of the stream: the page itself, or what changed in it. */
+function nextPage(page, line) {
+  if (line.conversations) return { conversations: line.conversations, more: line.more };
+  const rows = [...page.conversations];
+  for (const change of line.changes) {
+    if (change.type === "removed") rows.splice(change.index, 1);
+    else rows.splice(change.index, 0, change.row);
+  }
+  return { conversations: rows, more: line.more };
+}
+
 function renderConversations(result) {
   shown = result;
   showStatus("");
   byId("conversations").replaceChildren(...result.conversations.map(conversationItem));
+  byId("more-conversations").hidden = !result.more || pageSize >= PAGE_MAX;
+}
+
+function followConversations() {
+  stopList?.();
+  stopList = follow(API.conversations, { limit: pageSize }, (line) => renderConversations(nextPage(shown, line)));
+}
+
+function showMoreConversations() {
+  pageSize = Math.min(pageSize + PAGE, PAGE_MAX);
+  followConversations();
 }
 
 function messageBody(row) {
@@ -256,7 +282,8 @@ function showView(moderation) {
 function start() {
   byId("login").hidden = true;
   byId("console").hidden = false;
-  stopList = follow(API.conversations, {}, renderConversations);
+  pageSize = PAGE;
+  followConversations();
 }
 
 function signOut(reason = "") {
@@ -264,7 +291,7 @@ function signOut(reason = "") {
   stopList?.();
   stopThread?.();
   stopList = stopThread = selected = null;
-  shown = { conversations: [] };
+  shown = { conversations: [], more: false };
   byId("conversations").replaceChildren();
   byId("thread").replaceChildren();
   byId("reply").hidden = true;
@@ -285,6 +312,7 @@ byId("login").addEventListener("submit", (event) => {
   start();
 });
 byId("sign-out").addEventListener("click", () => signOut());
+byId("more-conversations").addEventListener("click", showMoreConversations);
 byId("reply").addEventListener("submit", sendReply);
 byId("show-support").addEventListener("click", () => showView(false));
 byId("show-moderation").addEventListener("click", () => showView(true));
