@@ -45,23 +45,36 @@ describe("firebase deploy's predeploy hooks and functions", () => {
     expect(readFileSync(DEPLOYED_RULES, "utf8")).toContain(`/v0/b/${PROJECT}[.]`);
   });
 
-  it.each(["europe-west1", "us-central1", "asia-southeast1"])(
-    "run the database trigger in the database's region %s, the rest in europe-west1",
-    async (databaseRegion) => {
-      const deployed = await functions.deployedWith({ DATABASE_REGION: databaseRegion, APP_CHECK_ENFORCED: "false" });
+  it.each([
+    ["europe-west1", "europe-west1"],
+    ["us-central1", "us-east1"],
+    ["asia-southeast1", "asia-southeast1"],
+  ])(
+    "run the database trigger in the database's region %s, the storage triggers in the bucket's %s, the rest in europe-west1",
+    async (databaseRegion, storageRegion) => {
+      const deployed = await functions.deployedWith({
+        DATABASE_REGION: databaseRegion,
+        STORAGE_REGION: storageRegion,
+        APP_CHECK_ENFORCED: "false",
+      });
       const regionOf = new Map(deployed.map((f) => [f.id, f.region]));
       expect(deployed.find((f) => f.id === "mirrorBlockedClaim")).toEqual({
         id: "mirrorBlockedClaim",
         region: databaseRegion,
         eventType: "google.firebase.database.ref.v1.written",
       });
+      for (const id of ["countStoredUpload", "uncountStoredObjectOnDelete"])
+        expect([id, regionOf.get(id)]).toEqual([id, storageRegion]);
       for (const id of ["handleLike", "blockUser", "deleteAccount", "notifyNewMessage", "mirrorProfilesPerDay"])
         expect([id, regionOf.get(id)]).toEqual([id, "europe-west1"]);
     },
   );
 
-  it("refuse a deploy that does not say where the database is", async () => {
-    await expect(functions.deployedWith({ APP_CHECK_ENFORCED: "false" })).rejects.toThrow(/DATABASE_REGION/);
+  it.each([
+    ["the database", { STORAGE_REGION: "europe-west1" }, /DATABASE_REGION/],
+    ["the bucket", { DATABASE_REGION: "europe-west1" }, /STORAGE_REGION/],
+  ])("refuse a deploy that does not say where %s is", async (_, settings, missing) => {
+    await expect(functions.deployedWith({ ...settings, APP_CHECK_ENFORCED: "false" })).rejects.toThrow(missing);
   });
 });
 

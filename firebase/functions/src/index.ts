@@ -106,8 +106,13 @@ export const countReport = onDocumentCreated(
   },
 );
 
-/** Storage triggers run where the default bucket is (STORAGE_REGION in functions/.env.<project>). */
-const storageTrigger = { region: defineString("STORAGE_REGION", { default: "us-central1" }) };
+/**
+ * Storage triggers run where the default bucket is, a setting of each deployment like the
+ * database's (STORAGE_REGION in functions/.env.<project>): a trigger elsewhere never fires.
+ */
+const storageTrigger = {
+  region: defineString("STORAGE_REGION", { description: "The location of the project's default storage bucket" }),
+};
 
 const storedObjectOf = (object: StorageObjectData): StoredObjectEvent => ({
   path: object.name,

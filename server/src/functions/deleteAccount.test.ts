@@ -159,11 +159,12 @@ describe("deleteAccount over the local cloud", () => {
     await client.close();
 
     cloud = await cloud.restart();
-    await vi.waitFor(() => expect(cloud.accounts.get(anna)).toBeNull());
+    // The record is marked finished last, once the account is gone.
+    await vi.waitFor(() => expect(doc(Docs.accountDeletion(anna))).toMatchObject({ finished: true }));
+    expect(cloud.accounts.get(anna)).toBeNull();
     expect(doc(Docs.user(anna))).toBeNull();
     expect(cloud.files.list(`voxes/${anna}_`)).toEqual([]);
     expect(cloud.files.list(`message_images/`)).toEqual([]);
-    expect(doc(Docs.accountDeletion(anna))).toMatchObject({ finished: true });
     expect(cloud.realtime.get(Nodes.accountDeletion(anna))).toBe(true);
   });
 

@@ -50,7 +50,7 @@ describe("messages of one sender", () => {
     expect(stored()).toBe(MESSAGE_BURST);
     await send(boris, anna);
     // Writes that are no messages are not counted.
-    await anna.client.request({ op: "doc.update", path: Docs.user(anna.uid), data: { name: "Аня" } });
+    await anna.client.request({ op: "doc.update", path: Docs.user(anna.uid), data: { age: 31 } });
 
     clock.advance(60_000 / MESSAGES_PER_MINUTE);
     await send(anna, boris);
