@@ -101,7 +101,7 @@ function Panel({
       </div>
       {belowWaveform}
       <div className={styles.spacer} />
-      {panel.recording ? (
+      {panel.showsCounter ? (
         <div className={styles.counter}>{panel.counterText}</div>
       ) : (
         <div className={styles.hint}>От 3 до 30 секунд</div>
