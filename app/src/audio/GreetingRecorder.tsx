@@ -83,7 +83,7 @@ function Panel({
   );
 
   return (
-    <div className={styles.panel}>
+    <div className={aboveAction ? `${styles.panel} ${styles.withPhoto}` : styles.panel}>
       <div className={styles.waveformArea} style={{ height: WAVEFORM_HEIGHT }}>
         {panel.recording ? (
           <LiveWaveform samples={recorder.waveform} width={width} height={WAVEFORM_HEIGHT} />
