@@ -164,7 +164,7 @@ describe("reports and blocking", () => {
   });
   afterAll(() => cloud?.cleanup());
 
-  it("files one report per run, and a blocked user returns to the login screen", async () => {
+  it("files one report per run, and a blocked user is told so, then returns to the login screen", async () => {
     const ivan = await registerUser(cloud, IVAN);
     const olga = await registerUser(cloud, OLGA);
     const lena = await registerUser(cloud, LENA);
@@ -196,6 +196,9 @@ describe("reports and blocking", () => {
     expect((await documentAt(cloud, `reports/${lena.uid}`)).exists).toBe(false);
 
     await admin(cloud, "nodes/update", { path: `users/${ivan.uid}`, values: { isBlocked: true } });
+    await page.getByRole("heading", { name: "Аккаунт заблокирован" }).waitFor();
+    await page.getByText(/^Если это ошибка, напиши в поддержку/).waitFor();
+    await page.getByRole("button", { name: "Понятно" }).click();
     await page.getByRole("button", { name: "Войти через Google" }).waitFor();
     await page.context().close();
   });
