@@ -14,7 +14,7 @@ afterAll(() => browser?.close());
 const IVAN = { name: "Ivan", age: 30, isMan: true, photo: "photo-ivan.jpg", greeting: "greeting-3.5s.m4a" };
 const OLGA = { name: "Olga", age: 25, isMan: false, photo: "photo-olya.jpg", greeting: "greeting-12s.m4a" };
 const MASHA = { name: "Masha", age: 22, isMan: false, greeting: "greeting-3.5s.m4a" };
-const LENA = { name: "Lena", age: 41, isMan: false };
+const LENA = { name: "Lena", age: 41, isMan: false, greeting: "greeting-3.5s.m4a" };
 
 function deckOf(page: Page) {
   const tab = page.getByRole("tabpanel", { name: "Знакомства" });
