@@ -2,11 +2,11 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build, defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { compileHints } from "./build/compileHints";
-import { homeChunk } from "./build/homeChunk";
-import { iconFontSubset } from "./build/iconFontSubset";
-import { precompressAssets } from "./build/precompressAssets";
-import { preloadCloudAdapter } from "./build/preloadCloudAdapter";
+import { compileHints } from "./build/compileHints.ts";
+import { homeChunk } from "./build/homeChunk.ts";
+import { iconFontSubset } from "./build/iconFontSubset.ts";
+import { precompressAssets } from "./build/precompressAssets.ts";
+import { preloadCloudAdapter } from "./build/preloadCloudAdapter.ts";
 
 const MESSAGING_WORKER = fileURLToPath(new URL("src/cloud/firebase/messagingWorker.ts", import.meta.url));
 

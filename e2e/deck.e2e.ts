@@ -14,7 +14,7 @@ afterAll(() => browser?.close());
 const IVAN = { name: "Ivan", age: 30, isMan: true, photo: "photo-ivan.jpg", greeting: "greeting-3.5s.m4a" };
 const OLGA = { name: "Olga", age: 25, isMan: false, photo: "photo-olya.jpg", greeting: "greeting-12s.m4a" };
 const MASHA = { name: "Masha", age: 22, isMan: false, greeting: "greeting-3.5s.m4a" };
-const LENA = { name: "Lena", age: 41, isMan: false };
+const LENA = { name: "Lena", age: 41, isMan: false, greeting: "greeting-3.5s.m4a" };
 
 function deckOf(page: Page) {
   const tab = page.getByRole("tabpanel", { name: "Знакомства" });
@@ -164,7 +164,7 @@ describe("reports and blocking", () => {
   });
   afterAll(() => cloud?.cleanup());
 
-  it("files one report per run, and a blocked user returns to the login screen", async () => {
+  it("files one report per run, and a blocked user is told so, then returns to the login screen", async () => {
     const ivan = await registerUser(cloud, IVAN);
     const olga = await registerUser(cloud, OLGA);
     const lena = await registerUser(cloud, LENA);
@@ -197,6 +197,9 @@ describe("reports and blocking", () => {
     expect((await documentAt(cloud, `reports/${lena.uid}`)).exists).toBe(false);
 
     await admin(cloud, "nodes/update", { path: `users/${ivan.uid}`, values: { isBlocked: true } });
+    await page.getByRole("heading", { name: "Аккаунт заблокирован" }).waitFor();
+    await page.getByText(/^Если это ошибка, напиши в поддержку/).waitFor();
+    await page.getByRole("button", { name: "Понятно" }).click();
     await page.getByRole("button", { name: "Войти через Google" }).waitFor();
     await page.context().close();
   });

@@ -151,7 +151,7 @@ describe("a conversation's menu", () => {
 });
 
 describe("the console's moderation queue", () => {
-  it("lists a reported user with the reports, and blocking signs them out at their next start", async () => {
+  it("lists a reported user with the reports, and blocking signs them out at their next start, saying why", async () => {
     const { ivan, olga } = await couple();
     const masha = await registerUser(served.cloud, { name: "Masha", age: 22, isMan: false });
     await fileReport(olga, ivan.uid, "грубит");
@@ -178,6 +178,8 @@ describe("the console's moderation queue", () => {
     expect(await nodeAt(`${Nodes.user(olga.uid)}/isBlocked`)).toBe(true);
 
     const olgasPage = await open(olga);
+    await olgasPage.getByRole("heading", { name: "Аккаунт заблокирован" }).waitFor(SLOW);
+    await olgasPage.getByRole("button", { name: "Понятно" }).click();
     await loginScreen(olgasPage).waitFor(SLOW);
 
     await olgasEntry.getByRole("button", { name: `Разблокировать: ${olga.name}, 25` }).click();

@@ -37,8 +37,18 @@ function ensureCertutil() {
   );
 }
 
+// The app's font is Android's Roboto; the greeting step's layout journey measures text set in it.
+function ensureRoboto() {
+  if (spawnSync("fc-list", ["Roboto"], { encoding: "utf8" }).stdout?.trim()) return;
+  installFromDebian(
+    "fonts-roboto-unhinted",
+    "Roboto not found: install Debian's fonts-roboto-unhinted (apt-get install fonts-roboto-unhinted).",
+  );
+}
+
 ensureChromium();
 ensureCertutil();
+ensureRoboto();
 execFileSync("npm", ["run", "build"], { stdio: "inherit" });
 const result = spawnSync("npx", ["vitest", "run", "--config", "e2e/vitest.config.ts"], { stdio: "inherit" });
 process.exit(result.status ?? 1);

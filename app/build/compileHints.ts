@@ -3,8 +3,8 @@
 // main thread at their first call, which on a slow phone holds up the first screen. Browsers
 // that do not know the hint read a comment.
 import type { Plugin } from "vite";
-import { HOME_CHUNK } from "./homeChunk";
-import { CLOUD_ADAPTERS } from "./preloadCloudAdapter";
+import { HOME_CHUNK } from "./homeChunk.ts";
+import { CLOUD_ADAPTERS } from "./preloadCloudAdapter.ts";
 
 /** Read only before any code: it goes first, ahead of what the bundler itself prepends. */
 const COMPILE_HINT = "//# allFunctionsCalledOnLoad\n";

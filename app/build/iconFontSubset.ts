@@ -6,7 +6,7 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import subsetFont from "subset-font";
 import type { HtmlTagDescriptor, Plugin } from "vite";
-import { ICON_GLYPHS } from "../src/ui/iconGlyphs";
+import { ICON_GLYPHS } from "../src/ui/iconGlyphs.ts";
 
 const FULL_FONT = "@fontsource/material-icons/files/material-icons-latin-400-normal.woff2";
 

@@ -11,4 +11,6 @@ interface ImportMetaEnv {
   readonly VITE_PLAY_INTEGRITY?: string;
   /** The local cloud's address for the Android app's development builds. */
   readonly VITE_LOCAL_CLOUD_URL?: string;
+  /** The support address shown to a person whom the operators blocked. */
+  readonly VITE_SUPPORT_EMAIL?: string;
 }

@@ -42,9 +42,11 @@ import type { RealtimeStore } from "./realtime/RealtimeStore";
 import { SqliteRealtimeStore } from "./realtime/SqliteRealtimeStore";
 import { type Clock, systemClock } from "./storage/Clock";
 import { openDatabase } from "./storage/openDatabase";
+import { keepDataFolderPrivate } from "./storage/privateDataFolder";
 import { transactionsOf } from "./storage/Transactions";
 import { addAuthorityRoutes } from "./tls/authorityRoutes";
-import { LocalAuthority } from "./tls/LocalAuthority";
+import { type AuthorityMade, LocalAuthority } from "./tls/LocalAuthority";
+import { phoneHosts } from "./tls/phoneHosts";
 import { closeServer, listenOn, secureTwinOf } from "./tls/secureListener";
 import { networkAddresses, serverNames } from "./tls/serverNames";
 import { backendTriggers } from "./triggers/backendTriggers";
@@ -101,6 +103,8 @@ export interface LocalCloud {
   /** The HTTPS address on this machine when HTTPS was asked for, else null. */
   httpsUrl: string | null;
   httpsPort: number | null;
+  /** The local authority behind HTTPS: its fingerprint, and why this start made it (null: kept). */
+  httpsAuthority: { fingerprint: string; made: AuthorityMade | null } | null;
   adminToken: string;
   /** Where the admin token came from, for the start-up message. */
   adminTokenSource: "option" | "data folder" | "generated";
@@ -125,6 +129,7 @@ export const SIGNING_KEY_FILE = "token-signing-key";
 export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
   const clock = options.clock ?? systemClock;
   const { dataDir } = options;
+  keepDataFolderPrivate(dataDir);
   const db = openDatabase(dataDir, options.databaseMaxBytes);
   const signingKey = readOrCreateSecret(dataDir, SIGNING_KEY_FILE).value;
   const adminSecret = options.adminToken ? null : readOrCreateSecret(dataDir, ADMIN_TOKEN_FILE);
@@ -207,9 +212,14 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   });
   addConsoleRoutes(router, { adminToken, ...engines });
   const staticFiles = options.staticDir ? new StaticFiles(options.staticDir) : null;
-  const authority = options.https ? LocalAuthority.inDataFolder(dataDir).authority : null;
+  const secureNames = options.https ? serverNames(options.https.names) : [];
+  const kept = options.https ? LocalAuthority.inDataFolder(dataDir, secureNames) : null;
+  const authority = kept?.authority ?? null;
   let httpsUrls: string[] = [];
-  if (authority) addAuthorityRoutes(router, authority.certificatePem, () => httpsUrls);
+  let phoneHttpsUrls: (requestHost: string | undefined) => string[] = () => [];
+  if (authority) addAuthorityRoutes(router, authority, (requestHost) => phoneHttpsUrls(requestHost));
+  // Again, now that the stores and the authority have made their files (the database's among them).
+  keepDataFolderPrivate(dataDir);
 
   const server = createServer((request, response) => {
     answer(request, response, router, staticFiles).catch((error) => {
@@ -242,13 +252,15 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
   let secure: HttpsServer | null = null;
   let httpsPort: number | null = null;
   if (authority && options.https) {
-    secure = secureTwinOf(server, authority.issue(serverNames(options.https.names)));
+    secure = secureTwinOf(server, authority.issue(secureNames));
     httpsPort = await listenOn(secure, options.https.port, host).catch(async (error) => {
       await closeServer(server);
       throw error;
     });
     const reachable = host === "0.0.0.0" || host === "::" ? networkAddresses() : [];
     httpsUrls = [shownHost, ...reachable].map((name) => `https://${name}:${httpsPort}`);
+    phoneHttpsUrls = (requestHost) =>
+      phoneHosts(requestHost, secureNames, reachable).map((name) => `https://${name}:${httpsPort}`);
   }
 
   let closed: Promise<void> | null = null;
@@ -257,6 +269,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     port,
     httpsUrl: httpsUrls[0] ?? null,
     httpsPort,
+    httpsAuthority: authority && { fingerprint: authority.fingerprint, made: kept!.made },
     adminToken,
     adminTokenSource: options.adminToken ? "option" : adminSecret!.created ? "generated" : "data folder",
     dataDir,

@@ -30,6 +30,24 @@ function printAddresses(cloud: LocalCloud, settings: StartSettings): void {
   }
 }
 
+const AUTHORITY_MADE = {
+  first: "made into the data folder",
+  expiring: "made anew, as the old one ends within 30 days",
+  names: "made anew for this machine's present names and addresses",
+} as const;
+
+/** The local authority's fingerprint, which the phone's owner compares with what /local-ca and the phone show. */
+function printAuthority(cloud: LocalCloud): void {
+  const authority = cloud.httpsAuthority;
+  if (!authority) return;
+  const page = `${cloud.url}${AUTHORITY_ROUTES.page}`;
+  console.info(
+    authority.made === null
+      ? `local certificate authority: SHA-256 ${authority.fingerprint} (as ${page} shows it)`
+      : `local certificate authority: ${AUTHORITY_MADE[authority.made]}, SHA-256 ${authority.fingerprint}: install it on the phone${authority.made === "first" ? "" : " again"} from ${AUTHORITY_ROUTES.page}`,
+  );
+}
+
 async function main(settings: StartSettings): Promise<void> {
   const { dataDir, demo } = settings;
   checkDataFolder(dataDir);
@@ -52,6 +70,7 @@ async function main(settings: StartSettings): Promise<void> {
       ? "from ADMIN_TOKEN"
       : `${cloud.adminTokenSource === "generated" ? "generated into" : "read from"} ${join(dataDir, ADMIN_TOKEN_FILE)}`;
   printAddresses(cloud, settings);
+  printAuthority(cloud);
   console.info(`operator console: ${cloud.url}/console`);
   console.info(`data folder: ${dataDir} (it holds every account; DATA_DIR=… starts with another)`);
   console.info(`admin token: ${tokenSource}`);

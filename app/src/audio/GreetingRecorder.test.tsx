@@ -86,6 +86,26 @@ describe("GreetingRecorder", () => {
     expect(lines).toEqual(["1 seconds", "2 seconds"]);
   });
 
+  it("shows 00:30 when it stops by itself, until the finger is lifted", async () => {
+    const { devices, q, mic, text } = await mounted("registration");
+
+    await pointer(mic(), "pointerdown");
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+
+    expect((devices.recorder as FakeRecorderDevice).calls).toContain("stop");
+    expect(q('[aria-label="Запись"]')).toBeNull();
+    expect(text()).toContain("00:30");
+    expect(text()).not.toContain("От 3 до 30 секунд");
+
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(text()).toContain("00:30");
+
+    await pointer(mic(), "pointerup");
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(text()).toContain("От 3 до 30 секунд");
+    expect(text()).not.toContain("00:30");
+  });
+
   it("shows the valid clip's waveform with the play control and hands the clip to the host", async () => {
     const { q, action, actions, hold, devices } = await mounted("greetingEditing");
 

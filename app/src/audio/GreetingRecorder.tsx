@@ -83,7 +83,7 @@ function Panel({
   );
 
   return (
-    <div className={styles.panel}>
+    <div className={aboveAction ? `${styles.panel} ${styles.withPhoto}` : styles.panel}>
       <div className={styles.waveformArea} style={{ height: WAVEFORM_HEIGHT }}>
         {panel.recording ? (
           <LiveWaveform samples={recorder.waveform} width={width} height={WAVEFORM_HEIGHT} />
@@ -101,7 +101,7 @@ function Panel({
       </div>
       {belowWaveform}
       <div className={styles.spacer} />
-      {panel.recording ? (
+      {panel.showsCounter ? (
         <div className={styles.counter}>{panel.counterText}</div>
       ) : (
         <div className={styles.hint}>От 3 до 30 секунд</div>

@@ -34,6 +34,8 @@ export interface GreetingRecorderControllerOptions {
 /** The hold-to-record panel's state: press, ticker, auto-stop, validity and the recorded clip. */
 export class GreetingRecorderController extends Notifier {
   recording = false;
+  /** The recording stopped itself at 30 s while the finger is still down: the counter stays on "00:30". */
+  heldPastLimit = false;
   valid = false;
   /** Waveform of the last finished recording. */
   samples: number[] = [];
@@ -60,6 +62,7 @@ export class GreetingRecorderController extends Notifier {
   /** Finger down. */
   press(): void {
     this.recording = true;
+    this.heldPastLimit = false;
     this.notify();
     this.starting = this.start();
   }
@@ -67,9 +70,15 @@ export class GreetingRecorderController extends Notifier {
   /** Finger up or touch aborted; takes effect once a pending start has finished. */
   async release(): Promise<void> {
     this.recording = false;
+    this.heldPastLimit = false;
     this.notify();
     await this.starting;
     await this.stop();
+  }
+
+  /** Whether the panel shows the counter rather than the hint. */
+  get showsCounter(): boolean {
+    return this.recording || this.heldPastLimit;
   }
 
   /** The action button: the host's action for a valid clip, otherwise the too-short problem. */
@@ -144,6 +153,7 @@ export class GreetingRecorderController extends Notifier {
     this.seconds += 1;
     if (this.seconds > MAX_GREETING_SECONDS) {
       this.recording = false;
+      this.heldPastLimit = true;
       this.cancelTicker();
       void this.stop();
     } else if (!this.recording) {

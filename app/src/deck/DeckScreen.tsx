@@ -41,7 +41,7 @@ function useQuotaWatcher(services: AppServices): QuotaWatcher | null {
       preferences,
       counters,
       deck,
-      signOut: () => services.signIn.signOut(),
+      signOut: () => services.signIn.signOutBlocked(),
       log,
     });
     services.pushTokenSync.syncPushToken("FCM is actual").catch((error: unknown) => {

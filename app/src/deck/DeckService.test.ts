@@ -110,8 +110,30 @@ describe("fetchUsers", () => {
     world.seedRaw("noUid", { name: "Olga", isMan: false, creationDate: Timestamp.fromMillis(T + 3) });
     const cards = await man.deck().fetchUsers(10);
     expect(cards).toEqual([
-      { uid: "bare", name: "Olga", isMan: false, age: 0, imageUrl: "", voxUrl: "", creationDate: T + 2 },
+      {
+        uid: "bare",
+        name: "Olga",
+        isMan: false,
+        age: 0,
+        imageUrl: "",
+        voxUrl: "https://files.test/bare.aac",
+        creationDate: T + 2,
+      },
     ]);
+  });
+
+  it("leaves out profiles whose registration never got its greeting, reading past them to a full batch", async () => {
+    await man.registered(true);
+    // A registration cut off between the user document and the greeting leaves no voxUrl (or an empty one).
+    const mute = (uid: string, at: number) =>
+      world.seedRaw(uid, { uid, name: "Olga", isMan: false, creationDate: Timestamp.fromMillis(at) });
+    mute("mute1", T + 1000);
+    mute("mute2", T + 2000);
+    world.seed(woman("w3", T + 3000), woman("empty", T + 3500, { voxUrl: "" }));
+    mute("mute4", T + 4000);
+    world.seed(woman("w5", T + 5000), woman("w6", T + 6000));
+    const cards = await man.deck().fetchUsers(2);
+    expect(cards?.map((card) => card.uid)).toEqual(["w5", "w3"]);
   });
 
   it("a field of the wrong type in one document fails the whole batch and leaves the cards", async () => {

@@ -21,6 +21,8 @@ const DRAG_TILT = 15;
 const LIKE_TIMEOUT_MS = 60_000;
 /** Others can block someone without end; a deck start reads no more of them than this. */
 const BLOCKS_READ_MAX = 1000;
+/** Pages of candidates a deck start reads at most to fill its batch past people it leaves out. */
+const CANDIDATE_PAGES_MAX = 3;
 
 export interface Offset {
   x: number;
@@ -94,20 +96,25 @@ export class DeckService extends Notifier {
       const isMan = await this.c.preferences.get("isMan");
       const cursor = await this.c.preferences.get("lastSwipedTimestamp");
       if (isMan === undefined) return undefined;
-      const startAfter = this.startAfter(cursor);
+      let startAfter = this.startAfter(cursor);
       const blockedRead = this.blockedUids();
       // Read beside the blocks: without any, the usual case, this page is the batch.
-      const page = this.runCandidateQuery(!isMan, startAfter, count);
+      const firstPage = this.runCandidateQuery(!isMan, startAfter, count);
       const blocked = await blockedRead;
-      // Blocked people still come in the query's order: read as many more (as far as the
-      // cloud answers one page), then leave them out.
-      const docs =
-        blocked.size === 0
-          ? await page
-          : await this.runCandidateQuery(!isMan, startAfter, Math.min(count + blocked.size, CANDIDATE_PAGE_MAX));
-      const cards = readCandidates(docs)
-        .filter((card) => !blocked.has(card.uid))
-        .slice(0, count);
+      const shown = (card: UserProfile) => card.voxUrl !== "" && !blocked.has(card.uid);
+      const cards: UserProfile[] = [];
+      // Blocked people and profiles whose registration never got its greeting still come in the
+      // query's order: read past them, in a few pages each twice as wide, then leave them out.
+      for (let page = 0; page < CANDIDATE_PAGES_MAX && cards.length < count; page++) {
+        const wanted = Math.min((count - cards.length) * 2 ** page + blocked.size, CANDIDATE_PAGE_MAX);
+        const docs =
+          page === 0 && blocked.size === 0 ? await firstPage : await this.runCandidateQuery(!isMan, startAfter, wanted);
+        cards.push(...readCandidates(docs).filter(shown));
+        const last = docs.at(-1)?.data.creationDate;
+        if (docs.length < wanted || !(last instanceof Timestamp)) break;
+        startAfter = [last];
+      }
+      cards.splice(count);
       return cards.length === 0 ? undefined : cards.reverse();
     } catch (error) {
       this.c.log(`fetchUsers FAILED: ${error}`);

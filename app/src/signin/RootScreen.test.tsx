@@ -114,6 +114,23 @@ describe("root screen", () => {
     expect(device.lines).toContain("selfUid == null || selfUid.isEmpty");
   });
 
+  it("tells a user whom the operators blocked why they are signed out, then offers the login screen", async () => {
+    const device = await signedInDevice();
+    const services = servicesOf(device);
+    const view = showRoot(services);
+    await view.shows("Знакомства");
+
+    await services.signIn.signOutBlocked();
+    await view.shows("Аккаунт заблокирован");
+    expect(view.text()).toContain("Если это ошибка, напиши в поддержку");
+    expect(view.text()).not.toContain(LOGIN);
+    expect(device.cloud.auth.currentUser()).toBeNull();
+
+    (view.host.querySelector("main button") as HTMLButtonElement).click();
+    await view.shows(LOGIN);
+    expect(view.text()).not.toContain("Аккаунт заблокирован");
+  });
+
   it("marks the chats tab for a foreground push about a conversation until the tab is tapped", async () => {
     const device = await signedInDevice();
     const token = (await device.cloud.push.getToken())!;

@@ -8,6 +8,7 @@ import { lazyScreen, startIdlePrefetch, usePartsReady } from "../ui/lazyScreen";
 import { ScreenStack } from "../ui/ScreenStack";
 import { useNotifier } from "../ui/useNotifier";
 import { useAppServices } from "./AppServicesContext";
+import { BlockedScreen } from "./BlockedScreen";
 import { ChatListScreen, DeckScreen, SettingsScreen } from "./homeTabs";
 import { OutdatedVersionScreen } from "./OutdatedVersionScreen";
 import styles from "./RootScreen.module.css";
@@ -99,7 +100,11 @@ function SessionScreen() {
   // Without an account the answer is known at once; with one, only the check can tell.
   if (!signIn.hasDecided && signIn.isSignedIn) return <LoadingScreen />;
   const base = !signedIn ? (
-    <LoginScreen />
+    signIn.blockedByOperators ? (
+      <BlockedScreen onDismiss={() => signIn.dismissBlocked()} />
+    ) : (
+      <LoginScreen />
+    )
   ) : !shellReady ? (
     <LoadingScreen />
   ) : (

@@ -29,6 +29,7 @@ export class SignInService extends Notifier {
   private signedIn: boolean;
   private checked = false;
   private pendingSupport = false;
+  private blocked = false;
 
   constructor(private readonly c: SignInCollaborators) {
     super();
@@ -47,6 +48,23 @@ export class SignInService extends Notifier {
    */
   get hasDecided(): boolean {
     return this.checked;
+  }
+
+  /** The operators blocked the account and it was signed out: the root says so until the person dismisses it. */
+  get blockedByOperators(): boolean {
+    return this.blocked;
+  }
+
+  dismissBlocked(): void {
+    this.blocked = false;
+    this.notify();
+  }
+
+  /** Signs out an account the operators blocked, telling the person why rather than leaving them at the login screen. */
+  signOutBlocked(): Promise<void> {
+    if (!this.signedIn) return Promise.resolve();
+    this.blocked = true;
+    return this.leave(false);
   }
 
   /** A support reply arrived by push and the support conversation has not been opened since. */

@@ -68,6 +68,6 @@ export function seedDemoWorld(cloud: DemoCloud, options: DemoSeedOptions): numbe
   const people = demoPeople(options.nowMs ?? Date.now());
   for (const person of people) seedPerson(cloud, options.publicUrl, person);
   // Written last: an interrupted seeding starts over, and every write above is a plain set.
-  writeFileSync(marker, `${new Date().toISOString()}\n`);
+  writeFileSync(marker, `${new Date().toISOString()}\n`, { mode: 0o600 });
   return people.length;
 }

@@ -46,7 +46,7 @@ export class FileStore {
     private readonly clock: Clock,
   ) {
     this.folder = join(dataDir, "files");
-    mkdirSync(this.folder, { recursive: true });
+    mkdirSync(this.folder, { recursive: true, mode: 0o700 });
     db.exec(`CREATE TABLE IF NOT EXISTS file_objects (
       path TEXT PRIMARY KEY,
       content_type TEXT NOT NULL,

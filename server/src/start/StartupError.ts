@@ -8,7 +8,9 @@ export interface StartPlace {
   dataDir: string;
 }
 
-const DATA_FOLDER_CODES = new Set(["EACCES", "EPERM", "ENOTDIR", "EEXIST", "EISDIR", "EROFS", "ELOOP"]);
+const DATA_FOLDER_CODES = new Set(["EACCES", "EPERM", "EISDIR", "EROFS", "ELOOP"]);
+/** A file where the data folder or one of the folders above it should be. */
+const NOT_A_FOLDER_CODES = new Set(["ENOTDIR", "EEXIST"]);
 const DISK_FULL_CODES = new Set(["SQLITE_FULL", "ENOSPC", "EDQUOT"]);
 
 /** The one line that says what went wrong at start and what to do, or null for a fault of ours. */
@@ -32,6 +34,9 @@ export function explainStartupError(error: unknown, place: StartPlace): string |
   }
   if (code.startsWith("SQLITE_")) {
     return `the database in the data folder ${place.dataDir} cannot be opened (${failure.message}): keep the folder, it may hold every account; restore it from a copy, or start with another data folder with DATA_DIR=…`;
+  }
+  if (NOT_A_FOLDER_CODES.has(code)) {
+    return `cannot make the data folder ${place.dataDir}: ${failure.path ?? "a part of its path"} is a file, not a folder: choose another with DATA_DIR=…, or move the file away`;
   }
   if (DATA_FOLDER_CODES.has(code)) {
     return `cannot use the data folder ${place.dataDir} (${code} on ${failure.path ?? "it"}): fix its permissions or choose another with DATA_DIR=…`;

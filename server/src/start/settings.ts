@@ -1,5 +1,5 @@
 // What `npm start` reads from the environment, checked before anything starts.
-import { accessSync, constants, existsSync, mkdirSync } from "node:fs";
+import { accessSync, constants, existsSync, mkdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { GoogleStandInReach } from "../auth/GoogleStandIn";
 import { StartupError } from "./StartupError";
@@ -56,7 +56,12 @@ export function readSettings(env: NodeJS.ProcessEnv, repoRoot: string): StartSet
 
 /** The data folder exists (made when missing), and this user may read and write it. */
 export function checkDataFolder(dataDir: string): void {
-  mkdirSync(dataDir, { recursive: true });
+  if (existsSync(dataDir) && !statSync(dataDir).isDirectory()) {
+    throw new StartupError(
+      `the data folder ${dataDir} is a file, not a folder: choose a folder with DATA_DIR=…, or move the file away`,
+    );
+  }
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   accessSync(dataDir, constants.R_OK | constants.W_OK | constants.X_OK);
 }
 

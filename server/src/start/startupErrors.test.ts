@@ -44,7 +44,12 @@ describe("start-up errors: one line each and a non-zero exit", () => {
     [
       "a data folder that is a file",
       () => ({ DATA_DIR: join(scratch, "a-file") }),
-      /^cannot use the data folder .*a-file \(E[A-Z]+ on .*\): fix its permissions or choose another with DATA_DIR=…$/,
+      /^the data folder .*a-file is a file, not a folder: choose a folder with DATA_DIR=…, or move the file away$/,
+    ],
+    [
+      "a data folder inside a file",
+      () => ({ DATA_DIR: join(scratch, "a-file", "data") }),
+      /^cannot make the data folder .*a-file\/data: .*a-file(\/data)? is a file, not a folder: choose another with DATA_DIR=…, or move the file away$/,
     ],
     [
       "a data folder whose database is not one",

@@ -1,4 +1,6 @@
+import { X509Certificate } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
+import { request } from "node:http";
 import { get } from "node:https";
 import { join } from "node:path";
 import { connect } from "node:tls";
@@ -67,8 +69,44 @@ describe("HTTPS with the data folder's local authority", { timeout: STARTS_MS },
     expect(await plain.text()).toBe(authority);
     const page = await fetchOverTls(cloud.httpsPort!, AUTHORITY_ROUTES.page, authority);
     expect(page.status).toBe(200);
-    expect(page.body).toContain(cloud.httpsUrl);
+    expect(page.body).toContain(new X509Certificate(authority).fingerprint256);
   });
+
+  it("sends a phone to the name it came by, never to localhost, which on the phone is the phone", async () => {
+    const page = (host: string) =>
+      new Promise<string>((resolve, reject) => {
+        request({ host: "127.0.0.1", port: cloud.port, path: AUTHORITY_ROUTES.page, headers: { host } }, (response) => {
+          let body = "";
+          response.on("data", (chunk) => {
+            body += chunk;
+          });
+          response.on("end", () => resolve(body));
+        })
+          .once("error", reject)
+          .end();
+      });
+    const byName = await page(`golosok.test:${cloud.port}`);
+    expect(byName).toContain(`<code>https://golosok.test:${cloud.httpsPort}</code>`);
+    for (const body of [byName, await page(`localhost:${cloud.port}`), await page("<b>evil</b>")]) {
+      expect(body).not.toContain("https://localhost");
+      expect(body).not.toContain("https://127.0.0.1");
+      expect(body).not.toContain("<b>evil");
+    }
+  });
+
+  it.each([AUTHORITY_ROUTES.page, AUTHORITY_ROUTES.certificate])(
+    "answers HEAD %s as GET, without the body",
+    async (path) => {
+      const [head, get] = await Promise.all([
+        fetch(cloud.url + path, { method: "HEAD" }),
+        fetch(cloud.url + path, { method: "GET" }),
+      ]);
+      expect(head.status).toBe(200);
+      expect(head.headers.get("content-type")).toBe(get.headers.get("content-type"));
+      expect(head.headers.get("content-length")).toBe(String(Buffer.byteLength(await get.text())));
+      expect(await head.text()).toBe("");
+    },
+  );
 
   it("keeps its authority across restarts, so a phone installs it once", async () => {
     cloud = await cloud.restart();

@@ -124,7 +124,8 @@ export class DeckWorld {
   /** Writes user documents straight into the store; absent fields stay absent. */
   seed(...candidates: Candidate[]): void {
     for (const { creationDate, ...fields } of candidates) {
-      const data: FieldMap = { ...fields };
+      // A finished registration has its greeting; the deck leaves out profiles without one.
+      const data: FieldMap = { voxUrl: `https://files.test/${fields.uid}.aac`, ...fields };
       if (creationDate !== undefined) data.creationDate = Timestamp.fromMillis(creationDate);
       this.server.documents.write(Docs.user(fields.uid), { kind: "set", data, merge: false });
     }
