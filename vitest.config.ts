@@ -2,6 +2,7 @@ import { defineConfig } from "vitest/config";
 
 const nodeTests = [
   "model/src/**/*.test.ts",
+  "protocol/src/**/*.test.ts",
   "app/src/**/*.test.ts",
   "app/scripts/**/*.test.ts",
   "server/src/**/*.test.ts",

@@ -6,7 +6,7 @@ import { createHash } from "node:crypto";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Routes } from "@golosok/server/protocol";
+import { Routes } from "@golosok/protocol";
 import { Database } from "@golosok/server/storage/Database";
 import { adminCall, RawClient, signInAnonymously } from "@golosok/server/testing/RawClient";
 import { CloudProcess } from "./CloudProcess";

@@ -4,9 +4,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { AuthResult } from "@golosok/protocol";
 import { MESSAGE_TEXT_MAX } from "@golosok/server/access/limits";
 import { MAX_WATCHES_PER_ACCOUNT } from "@golosok/server/limits/WatchQuota";
-import type { AuthResult } from "@golosok/server/protocol";
 import { adminCall, RawClient, signInAnonymously } from "@golosok/server/testing/RawClient";
 import { CloudProcess } from "./CloudProcess";
 import type { Row } from "./printTable";

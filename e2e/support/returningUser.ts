@@ -1,4 +1,4 @@
-import { Routes } from "@golosok/server/protocol";
+import { Routes } from "@golosok/protocol";
 import type { TestCloud } from "@golosok/server/testing/startTestCloud";
 import type { BrowserContext } from "playwright-core";
 import { admin } from "./servedCloud";

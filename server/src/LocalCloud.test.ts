@@ -3,9 +3,9 @@ import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
+import { Routes } from "@golosok/protocol/messages";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ADMIN_TOKEN_FILE, SIGNING_KEY_FILE } from "./LocalCloud";
-import { Routes } from "./protocol/messages";
 import { adminCall, connectSignedIn, RawClient, signInAnonymously } from "./testing/RawClient";
 import { startTestCloud, type TestCloud } from "./testing/startTestCloud";
 

@@ -3,6 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { Server as HttpsServer } from "node:https";
 import { finishAccountDeletions } from "@golosok/backend";
+import { Routes } from "@golosok/protocol/messages";
 import type { AccessPolicy } from "./access/AccessPolicy";
 import { accessPolicy } from "./access/policy";
 import { addAdminRoutes } from "./admin/adminRoutes";
@@ -36,7 +37,6 @@ import { MessageRate } from "./limits/MessageRate";
 import { SignUpLimiter } from "./limits/SignUpLimiter";
 import { SocketQuota } from "./limits/SocketQuota";
 import { WatchQuota } from "./limits/WatchQuota";
-import { Routes } from "./protocol/messages";
 import { PushHub } from "./push/PushHub";
 import type { RealtimeStore } from "./realtime/RealtimeStore";
 import { SqliteRealtimeStore } from "./realtime/SqliteRealtimeStore";

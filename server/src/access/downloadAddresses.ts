@@ -1,8 +1,8 @@
 // Media addresses stored in documents must be download addresses of this deployment's own
 // file store, for an object of the expected folder and owner: no tracker or script URLs.
 import { Folders } from "@golosok/model/layout";
+import { Routes } from "@golosok/protocol/messages";
 import { objectPathFromUrl } from "../http/paths";
-import { Routes } from "../protocol/messages";
 import type { AccessContext } from "./AccessPolicy";
 import { URL_MAX } from "./limits";
 import { conversationOfImage, isGreetingName, isProfileImageName } from "./objectNames";

@@ -1,5 +1,5 @@
+import { Routes } from "@golosok/protocol/messages";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Routes } from "../protocol/messages";
 import { adminCall, postJson, signInAnonymously } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 

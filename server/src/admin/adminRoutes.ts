@@ -4,6 +4,8 @@ import { timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { CloudError } from "@golosok/model/CloudError";
 import { Nodes } from "@golosok/model/layout";
+import { Routes } from "@golosok/protocol/messages";
+import { decodeWriteMap, encodeMap } from "@golosok/protocol/wire";
 import type { AccountStore } from "../auth/AccountStore";
 import { type AuthSettings, SIGN_IN_PROVIDERS } from "../auth/AuthSettings";
 import { bearerToken } from "../auth/bearerToken";
@@ -19,8 +21,6 @@ import { documentPath, nodeKey, nodePath, objectPath, objectPathFromUrl } from "
 import type { RouteRequest, Router } from "../http/Router";
 import { FILE_BODY_LIMIT, readBody, readJson } from "../http/readBody";
 import { sendJson } from "../http/respond";
-import { Routes } from "../protocol/messages";
-import { decodeWriteMap, encodeMap } from "../protocol/wire";
 import type { PushHub } from "../push/PushHub";
 import { pushMessageOf } from "../push/pushMessage";
 import type { RealtimeStore } from "../realtime/RealtimeStore";

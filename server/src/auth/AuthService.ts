@@ -5,8 +5,8 @@
 
 import { CloudError } from "@golosok/model/CloudError";
 import type { GoogleTokens } from "@golosok/model/cloudShapes";
+import type { AuthResult } from "@golosok/protocol/messages";
 import type { Caller } from "../access/AccessPolicy";
-import type { AuthResult } from "../protocol/messages";
 import type { Clock } from "../storage/Clock";
 import type { Account, AccountStore } from "./AccountStore";
 import type { AuthSettings, SignInProvider } from "./AuthSettings";

@@ -1,6 +1,6 @@
 import type { GoogleTokens } from "@golosok/model/cloudShapes";
+import { type AuthResult, Routes } from "@golosok/protocol/messages";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AuthResult, Routes } from "../protocol/messages";
 import { manualClock } from "../storage/temporaryDatabase";
 import { chooseGoogleIdentity, openChooserCode, requestGoogleIdentity } from "../testing/googleChooser";
 import { adminCall, postJson, RawClient, signInAnonymously } from "../testing/RawClient";

@@ -2,7 +2,7 @@
 // It says that it is a development stand-in, sends the e-mail a person typed with the page's
 // one-time code, and posts the tokens to its opener on its own origin only. It lists no
 // identities: the e-mails offered again are the ones chosen before in this browser.
-import { Routes } from "../protocol/messages";
+import { Routes } from "@golosok/protocol/messages";
 
 /** The chooser page's headers: nothing but its own nonce-marked script and style runs. */
 export function chooserPageHeaders(html: string, nonce: string): Record<string, string | number> {

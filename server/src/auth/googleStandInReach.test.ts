@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { networkInterfaces } from "node:os";
+import { Routes } from "@golosok/protocol/messages";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Routes } from "../protocol/messages";
 import { chooseGoogleIdentity, openChooserCode, requestGoogleIdentity } from "../testing/googleChooser";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 import { isLoopbackAddress } from "./loopback";

@@ -1,7 +1,8 @@
 // ID tokens of the local cloud live an hour, as Firebase's do, and sign-out revokes the
 // session's tokens everywhere at once: before, a token once issued worked forever.
+
+import { type AuthResult, Routes } from "@golosok/protocol/messages";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AuthResult, Routes } from "../protocol/messages";
 import { postJson, RawClient, signInAnonymously } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 import { ID_TOKEN_LIFETIME_MS } from "./AuthService";

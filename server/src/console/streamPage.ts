@@ -2,8 +2,8 @@
 // user's support conversation): one JSON line with the page now, then after each commit only
 // what changed in it, so a console is sent a row per message, not the whole list again.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { applyResultChanges } from "@golosok/protocol/resultChanges";
 import type { DocumentStore, StoredDocument, WatchedQuery } from "../documents/DocumentStore";
-import { applyResultChanges } from "../protocol/resultChanges";
 
 /** Applied in order to the page shown: a removal at `index`, then insertions at theirs. */
 export type PageChange<R> = { type: "removed"; index: number } | { type: "added"; index: number; row: R };

@@ -1,8 +1,9 @@
 // The documents engine's surface, as the network layer, the access policy and the
 // cloud-side behaviours use it. Implemented on SQLite by SqliteDocumentStore.
 import type { Query, QueryDocument } from "@golosok/model/cloudShapes";
-import type { FieldMap, WriteMap, WriteValue } from "@golosok/model/values";
-import type { Steps } from "../slicing/Steps";
+import type { FieldMap } from "@golosok/model/values";
+import type { Steps } from "@golosok/protocol/Steps";
+import type { WriteData } from "@golosok/protocol/wire";
 import type { WatchEvent } from "./WatchHub";
 
 /** The client's own shapes: the engine answers exactly what the Cloud interface asks. */
@@ -10,11 +11,7 @@ export type StoredDocument = QueryDocument;
 export type DocumentQuery = Query;
 export type WatchedQuery = Omit<DocumentQuery, "startAfter" | "limit">;
 
-/**
- * A write's fields: a map, or a Map of them as a wide frame is read (a Map takes thousands of
- * keys several times faster than an object).
- */
-export type WriteData = WriteMap | ReadonlyMap<string, WriteValue>;
+export type { WriteData } from "@golosok/protocol/wire";
 
 export type WriteOp =
   { kind: "set"; data: WriteData; merge: boolean } | { kind: "update"; data: WriteData } | { kind: "delete" };

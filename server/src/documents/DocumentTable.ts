@@ -1,5 +1,5 @@
 import type { FieldMap } from "@golosok/model/values";
-import { decodeStoredMap } from "@golosok/server/protocol";
+import { decodeStoredMap } from "@golosok/protocol";
 import type { Database } from "../storage/openDatabase";
 import type { DocumentPath } from "./paths";
 

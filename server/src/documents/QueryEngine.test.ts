@@ -1,6 +1,6 @@
 import { type FieldMap, type FieldValue, Timestamp } from "@golosok/model/values";
+import { runNow } from "@golosok/protocol/Steps";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { runNow } from "../slicing/Steps";
 import { manualClock, openTemporaryDatabase, type TemporaryDatabase } from "../storage/temporaryDatabase";
 import type { DocumentQuery } from "./DocumentStore";
 import { SqliteDocumentStore } from "./SqliteDocumentStore";

@@ -1,4 +1,4 @@
-import { pauseDue, type Steps } from "../slicing/Steps";
+import { pauseDue, type Steps } from "@golosok/protocol/Steps";
 import { sortInSteps } from "../slicing/sortInSteps";
 import type { Parameter, Statement } from "../storage/Database";
 import type { Database } from "../storage/openDatabase";

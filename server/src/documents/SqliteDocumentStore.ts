@@ -1,10 +1,10 @@
 import { CloudError } from "@golosok/model/CloudError";
 import { type FieldMap, Timestamp } from "@golosok/model/values";
-import { applyResultChanges } from "../protocol/resultChanges";
-import { storedMapSteps } from "../protocol/wire";
+import { applyResultChanges } from "@golosok/protocol/resultChanges";
+import { runNow, type Steps } from "@golosok/protocol/Steps";
+import { storedMapSteps } from "@golosok/protocol/wire";
 import { parseJsonSteps } from "../slicing/parseJsonSteps";
 import { runInSlices } from "../slicing/runInSlices";
-import { runNow, type Steps } from "../slicing/Steps";
 import type { Clock } from "../storage/Clock";
 import type { Database } from "../storage/openDatabase";
 import { type Transactions, transactionsOf } from "../storage/Transactions";

@@ -1,5 +1,5 @@
 import type { FieldMap } from "@golosok/model/values";
-import type { ResultChange } from "../protocol/resultChanges";
+import type { ResultChange } from "@golosok/protocol/resultChanges";
 import type { CompiledQuery } from "./CompiledQuery";
 import type { StoredDocument } from "./DocumentStore";
 import type { DocumentPath } from "./paths";

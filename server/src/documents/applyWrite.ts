@@ -9,7 +9,7 @@ import {
   type WriteMap,
   type WriteValue,
 } from "@golosok/model/values";
-import { pauseDue, runNow, type Steps } from "../slicing/Steps";
+import { pauseDue, runNow, type Steps } from "@golosok/protocol/Steps";
 import { CommitTime } from "./CommitTime";
 import type { WriteData, WriteOp } from "./DocumentStore";
 import { isPlainMap, parseFieldPath } from "./fieldPaths";

@@ -1,6 +1,6 @@
 import { Timestamp } from "@golosok/model/values";
+import { runNow } from "@golosok/protocol/Steps";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { runNow } from "../slicing/Steps";
 import { manualClock, openTemporaryDatabase, type TemporaryDatabase } from "../storage/temporaryDatabase";
 import { SqliteDocumentStore } from "./SqliteDocumentStore";
 

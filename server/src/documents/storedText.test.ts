@@ -1,7 +1,7 @@
 import { type FieldMap, Timestamp } from "@golosok/model/values";
-import { encodeMap } from "@golosok/server/protocol";
+import { encodeMap } from "@golosok/protocol";
+import { runNow } from "@golosok/protocol/Steps";
 import { describe, expect, it } from "vitest";
-import { runNow } from "../slicing/Steps";
 import { CommitTime } from "./CommitTime";
 import { storedTextSteps, withCommitTime } from "./storedText";
 

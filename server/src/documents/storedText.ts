@@ -2,8 +2,8 @@
 // would write them, but in steps, and with a gap wherever a server timestamp waits for the
 // commit time (filled in by withCommitTime).
 import { type FieldMap, type FieldValue, Timestamp } from "@golosok/model/values";
-import type { TextMapping } from "../protocol/wire";
-import { pauseDue, type Steps } from "../slicing/Steps";
+import { pauseDue, type Steps } from "@golosok/protocol/Steps";
+import type { TextMapping } from "@golosok/protocol/wire";
 import { CommitTime } from "./CommitTime";
 import { fieldNamesOf } from "./fieldNames";
 

@@ -2,9 +2,9 @@
 // read them; each client sees them under the address it reached the server by, whatever
 // name or port they were stored with, and what it writes back is stored under the base again.
 import type { IncomingMessage } from "node:http";
+import { Routes } from "@golosok/protocol/messages";
+import { pauseDue, runNow, type Steps } from "@golosok/protocol/Steps";
 import { objectPathFromUrl } from "../http/paths";
-import { Routes } from "../protocol/messages";
-import { pauseDue, runNow, type Steps } from "../slicing/Steps";
 import type { FileStore } from "./FileStore";
 
 // Deeper than any value a frame may carry (documents nest at most 20 levels) with its envelope.

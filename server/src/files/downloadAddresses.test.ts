@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { Docs, ObjectNames, Objects } from "@golosok/model/layout";
+import { Routes } from "@golosok/protocol/messages";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Routes } from "../protocol/messages";
 import { RawClient, signInAnonymously } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 import { downloadUrl } from "./fileRoutes";

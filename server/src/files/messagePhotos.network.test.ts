@@ -1,9 +1,9 @@
 // A message photo is written once, by a participant, and keeps the bytes its uploader sent:
 // the other participant cannot replace it at its address to frame the uploader in a report.
 import { Docs, ObjectNames, Objects } from "@golosok/model/layout";
+import { Routes } from "@golosok/protocol/messages";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeObjectPath } from "../http/paths";
-import { Routes } from "../protocol/messages";
 import { signInAnonymously } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 

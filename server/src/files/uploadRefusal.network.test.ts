@@ -1,8 +1,8 @@
 // A refused upload is answered before its body is read, so strangers cannot make the server
 // buffer or even receive their megabytes.
 import { request as httpRequest, type IncomingMessage } from "node:http";
+import { Routes } from "@golosok/protocol/messages";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Routes } from "../protocol/messages";
 import { signInAnonymously } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 

@@ -1,10 +1,10 @@
 import { conversationIdOf } from "@golosok/backend";
 import { Docs, Functions, Nodes } from "@golosok/model/layout";
 import { serverTimestamp, type WriteMap } from "@golosok/model/values";
+import type { AuthResult } from "@golosok/protocol/messages";
+import { Routes } from "@golosok/protocol/messages";
+import { encodeMap, type WireValue } from "@golosok/protocol/wire";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { AuthResult } from "../protocol/messages";
-import { Routes } from "../protocol/messages";
-import { encodeMap, type WireValue } from "../protocol/wire";
 import { chooseGoogleIdentity } from "../testing/googleChooser";
 import { postJson, RawClient } from "../testing/RawClient";
 import { signedInPerson } from "../testing/signedInPerson";

@@ -1,7 +1,7 @@
 import { conversationIdOf, likePath } from "@golosok/backend";
 import { Docs, Functions, PushData } from "@golosok/model/layout";
+import { encodeMap } from "@golosok/protocol/wire";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { encodeMap } from "../protocol/wire";
 import { RawClient } from "../testing/RawClient";
 import { type SignedInPerson as Person, signedInPerson } from "../testing/signedInPerson";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";

@@ -1,8 +1,8 @@
 import { Timestamp } from "@golosok/model/values";
+import type { NodeEvent, QueryChangesEvent } from "@golosok/protocol/messages";
+import { WS_PATH } from "@golosok/protocol/messages";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import type { NodeEvent, QueryChangesEvent } from "../protocol/messages";
-import { WS_PATH } from "../protocol/messages";
 import { connectSignedIn, RawClient } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 

@@ -3,6 +3,9 @@
 
 import { CloudError } from "@golosok/model/CloudError";
 import type { PushMessage } from "@golosok/model/cloudShapes";
+import type { ErrorBody, ServerFrame } from "@golosok/protocol/messages";
+import type { Steps } from "@golosok/protocol/Steps";
+import type { TextMapping } from "@golosok/protocol/wire";
 import type { WebSocket } from "ws";
 import type { AccessRequest, Caller } from "../access/AccessPolicy";
 import type { AuthService, Binding } from "../auth/AuthService";
@@ -15,13 +18,10 @@ import { assertNodeWriteLength, nodeWritePathOf } from "../limits/nodeWriteSize"
 import { MAX_SOCKETS_PER_ACCOUNT, type SocketQuota } from "../limits/SocketQuota";
 import { headerOf, needsAccount, SIGNED_OUT_FRAME_MAX } from "../limits/signedOutFrames";
 import type { WatchQuota } from "../limits/WatchQuota";
-import type { ErrorBody, ServerFrame } from "../protocol/messages";
-import type { TextMapping } from "../protocol/wire";
 import type { PushHub, PushTarget } from "../push/PushHub";
 import type { RealtimeStore } from "../realtime/RealtimeStore";
 import { parseJsonSteps, type ReadAsMap } from "../slicing/parseJsonSteps";
 import { runInSlices } from "../slicing/runInSlices";
-import type { Steps } from "../slicing/Steps";
 import type { AccessGate } from "./AccessGate";
 import { toErrorBody } from "./errorBody";
 import { documentResultText, queryChangesText, queryResultText, ResultPages } from "./frameTexts";

@@ -2,9 +2,9 @@
 // that reach every connection.
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
+import { WS_PATH } from "@golosok/protocol/messages";
 import { type WebSocket, WebSocketServer } from "ws";
 import { requestOrigin } from "../files/DownloadAddresses";
-import { WS_PATH } from "../protocol/messages";
 import { ClientConnection, type ConnectionServices } from "./ClientConnection";
 import { JSON_BODY_LIMIT } from "./readBody";
 import { UnansweredBytes } from "./UnansweredBytes";

@@ -1,7 +1,7 @@
 // Turns anything thrown while answering a request into the Firebase-style body the clients read.
 import { CloudError } from "@golosok/model/CloudError";
-import type { ErrorBody } from "../protocol/messages";
-import { WireFormatError } from "../protocol/wire";
+import type { ErrorBody } from "@golosok/protocol/messages";
+import { WireFormatError } from "@golosok/protocol/wire";
 import { diskFullLog, isDiskFull } from "../storage/diskFull";
 
 export function invalidArgument(message: string): CloudError {

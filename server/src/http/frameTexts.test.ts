@@ -1,9 +1,9 @@
 import { type FieldMap, Timestamp } from "@golosok/model/values";
+import type { ResultChange } from "@golosok/protocol/resultChanges";
+import { runNow } from "@golosok/protocol/Steps";
+import { encodeMap } from "@golosok/protocol/wire";
 import { describe, expect, it } from "vitest";
 import type { StoredDocument } from "../documents/DocumentStore";
-import type { ResultChange } from "../protocol/resultChanges";
-import { encodeMap } from "../protocol/wire";
-import { runNow } from "../slicing/Steps";
 import {
   documentResultText,
   queryChangesText,

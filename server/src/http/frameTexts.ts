@@ -1,11 +1,12 @@
 // Frames that carry documents, as the text their client receives, written in steps: a wide
 // document in a watch's result or change, or read, is written out between other clients'
 // turns, not encoded and stringified in one go; a long first result goes in pages.
+
+import type { ResultChange } from "@golosok/protocol/resultChanges";
+import { pauseDue, type Steps } from "@golosok/protocol/Steps";
+import type { TextMapping } from "@golosok/protocol/wire";
 import type { StoredDocument } from "../documents/DocumentStore";
 import { dataTextSteps } from "../documents/storedText";
-import type { ResultChange } from "../protocol/resultChanges";
-import type { TextMapping } from "../protocol/wire";
-import { pauseDue, type Steps } from "../slicing/Steps";
 
 /** A page of a watch's first result carries at most this many documents… */
 export const RESULT_PAGE_DOCS = 500;

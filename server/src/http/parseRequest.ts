@@ -1,11 +1,11 @@
 // Checks a client frame and turns it into a typed request with decoded values. Anything
 // malformed throws "invalid-argument" before any operation runs.
 import type { NodeMap } from "@golosok/model/values";
+import type { Steps } from "@golosok/protocol/Steps";
+import { decodeStoredValue, type TextMapping, type WireValue, writeMapSteps } from "@golosok/protocol/wire";
 import type { DocumentQuery, WriteData } from "../documents/DocumentStore";
 import { assertFrameDepth } from "../limits/frameDepth";
-import { decodeStoredValue, type TextMapping, type WireValue, writeMapSteps } from "../protocol/wire";
 import { deviceIdOf } from "../push/PushHub";
-import type { Steps } from "../slicing/Steps";
 import { invalidArgument } from "./errorBody";
 import { nodeMapOf } from "./nodeValues";
 import { collectionPath, documentPath, fieldPath, nodePath } from "./paths";

@@ -1,6 +1,7 @@
 // Frames a modified client sends to make one request cost the server far more than its size.
+
+import type { WireMap } from "@golosok/protocol/wire";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { WireMap } from "../protocol/wire";
 import { connectSignedIn, RawClient } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 

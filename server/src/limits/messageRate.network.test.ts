@@ -2,8 +2,8 @@
 import { conversationIdOf } from "@golosok/backend";
 import { Docs } from "@golosok/model/layout";
 import { serverTimestamp, type WriteMap } from "@golosok/model/values";
+import { encodeMap } from "@golosok/protocol/wire";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { encodeMap } from "../protocol/wire";
 import { manualClock } from "../storage/temporaryDatabase";
 import { type SignedInPerson as Person, signedInPerson } from "../testing/signedInPerson";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";

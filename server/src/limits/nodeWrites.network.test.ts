@@ -3,8 +3,8 @@
 // most MAX_NODE_WRITE_DEPTH deep in a frame of at most MAX_NODE_WRITE_FRAME characters.
 import { Nodes } from "@golosok/model/layout";
 import { nodeServerTime } from "@golosok/model/values";
+import type { WireMap } from "@golosok/protocol/wire";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { WireMap } from "../protocol/wire";
 import { connectSignedIn, type RawClient } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 import { MAX_NODE_WRITE_DEPTH, MAX_NODE_WRITE_FRAME, MAX_NODE_WRITE_VALUES } from "./nodeWriteSize";

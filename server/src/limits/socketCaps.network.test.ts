@@ -1,7 +1,8 @@
 // One account is signed in on at most MAX_SOCKETS_PER_ACCOUNT sockets at once, and one client
 // address holds at most MAX_SOCKETS_PER_ADDRESS open sockets, signed in or not.
+
+import { type AuthResult, Routes } from "@golosok/protocol/messages";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AuthResult, Routes } from "../protocol/messages";
 import { postJson, RawClient, signInAnonymously } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 import { MAX_SOCKETS_PER_ACCOUNT, MAX_SOCKETS_PER_ADDRESS } from "./SocketQuota";

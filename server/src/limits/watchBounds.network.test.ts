@@ -1,7 +1,8 @@
 // Watches are bounded per account, however many sockets it opens, and `users` cannot be
 // watched at all: the attack that filled the server's heap with whole-collection results.
+
+import type { AuthResult } from "@golosok/protocol/messages";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AuthResult } from "../protocol/messages";
 import { connectSignedIn, RawClient } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 import { MAX_WATCHES_PER_ACCOUNT } from "./WatchQuota";

@@ -3,10 +3,10 @@
 // reads nothing of its answers is cut off, holding no more than a bounded buffer meanwhile.
 import { Docs } from "@golosok/model/layout";
 import { Timestamp } from "@golosok/model/values";
+import type { QueryEvent, WireQuery } from "@golosok/protocol/messages";
 import { afterEach, describe, expect, it } from "vitest";
 import { MAX_RUN_DOCS } from "../http/ClientConnection";
 import { RESULT_PAGE_DOCS } from "../http/frameTexts";
-import type { QueryEvent, WireQuery } from "../protocol/messages";
 import { connectSignedIn, RawClient } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 

@@ -1,6 +1,6 @@
+import { runNow } from "@golosok/protocol/Steps";
 import { describe, expect, it } from "vitest";
 import { parseJsonSteps, type ReadAsMap, SLICED_PARSE_MIN_LENGTH } from "./parseJsonSteps";
-import { runNow } from "./Steps";
 
 /**
  * What a parse gave, in a form that toEqual compares strictly: -0, prototypes, own property

@@ -1,7 +1,7 @@
 // JSON.parse in steps: a large text is read with pauses, so reading one frame does not hold up
 // other clients. It gives exactly what JSON.parse gives and throws a SyntaxError wherever
 // JSON.parse throws. Containers go on an explicit stack, so any nesting depth is read.
-import { pauseDue, type Steps } from "./Steps";
+import { pauseDue, type Steps } from "@golosok/protocol/Steps";
 
 /** Shorter texts are read by JSON.parse in one go: they take well under a slice. */
 export const SLICED_PARSE_MIN_LENGTH = 16 * 1024;

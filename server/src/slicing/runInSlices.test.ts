@@ -1,6 +1,6 @@
+import type { Steps } from "@golosok/protocol/Steps";
 import { describe, expect, it } from "vitest";
 import { runInSlices, SLICE_MS } from "./runInSlices";
-import type { Steps } from "./Steps";
 
 const busy = (ms: number) => {
   const end = performance.now() + ms;

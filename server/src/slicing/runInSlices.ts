@@ -1,6 +1,6 @@
 import { setImmediate as afterThisTurn } from "node:timers";
 import { setImmediate } from "node:timers/promises";
-import type { Steps } from "./Steps";
+import type { Steps } from "@golosok/protocol/Steps";
 
 /** How long sliced work may run in one turn of the event loop before other clients get theirs. */
 export const SLICE_MS = 2;

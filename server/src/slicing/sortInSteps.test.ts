@@ -1,5 +1,5 @@
+import { runNow } from "@golosok/protocol/Steps";
 import { describe, expect, it } from "vitest";
-import { runNow } from "./Steps";
 import { sortInSteps } from "./sortInSteps";
 
 describe("sortInSteps", () => {

@@ -1,5 +1,5 @@
 // A stable sort that pauses between its steps, for results too long to sort in one turn.
-import { pauseDue, type Steps } from "./Steps";
+import { pauseDue, type Steps } from "@golosok/protocol/Steps";
 
 /** Sorts `items` in place (a bottom-up merge sort, stable as Array.prototype.sort). */
 export function* sortInSteps<T>(items: T[], compare: (a: T, b: T) => number): Steps<void> {

@@ -1,9 +1,9 @@
 // Test support: the local cloud's protocol spoken by hand over `ws`, for tests of the server
 // itself and of anything that needs a second client beside the adapter under test.
 import { CloudError } from "@golosok/model/CloudError";
+import type { AuthResult, ClientRequest, ServerFrame } from "@golosok/protocol/messages";
+import { Routes, WS_PATH } from "@golosok/protocol/messages";
 import { WebSocket } from "ws";
-import type { AuthResult, ClientRequest, ServerFrame } from "../protocol/messages";
-import { Routes, WS_PATH } from "../protocol/messages";
 
 type Answer = Extract<ServerFrame, { id: number }>;
 type Event = Exclude<ServerFrame, { id: number }>;

@@ -1,6 +1,6 @@
 // Test support: what a person does on the local Google chooser page, over plain HTTP.
 import type { GoogleTokens } from "@golosok/model/cloudShapes";
-import { Routes } from "../protocol/messages";
+import { Routes } from "@golosok/protocol/messages";
 import { postJson } from "./RawClient";
 
 /** Opens the chooser page and reads the one-time code it hands out. */

@@ -1,5 +1,7 @@
 // The document store with creation triggers: a write that creates a watched document hands
 // it to the trigger runner once its transaction has committed (dropped when it rolls back).
+
+import type { Steps } from "@golosok/protocol/Steps";
 import type {
   DocumentQuery,
   DocumentStore,
@@ -10,7 +12,6 @@ import type {
 } from "../documents/DocumentStore";
 import { parseDocumentPath } from "../documents/paths";
 import type { WatchEvent } from "../documents/WatchHub";
-import type { Steps } from "../slicing/Steps";
 import type { Transactions } from "../storage/Transactions";
 import type { TriggerRunner } from "./TriggerRunner";
 

@@ -1,9 +1,9 @@
 import { AUDIO_PREVIEW, conversationIdOf, notifyNewMessage, PHOTO_PREVIEW } from "@golosok/backend";
 import { Docs, Functions, Nodes, ObjectNames, Objects, PushData } from "@golosok/model/layout";
 import { serverTimestamp, Timestamp, type WriteMap } from "@golosok/model/values";
+import { encodeMap } from "@golosok/protocol/wire";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LocalBackendStore } from "../functions/LocalBackendStore";
-import { encodeMap } from "../protocol/wire";
 import { systemClock } from "../storage/Clock";
 import { type SignedInPerson as Person, signedInPerson } from "../testing/signedInPerson";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";

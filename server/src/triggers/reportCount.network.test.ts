@@ -1,7 +1,7 @@
 import { Docs } from "@golosok/model/layout";
 import { increment, serverTimestamp, type WriteMap } from "@golosok/model/values";
+import { encodeMap } from "@golosok/protocol/wire";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { encodeMap } from "../protocol/wire";
 import { type SignedInPerson as Person, signedInPerson } from "../testing/signedInPerson";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
 

@@ -9,7 +9,7 @@
 // touch are placed again, so a long result costs little per change.
 import type { QueryDocument, WatchQuery } from "@golosok/model/cloudShapes";
 import type { FieldMap } from "@golosok/model/values";
-import { encodeMap } from "@golosok/server/protocol";
+import { encodeMap } from "@golosok/protocol";
 import { applyLocalWrite, type LocalWriteOp } from "./applyLocalWrite";
 import { PendingServerTime, withPendingTimesAsNull } from "./PendingServerTime";
 import { isInCollection, matchesQuery, queryOrder } from "./queryView";

@@ -1,7 +1,7 @@
 // The client's one WebSocket to the local cloud: requests answered by id, live watches that
 // survive reconnection, and server events. Requests made while disconnected wait a bounded time.
 import { CloudError } from "@golosok/model/CloudError";
-import type { ClientRequest, ResultOf, ServerFrame } from "@golosok/server/protocol";
+import type { ClientRequest, ResultOf, ServerFrame } from "@golosok/protocol";
 import { toCloudError } from "./toCloudError";
 import { OPEN_STATE, type WebSocketConstructor, type WebSocketLike } from "./WebSocketLike";
 

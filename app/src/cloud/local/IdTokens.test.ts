@@ -1,9 +1,10 @@
 // The adapter keeps its hour-long ID token fresh without the app noticing, and a sign-out
 // revokes the session on the server.
+
+import { Routes } from "@golosok/protocol";
 import { readOrCreateSecret } from "@golosok/server/auth/SecretFile";
 import { TokenSigner } from "@golosok/server/auth/TokenSigner";
 import { SIGNING_KEY_FILE } from "@golosok/server/LocalCloud";
-import { Routes } from "@golosok/server/protocol";
 import { postJson } from "@golosok/server/testing/RawClient";
 import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTestCloud";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";

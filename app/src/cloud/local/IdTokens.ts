@@ -2,7 +2,7 @@
 // new one is fetched with the refresh token before it runs out (and whenever one is needed
 // after a sleep), then handed to the connection. A refused refresh token is a signed-out device.
 import { CloudError } from "@golosok/model/CloudError";
-import { type AuthResult, Routes } from "@golosok/server/protocol";
+import { type AuthResult, Routes } from "@golosok/protocol";
 import type { Connection } from "./Connection";
 import type { HttpClient } from "./HttpClient";
 import type { SessionStore } from "./SessionStore";

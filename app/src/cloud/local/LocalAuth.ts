@@ -1,5 +1,5 @@
 import { type Auth, type AuthUser, CloudError, type GoogleTokens } from "@golosok/app/model/cloud";
-import { type AuthResult, Routes } from "@golosok/server/protocol";
+import { type AuthResult, Routes } from "@golosok/protocol";
 import type { HttpClient } from "./HttpClient";
 import type { IdTokens } from "./IdTokens";
 import type { SessionStore } from "./SessionStore";

@@ -1,6 +1,6 @@
 // The Cloud over the local cloud: one WebSocket for data, HTTP for accounts and files.
 import type { Cloud, Connectivity, PushPermission } from "@golosok/app/model/cloud";
-import { WS_PATH } from "@golosok/server/protocol";
+import { WS_PATH } from "@golosok/protocol";
 import { Connection } from "./Connection";
 import { HttpClient } from "./HttpClient";
 import { IdTokens } from "./IdTokens";

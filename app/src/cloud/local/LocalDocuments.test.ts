@@ -1,5 +1,5 @@
 import type { QueryDocument } from "@golosok/model/cloudShapes";
-import type { ServerFrame, WireDocument } from "@golosok/server/protocol";
+import type { ServerFrame, WireDocument } from "@golosok/protocol";
 import { describe, expect, it } from "vitest";
 import type { Connection } from "./Connection";
 import { LocalDocuments } from "./LocalDocuments";

@@ -19,7 +19,7 @@ import {
   type WireDocument,
   type WireMap,
   type WireQuery,
-} from "@golosok/server/protocol";
+} from "@golosok/protocol";
 import type { LocalWriteOp } from "./applyLocalWrite";
 import { CompensatedWatch, type PendingWrite } from "./CompensatedWatch";
 import type { Connection } from "./Connection";

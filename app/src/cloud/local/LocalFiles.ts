@@ -1,5 +1,5 @@
 import type { Files } from "@golosok/app/model/cloud";
-import { Routes } from "@golosok/server/protocol";
+import { Routes } from "@golosok/protocol";
 import type { HttpClient } from "./HttpClient";
 import type { IdTokens } from "./IdTokens";
 

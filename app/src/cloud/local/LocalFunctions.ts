@@ -1,6 +1,6 @@
 import type { Functions } from "@golosok/app/model/cloud";
 import { CloudError } from "@golosok/model/CloudError";
-import { decodeWriteValue, encodeValue, type WireValue } from "@golosok/server/protocol";
+import { decodeWriteValue, encodeValue, type WireValue } from "@golosok/protocol";
 import type { Connection } from "./Connection";
 
 /** Firebase's callable default. */

@@ -1,5 +1,5 @@
 import type { GoogleSignInClient, GoogleTokens } from "@golosok/app/model/cloud";
-import { type ChooserResult, Routes } from "@golosok/server/protocol";
+import { type ChooserResult, Routes } from "@golosok/protocol";
 import type { KeyValueStorage } from "./KeyValueStorage";
 
 const SIGNED_IN_KEY = "localCloud.google.signedIn";

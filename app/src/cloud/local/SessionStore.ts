@@ -1,6 +1,6 @@
 // The signed-in account, kept in device storage so a restart knows the user without the network.
 import type { AuthUser } from "@golosok/app/model/cloud";
-import type { AuthResult } from "@golosok/server/protocol";
+import type { AuthResult } from "@golosok/protocol";
 import type { KeyValueStorage } from "./KeyValueStorage";
 
 const SESSION_KEY = "localCloud.session";

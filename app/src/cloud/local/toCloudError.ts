@@ -1,5 +1,5 @@
 import { CloudError } from "@golosok/model/CloudError";
-import type { ErrorBody } from "@golosok/server/protocol";
+import type { ErrorBody } from "@golosok/protocol";
 
 /** The server's error body as the client sees it; a body without a code is an internal error. */
 export function toCloudError(error: Partial<ErrorBody> | undefined): CloudError {

@@ -3,8 +3,8 @@
 // renames the conversations, so cases never see each other's state.
 import { CloudError } from "@golosok/model/CloudError";
 import type { FieldMap, NodeMap, WriteMap } from "@golosok/model/values";
-import { Routes } from "../../protocol/messages";
-import { encodeMap, encodeValue } from "../../protocol/wire";
+import { Routes } from "@golosok/protocol/messages";
+import { encodeMap, encodeValue } from "@golosok/protocol/wire";
 import { connectSignedIn, RawClient } from "../../testing/RawClient";
 import type { TestCloud } from "../../testing/startTestCloud";
 import { type AccessCase, type ClientOperation, seedAt, seedFileOf } from "./AccessCase";

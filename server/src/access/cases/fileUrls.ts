@@ -1,7 +1,8 @@
 // Download addresses in access cases. Each backend spells them its own way, so a case names
 // the object and each way of deciding renders the address its backend hands out.
+
+import { Routes } from "@golosok/protocol/messages";
 import { encodeObjectPath } from "../../http/paths";
-import { Routes } from "../../protocol/messages";
 import { mapStrings } from "./renameIds";
 
 const MARK = "download-address-of:";

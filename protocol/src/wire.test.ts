@@ -1,6 +1,6 @@
 import { DeleteField, Increment, ServerTimestamp, Timestamp, type WriteMap } from "@golosok/model/values";
 import { describe, expect, it } from "vitest";
-import { runNow } from "../slicing/Steps";
+import { runNow } from "./Steps";
 import { decodeStoredMap, decodeWriteMap, encodeMap, WireFormatError, writeMapSteps } from "./wire";
 
 /** A write's data as a wide frame's is read: its fields in a Map. */

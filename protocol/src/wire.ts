@@ -15,8 +15,13 @@ import {
   type WriteMap,
   type WriteValue,
 } from "@golosok/model/values";
-import type { WriteData } from "../documents/DocumentStore";
-import { pauseDue, runNow, type Steps } from "../slicing/Steps";
+import { pauseDue, runNow, type Steps } from "./Steps";
+
+/**
+ * A write's fields: a map, or a Map of them as a wide frame is read (a Map takes thousands of
+ * keys several times faster than an object).
+ */
+export type WriteData = WriteMap | ReadonlyMap<string, WriteValue>;
 
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 export type WireMap = { [key: string]: WireValue };
