@@ -5,11 +5,12 @@ import { rmSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { MAX_WATCHES_PER_ACCOUNT } from "@golosok/server/limits/WatchQuota";
 import { startTestCloud } from "@golosok/server/testing/startTestCloud";
-import { buildClient, measureBundle } from "./bundleSize";
+import { startFirebaseStandIns } from "../e2e/support/firebaseStandIns";
+import { BENCH_PROJECT, buildHostedClient, buildLocalClient, measureBundle } from "./bundleSize";
 import { measureCandidateQuery } from "./candidateQuery";
 import { measureDeck } from "./deckBench";
 import { openSignedInDevices } from "./devices";
-import { measureFirstScreen } from "./firstScreen";
+import { measureFirstScreen, servedFirebaseClient, servedLocalClient } from "./firstScreen";
 import { measureKillNine } from "./killNine";
 import { measureLargeWrite } from "./largeWrite";
 import { printTable, type Row } from "./printTable";
@@ -152,24 +153,31 @@ printTable(
   await measureKillNine(kills),
 );
 
-const builds = [buildClient(false), buildClient(true)];
+const standIns = await startFirebaseStandIns({});
+const [local, hosted] = [buildLocalClient(), buildHostedClient(standIns.host)];
 try {
   printTable(
-    "Initial JavaScript of the client (1 kB = 1024 bytes; gzip level 9, brotli quality 11)",
-    builds.flatMap(measureBundle),
+    "JavaScript of the client by part, as built (1 kB = 1024 bytes; gzip level 9, brotli quality 11)",
+    [local, hosted].flatMap(measureBundle),
   );
-  printTable(
-    `First visit to the login screen at 4× CPU on a slow mobile network (local cloud build, ${firstScreenSamples} fresh profiles)`,
-    await measureFirstScreen(builds[0]!.outDir, firstScreenSamples),
-  );
+  const served = [await servedLocalClient(local.outDir), await servedFirebaseClient(hosted.outDir, BENCH_PROJECT)];
+  try {
+    printTable(
+      `First visit to the login screen at 4× CPU on a slow mobile network (both builds, ${firstScreenSamples} fresh profiles each)`,
+      await measureFirstScreen(served, firstScreenSamples),
+    );
+  } finally {
+    for (const client of served) await client.close();
+  }
   printTable(
     `Start-up in Chromium, navigation to the first screen (local cloud build, ${startupSamples} fresh profiles each)`,
-    await measureStartup(builds[0]!.outDir, startupSamples),
+    await measureStartup(local.outDir, startupSamples),
   );
   printTable(
     `Deck of 20 cards with greetings in Chromium at 4× CPU (local cloud build, ${deckSamples} fresh profiles)`,
-    await measureDeck(builds[0]!.outDir, deckSamples),
+    await measureDeck(local.outDir, deckSamples),
   );
 } finally {
-  for (const build of builds) rmSync(build.outDir, { recursive: true, force: true });
+  await standIns.close();
+  for (const build of [local, hosted]) rmSync(build.outDir, { recursive: true, force: true });
 }

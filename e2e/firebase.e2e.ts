@@ -27,7 +27,10 @@ import { launchChromium } from "./support/chromium";
 import { chatList, conversation } from "./support/conversations";
 import { type ServedBuild, serveFirebaseBuild } from "./support/firebaseBuild";
 import {
+  answerRemoteConfig,
+  CORS,
   type FirebaseStandIns,
+  FRESH_REMOTE_CONFIG,
   type StorageAnswer,
   type StorageCall,
   startFirebaseStandIns,
@@ -41,12 +44,6 @@ const BUCKET = "demo-golosok.appspot.com";
 const launcher = findFirestoreEmulatorLauncher();
 const tools = findFirebaseTools();
 const missing = [launcher, tools].flatMap((search) => ("missing" in search ? [search.missing] : []));
-
-/** Remote Config's answer to every fetch: the values a fresh project is given. */
-const CONFIG = { minBuild: "0", updateLink: "", anonimMode: "", profilesPerDay: "20" };
-
-// The page calls these hosts from its own origin: the answers allow it, as Google's do.
-const CORS = { "access-control-allow-origin": "*", "access-control-expose-headers": "etag" };
 
 async function answerStorage(context: BrowserContext, storage: (call: StorageCall) => StorageAnswer): Promise<void> {
   await context.route("https://firebasestorage.googleapis.com/**", async (route) => {
@@ -63,27 +60,6 @@ async function answerStorage(context: BrowserContext, storage: (call: StorageCal
     });
     return route.fulfill({ status: answer.status, headers: CORS, contentType: answer.contentType, body: answer.body });
   });
-}
-
-async function answerRemoteConfig(context: BrowserContext): Promise<void> {
-  await context.route("https://firebaseinstallations.googleapis.com/**", (route) =>
-    route.fulfill({
-      headers: CORS,
-      json: {
-        name: `projects/${PROJECT}/installations/stand-in`,
-        fid: "fStandInInstallation0",
-        refreshToken: "stand-in",
-        authToken: { token: "stand-in", expiresIn: "604800s" },
-      },
-    }),
-  );
-  await context.route("https://firebaseremoteconfig.googleapis.com/**", (route) =>
-    route.fulfill({
-      json: { entries: CONFIG, state: "UPDATE", templateVersion: "1" },
-      headers: { ...CORS, etag: "1" },
-    }),
-  );
-  await context.route("https://firebaseremoteconfigrealtime.googleapis.com/**", (route) => route.abort());
 }
 
 describe.skipIf(missing.length > 0)(
@@ -117,7 +93,7 @@ describe.skipIf(missing.length > 0)(
         },
       });
       // What mirrorProfilesPerDay keeps in the deployment: the published quota, which likes count against.
-      standIns.setNode(Nodes.profilesPerDay, Number(CONFIG.profilesPerDay));
+      standIns.setNode(Nodes.profilesPerDay, Number(FRESH_REMOTE_CONFIG.profilesPerDay));
       [build, browser] = await Promise.all([
         serveFirebaseBuild({
           apiKey: "demo-api-key",
@@ -147,7 +123,7 @@ describe.skipIf(missing.length > 0)(
 
     async function registerGuest(answers: { tile: string; name: string; age: string }): Promise<Page> {
       const context = await browser.newContext();
-      await answerRemoteConfig(context);
+      await answerRemoteConfig(context, PROJECT);
       await answerStorage(context, storage);
       const page = await context.newPage();
       await page.goto(build.url);

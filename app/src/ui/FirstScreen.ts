@@ -20,6 +20,16 @@ export class FirstScreen extends Notifier {
     this.notify();
   };
 
+  /**
+   * Settles once what has just been committed is on the screen (a frame, then a task after it),
+   * so that the work waiting for it does not compete with that paint.
+   */
+  settleAfterPaint = (): void => {
+    if (this.done) return;
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(this.settle, 0));
+    else this.settle();
+  };
+
   /** Calls `run` once settled (at once when it is). */
   whenSettled(run: () => void): void {
     if (this.done) {
