@@ -41,10 +41,15 @@ export class CloudProcess {
     return this.ask("probed");
   }
 
-  private ask<T>(type: string): Promise<T> {
+  /** Writes a conversation of `history` messages straight into the store. */
+  async seedConversation(convoId: string, participants: [string, string], history: number): Promise<void> {
+    await this.ask("seedConversation", { convoId, participants, history });
+  }
+
+  private ask<T>(type: string, details: object = {}): Promise<T> {
     return new Promise((resolve) => {
       this.child.once("message", (message) => resolve(message as T));
-      this.child.send({ type });
+      this.child.send({ type, ...details });
     });
   }
 

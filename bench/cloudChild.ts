@@ -1,9 +1,11 @@
 // A local cloud in a process of its own, for benchmarks that weigh, time or kill the server:
 // `cloudChild.ts <dataDir> [permissive]`. It reports {type: "ready", url, adminToken};
 // answers {type: "memory"} with its memory after a collection and its peak since start; and
-// between {type: "probe"} and {type: "probed"} measures its CPU time and longest stall.
+// between {type: "probe"} and {type: "probed"} measures its CPU time and longest stall;
+// {type: "seedConversation", convoId, participants, history} writes a conversation's history.
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { startTestCloud } from "@golosok/server/testing/startTestCloud";
+import { seedConversation } from "./conversations";
 
 const [dataDir, mode] = process.argv.slice(2);
 if (!dataDir) throw new Error("usage: cloudChild <dataDir> [permissive]");
@@ -26,8 +28,21 @@ const cloud = await startTestCloud({
 const stalls = monitorEventLoopDelay({ resolution: 1 });
 let cpuAtProbe = process.cpuUsage();
 
-process.on("message", (message: { type: string }) => {
+interface SeedRequest {
+  type: "seedConversation";
+  convoId: string;
+  participants: [string, string];
+  history: number;
+}
+
+process.on("message", (message: { type: string } | SeedRequest) => {
   switch (message.type) {
+    case "seedConversation": {
+      const { convoId, participants, history } = message as SeedRequest;
+      seedConversation(cloud.documents, convoId, participants, history);
+      process.send?.({ type: "seeded" });
+      return;
+    }
     case "memory": {
       (globalThis as { gc?: () => void }).gc?.();
       sample();

@@ -1,6 +1,7 @@
 // The benchmarks: `npm run bench [-- --sizes 1000,10000 --samples 300 --watchers 100 --writes 50 --startup-samples 10 --deck-samples 5
 //   --field-paths 16000 --write-samples 10 --watched-messages 500 --kills 10
-//   --first-screen-samples 5 --histories 1000,10000 --conversations 20 --messaging-seconds 45]`.
+//   --first-screen-samples 5 --histories 1000,10000 --cpu-histories 100,1000,20000 --cpu-messages 30
+//   --conversations 20 --messaging-seconds 45]`.
 import { rmSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { MAX_WATCHES_PER_ACCOUNT } from "@golosok/server/limits/WatchQuota";
@@ -8,6 +9,7 @@ import { startTestCloud } from "@golosok/server/testing/startTestCloud";
 import { startFirebaseStandIns } from "../e2e/support/firebaseStandIns";
 import { BENCH_PROJECT, buildHostedClient, buildLocalClient, measureBundle } from "./bundleSize";
 import { measureCandidateQuery } from "./candidateQuery";
+import { measureClientCpuPerMessage } from "./clientCpuPerMessage";
 import { measureDeck } from "./deckBench";
 import { openSignedInDevices } from "./devices";
 import { measureFirstScreen, servedFirebaseClient, servedLocalClient } from "./firstScreen";
@@ -34,6 +36,8 @@ const { values: options } = parseArgs({
     "deck-samples": { type: "string", default: "5" },
     "first-screen-samples": { type: "string", default: "5" },
     histories: { type: "string", default: "1000,10000" },
+    "cpu-histories": { type: "string", default: "100,1000,20000" },
+    "cpu-messages": { type: "string", default: "30" },
     conversations: { type: "string", default: "20" },
     "messaging-seconds": { type: "string", default: "45" },
     "field-paths": { type: "string", default: "16000" },
@@ -57,6 +61,8 @@ const startupSamples = positiveInteger("startup-samples", options["startup-sampl
 const deckSamples = positiveInteger("deck-samples", options["deck-samples"]);
 const firstScreenSamples = positiveInteger("first-screen-samples", options["first-screen-samples"]);
 const histories = options.histories.split(",").map((text) => positiveInteger("histories", text));
+const cpuHistories = options["cpu-histories"].split(",").map((text) => positiveInteger("cpu-histories", text));
+const cpuMessages = positiveInteger("cpu-messages", options["cpu-messages"]);
 const conversations = positiveInteger("conversations", options.conversations);
 const messagingSeconds = positiveInteger("messaging-seconds", options["messaging-seconds"]);
 const fieldPaths = positiveInteger("field-paths", options["field-paths"]);
@@ -135,6 +141,10 @@ printTable(
 printTable(
   "One new message in a long conversation: bytes each of its two watches receives (10 messages)",
   await measureWatchBytes(histories, 10),
+);
+printTable(
+  `Client CPU per message sent while watching its conversation (${cpuMessages} messages each; local cloud in a child process, Firestore emulator)`,
+  await measureClientCpuPerMessage(cpuHistories, cpuMessages),
 );
 printTable(
   `Sustained messaging in ${conversations} conversations, both participants writing in turn and watching (in a child process)`,
