@@ -133,7 +133,6 @@ export async function measureClientCpuPerMessage(histories: number[], messages: 
   const adapters: (() => Promise<Adapter>)[] = [localAdapter];
   const rows: Row[] = [];
   if ("found" in launcher) adapters.push(() => firebaseAdapter(launcher.found));
-  else rows.push({ adapter: `Firebase: left out (${launcher.missing})` });
   for (const open of adapters) {
     const adapter = await open();
     try {
@@ -152,5 +151,6 @@ export async function measureClientCpuPerMessage(histories: number[], messages: 
       await adapter.close();
     }
   }
+  if ("missing" in launcher) rows.push({ adapter: `Firebase: left out (${launcher.missing})` });
   return rows;
 }
