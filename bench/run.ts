@@ -1,6 +1,7 @@
 // The benchmarks: `npm run bench [-- --sizes 1000,10000 --samples 300 --watchers 100 --writes 50 --startup-samples 10 --deck-samples 5
 //   --field-paths 16000 --write-samples 10 --watched-messages 500 --kills 10
 //   --first-screen-samples 5 --histories 1000,10000 --cpu-histories 100,1000,20000 --cpu-messages 30
+//   --open-history 5000 --open-samples 5
 //   --conversations 20 --messaging-seconds 45]`.
 import { rmSync } from "node:fs";
 import { parseArgs } from "node:util";
@@ -10,6 +11,7 @@ import { startFirebaseStandIns } from "../e2e/support/firebaseStandIns";
 import { BENCH_PROJECT, buildHostedClient, buildLocalClient, measureBundle } from "./bundleSize";
 import { measureCandidateQuery } from "./candidateQuery";
 import { measureClientCpuPerMessage } from "./clientCpuPerMessage";
+import { measureConversationOpen } from "./conversationOpen";
 import { measureDeck } from "./deckBench";
 import { openSignedInDevices } from "./devices";
 import { measureFirstScreen, servedFirebaseClient, servedLocalClient } from "./firstScreen";
@@ -38,6 +40,8 @@ const { values: options } = parseArgs({
     histories: { type: "string", default: "1000,10000" },
     "cpu-histories": { type: "string", default: "100,1000,20000" },
     "cpu-messages": { type: "string", default: "30" },
+    "open-history": { type: "string", default: "5000" },
+    "open-samples": { type: "string", default: "5" },
     conversations: { type: "string", default: "20" },
     "messaging-seconds": { type: "string", default: "45" },
     "field-paths": { type: "string", default: "16000" },
@@ -63,6 +67,8 @@ const firstScreenSamples = positiveInteger("first-screen-samples", options["firs
 const histories = options.histories.split(",").map((text) => positiveInteger("histories", text));
 const cpuHistories = options["cpu-histories"].split(",").map((text) => positiveInteger("cpu-histories", text));
 const cpuMessages = positiveInteger("cpu-messages", options["cpu-messages"]);
+const openHistory = positiveInteger("open-history", options["open-history"]);
+const openSamples = positiveInteger("open-samples", options["open-samples"]);
 const conversations = positiveInteger("conversations", options.conversations);
 const messagingSeconds = positiveInteger("messaging-seconds", options["messaging-seconds"]);
 const fieldPaths = positiveInteger("field-paths", options["field-paths"]);
@@ -141,6 +147,10 @@ printTable(
 printTable(
   "One new message in a long conversation: bytes each of its two watches receives (10 messages)",
   await measureWatchBytes(histories, 10),
+);
+printTable(
+  `Opening a conversation of ${openHistory} messages over the socket, plain and deflated (server in a child process; medians of ${openSamples})`,
+  await measureConversationOpen(openHistory, openSamples),
 );
 printTable(
   `Client CPU per message sent while watching its conversation (${cpuMessages} messages each; local cloud in a child process, Firestore emulator)`,
