@@ -39,17 +39,23 @@ describe("first screen", () => {
     expect(notified).toHaveBeenCalledTimes(2);
   });
 
-  it("settles after paint only once a frame has been drawn and its task has ended", () => {
+  it("settles after paint once a frame has been drawn and its task has ended, or by a bound", () => {
     vi.useFakeTimers();
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
     const firstScreen = new FirstScreen();
     firstScreen.settleAfterPaint();
-    vi.runAllTimers();
+    vi.advanceTimersByTime(999);
     expect(firstScreen.settled).toBe(false);
     frames.shift()!(0);
     expect(firstScreen.settled).toBe(false);
-    vi.runAllTimers();
+    vi.advanceTimersByTime(0);
     expect(firstScreen.settled).toBe(true);
+
+    // A hidden page draws no frame: it settles by the bound anyway.
+    const hidden = new FirstScreen();
+    hidden.settleAfterPaint();
+    vi.advanceTimersByTime(1_000);
+    expect(hidden.settled).toBe(true);
   });
 });
