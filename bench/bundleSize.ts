@@ -1,26 +1,29 @@
-// The client's initial JavaScript, as a browser fetches it before the first screen: the
-// entry with everything it imports statically, then the cloud adapter's chunk that the
-// entry loads before it can choose a screen. Sizes raw, gzip and brotli (both at their
-// highest levels, as a static host would serve them).
+// The client's JavaScript by part, as built: the entry with everything it imports statically,
+// and each part the Firebase adapter fetches on first use. What a browser actually receives
+// before the login screen is measured in Chromium (firstScreen.ts). Sizes raw, gzip and
+// brotli (both at their highest levels, as a static host would serve them).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { buildFirebaseClient } from "../e2e/support/firebaseBuild";
 import type { Row } from "./printTable";
 
 const APP_DIR = join(import.meta.dirname, "..", "app");
 
+export const BENCH_PROJECT = "bench-project";
+
 /** Public identifiers of no real project: enough for the hosted build to take its own path. */
-const DUMMY_FIREBASE_CONFIG = JSON.stringify({
+const DUMMY_FIREBASE_CONFIG = {
   apiKey: "bench-api-key",
   appId: "1:000000000000:web:0000000000000000",
-  projectId: "bench-project",
+  projectId: BENCH_PROJECT,
   messagingSenderId: "000000000000",
-  authDomain: "bench-project.firebaseapp.com",
-  databaseURL: "https://bench-project.firebaseio.com",
-  storageBucket: "bench-project.appspot.com",
-});
+  authDomain: `${BENCH_PROJECT}.firebaseapp.com`,
+  databaseURL: `https://${BENCH_PROJECT}.firebaseio.com`,
+  storageBucket: `${BENCH_PROJECT}.appspot.com`,
+};
 
 interface ManifestChunk {
   file: string;
@@ -36,17 +39,23 @@ export interface Build {
   outDir: string;
 }
 
-/** Builds the client into a fresh temporary folder; the hosted build gets the dummy Firebase options. */
-export function buildClient(hosted: boolean): Build {
-  const outDir = mkdtempSync(join(tmpdir(), hosted ? "golosok-firebase-build-" : "golosok-local-build-"));
-  const env = { ...process.env, VITE_FIREBASE_CONFIG: hosted ? DUMMY_FIREBASE_CONFIG : "" };
+/** The local build, into a fresh temporary folder. */
+export function buildLocalClient(): Build {
+  const outDir = mkdtempSync(join(tmpdir(), "golosok-local-build-"));
+  const env = { ...process.env, VITE_FIREBASE_CONFIG: "" };
   const result = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--manifest"], {
     cwd: APP_DIR,
     env,
     encoding: "utf8",
   });
   if (result.status !== 0) throw new Error(`vite build failed:\n${result.stdout}\n${result.stderr}`);
-  return { name: hosted ? "Firebase" : "local cloud", outDir };
+  return { name: "local cloud", outDir };
+}
+
+/** The Firebase build with the dummy options, its realtime database at `databaseHost` (a stand-in). */
+export function buildHostedClient(databaseHost: string): Build {
+  const config = { ...DUMMY_FIREBASE_CONFIG, emulators: { database: databaseHost } };
+  return { name: "Firebase", outDir: buildFirebaseClient(config, ["--manifest"]) };
 }
 
 /** The chunk keys reached from `roots` through static imports. */
@@ -76,10 +85,7 @@ function sizes(outDir: string, manifest: Manifest, keys: Iterable<string>) {
 
 const kB = (bytes: number) => bytes / 1024;
 
-/**
- * Rows per build: the entry alone, the entry with the cloud adapter it loads at start (what
- * comes before the first screen), and each part the adapter fetches on first use.
- */
+/** Rows per build: the entry with its static imports, and each part the cloud adapter fetches on first use. */
 export function measureBundle(build: Build): Row[] {
   const manifest = JSON.parse(readFileSync(join(build.outDir, ".vite", "manifest.json"), "utf8")) as Manifest;
   const entries = Object.keys(manifest).filter((key) => manifest[key]!.isEntry);
@@ -102,12 +108,6 @@ export function measureBundle(build: Build): Row[] {
   });
   return [
     { build: build.name, part: "entry", files: entry.size, ...columns(sizes(build.outDir, manifest, entry)) },
-    {
-      build: build.name,
-      part: "entry + cloud adapter",
-      files: atStart.size,
-      ...columns(sizes(build.outDir, manifest, atStart)),
-    },
     ...lazyRows,
   ];
 }

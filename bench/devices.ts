@@ -1,19 +1,31 @@
 // Client devices for the benchmarks: the app's own adapter over the local cloud, on `ws`.
+import type { Socket } from "node:net";
 import { WebSocket } from "ws";
 import { LocalCloud } from "../app/src/cloud/local/LocalCloud";
 import { MemoryStorage } from "../app/src/cloud/local/MemoryStorage";
 import type { WebSocketConstructor } from "../app/src/cloud/local/WebSocketLike";
 
-/** What a device's socket has received from the server. */
+/** What a device's socket has received from the server: its frames' text, and the bytes on the wire. */
 export class ReceivedBytes {
   total = 0;
+  private socket: Socket | undefined;
+
+  /** Every byte the connection has read, handshake and frame headers included (deflated, when it is). */
+  get wire(): number {
+    return this.socket?.bytesRead ?? 0;
+  }
+
+  watch(socket: Socket): void {
+    this.socket = socket;
+  }
 }
 
-/** `ws`'s WebSocket, adding every frame it receives to `received`. */
-function countingWebSocket(received: ReceivedBytes): WebSocketConstructor {
+/** `ws`'s WebSocket, adding every frame it receives to `received`; `deflate`: whether it offers permessage-deflate. */
+function countingWebSocket(received: ReceivedBytes, deflate: boolean): WebSocketConstructor {
   return class extends WebSocket {
     constructor(url: string) {
-      super(url);
+      super(url, { perMessageDeflate: deflate });
+      this.on("upgrade", (response) => received.watch(response.socket));
       this.on("message", (data: Buffer) => {
         received.total += data.length;
       });
@@ -26,8 +38,11 @@ export async function openDevice(
   baseUrl: string,
   storage = new MemoryStorage(),
   received?: ReceivedBytes,
+  { deflate = true } = {},
 ): Promise<LocalCloud> {
-  const WebSocketImpl = received ? countingWebSocket(received) : (WebSocket as unknown as WebSocketConstructor);
+  const WebSocketImpl = received
+    ? countingWebSocket(received, deflate)
+    : (WebSocket as unknown as WebSocketConstructor);
   const device = new LocalCloud({ baseUrl, storage, WebSocketImpl });
   await device.start();
   return device;

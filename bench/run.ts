@@ -1,18 +1,22 @@
 // The benchmarks: `npm run bench [-- --sizes 1000,10000 --samples 300 --watchers 100 --writes 50 --startup-samples 10 --deck-samples 5
 //   --field-paths 16000 --write-samples 10 --watched-messages 500 --kills 10
-//   --first-screen-samples 5 --histories 1000,10000 --conversations 20 --messaging-seconds 45
-//   --hostile-history 20000 --hostile-samples 5]`.
+//   --first-screen-samples 5 --histories 1000,10000 --cpu-histories 100,1000,20000 --cpu-messages 30
+//   --open-history 5000 --open-samples 5
+//   --conversations 20 --messaging-seconds 45 --hostile-history 20000 --hostile-samples 5]`.
 import { rmSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { MAX_SOCKETS_PER_ACCOUNT } from "@golosok/server/limits/SocketQuota";
 import { MAX_WATCHES_PER_ACCOUNT } from "@golosok/server/limits/WatchQuota";
 import { startTestCloud } from "@golosok/server/testing/startTestCloud";
+import { startFirebaseStandIns } from "../e2e/support/firebaseStandIns";
 import { measureAccountDeletion } from "./accountDeletion";
-import { buildClient, measureBundle } from "./bundleSize";
+import { BENCH_PROJECT, buildHostedClient, buildLocalClient, measureBundle } from "./bundleSize";
 import { measureCandidateQuery } from "./candidateQuery";
+import { measureClientCpuPerMessage } from "./clientCpuPerMessage";
+import { measureConversationOpen } from "./conversationOpen";
 import { measureDeck } from "./deckBench";
 import { openSignedInDevices } from "./devices";
-import { measureFirstScreen } from "./firstScreen";
+import { measureFirstScreen, servedFirebaseClient, servedLocalClient } from "./firstScreen";
 import { measureHostileAccount, measureSlowReaderMemory } from "./hostileAccount";
 import { measureKillNine } from "./killNine";
 import { measureLargeWrite } from "./largeWrite";
@@ -37,6 +41,10 @@ const { values: options } = parseArgs({
     "deck-samples": { type: "string", default: "5" },
     "first-screen-samples": { type: "string", default: "5" },
     histories: { type: "string", default: "1000,10000" },
+    "cpu-histories": { type: "string", default: "100,1000,20000" },
+    "cpu-messages": { type: "string", default: "30" },
+    "open-history": { type: "string", default: "5000" },
+    "open-samples": { type: "string", default: "5" },
     conversations: { type: "string", default: "20" },
     "messaging-seconds": { type: "string", default: "45" },
     "field-paths": { type: "string", default: "16000" },
@@ -63,6 +71,10 @@ const startupSamples = positiveInteger("startup-samples", options["startup-sampl
 const deckSamples = positiveInteger("deck-samples", options["deck-samples"]);
 const firstScreenSamples = positiveInteger("first-screen-samples", options["first-screen-samples"]);
 const histories = options.histories.split(",").map((text) => positiveInteger("histories", text));
+const cpuHistories = options["cpu-histories"].split(",").map((text) => positiveInteger("cpu-histories", text));
+const cpuMessages = positiveInteger("cpu-messages", options["cpu-messages"]);
+const openHistory = positiveInteger("open-history", options["open-history"]);
+const openSamples = positiveInteger("open-samples", options["open-samples"]);
 const conversations = positiveInteger("conversations", options.conversations);
 const messagingSeconds = positiveInteger("messaging-seconds", options["messaging-seconds"]);
 const fieldPaths = positiveInteger("field-paths", options["field-paths"]);
@@ -148,6 +160,14 @@ printTable(
   "One new message in a long conversation: bytes each of its two watches receives (10 messages)",
   await measureWatchBytes(histories, 10),
 );
+printTable(
+  `Opening a conversation of ${openHistory} messages over the socket, plain and deflated (server in a child process; medians of ${openSamples})`,
+  await measureConversationOpen(openHistory, openSamples),
+);
+printTable(
+  `Client CPU per message sent while watching its conversation (${cpuMessages} messages each; local cloud in a child process, Firestore emulator)`,
+  await measureClientCpuPerMessage(cpuHistories, cpuMessages),
+);
 for (const groupCommits of [false, true]) {
   printTable(
     `Sustained messaging in ${conversations} conversations, both participants writing in turn and watching (in a child process), ${groupCommits ? "writes committed in groups" : "each write committed on its own"}`,
@@ -179,24 +199,31 @@ printTable(
   await measureKillNine(kills),
 );
 
-const builds = [buildClient(false), buildClient(true)];
+const standIns = await startFirebaseStandIns({});
+const [local, hosted] = [buildLocalClient(), buildHostedClient(standIns.host)];
 try {
   printTable(
-    "Initial JavaScript of the client (1 kB = 1024 bytes; gzip level 9, brotli quality 11)",
-    builds.flatMap(measureBundle),
+    "JavaScript of the client by part, as built (1 kB = 1024 bytes; gzip level 9, brotli quality 11)",
+    [local, hosted].flatMap(measureBundle),
   );
-  printTable(
-    `First visit to the login screen at 4× CPU on a slow mobile network (local cloud build, ${firstScreenSamples} fresh profiles)`,
-    await measureFirstScreen(builds[0]!.outDir, firstScreenSamples),
-  );
+  const served = [await servedLocalClient(local.outDir), await servedFirebaseClient(hosted.outDir, BENCH_PROJECT)];
+  try {
+    printTable(
+      `First visit to the login screen at 4× CPU on a slow mobile network (both builds, ${firstScreenSamples} fresh profiles each)`,
+      await measureFirstScreen(served, firstScreenSamples),
+    );
+  } finally {
+    for (const client of served) await client.close();
+  }
   printTable(
     `Start-up in Chromium, navigation to the first screen (local cloud build, ${startupSamples} fresh profiles each)`,
-    await measureStartup(builds[0]!.outDir, startupSamples),
+    await measureStartup(local.outDir, startupSamples),
   );
   printTable(
     `Deck of 20 cards with greetings in Chromium at 4× CPU (local cloud build, ${deckSamples} fresh profiles)`,
-    await measureDeck(builds[0]!.outDir, deckSamples),
+    await measureDeck(local.outDir, deckSamples),
   );
 } finally {
-  for (const build of builds) rmSync(build.outDir, { recursive: true, force: true });
+  await standIns.close();
+  for (const build of [local, hosted]) rmSync(build.outDir, { recursive: true, force: true });
 }

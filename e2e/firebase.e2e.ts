@@ -27,7 +27,10 @@ import { launchChromium } from "./support/chromium";
 import { chatList, conversation } from "./support/conversations";
 import { type ServedBuild, serveFirebaseBuild } from "./support/firebaseBuild";
 import {
+  answerRemoteConfig,
+  CORS,
   type FirebaseStandIns,
+  FRESH_REMOTE_CONFIG,
   type StorageAnswer,
   type StorageCall,
   startFirebaseStandIns,
@@ -38,15 +41,11 @@ import { fixture, homeShell, registerAsGuest } from "./support/registration";
 const PROJECT = "demo-golosok-journey";
 // The bucket the rules take download addresses of.
 const BUCKET = "demo-golosok.appspot.com";
+const PHONE_USER_AGENT =
+  "Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/119.0.0.0 Mobile Safari/537.36";
 const launcher = findFirestoreEmulatorLauncher();
 const tools = findFirebaseTools();
 const missing = [launcher, tools].flatMap((search) => ("missing" in search ? [search.missing] : []));
-
-/** Remote Config's answer to every fetch: the values a fresh project is given. */
-const CONFIG = { minBuild: "0", updateLink: "", anonimMode: "", profilesPerDay: "20" };
-
-// The page calls these hosts from its own origin: the answers allow it, as Google's do.
-const CORS = { "access-control-allow-origin": "*", "access-control-expose-headers": "etag" };
 
 async function answerStorage(context: BrowserContext, storage: (call: StorageCall) => StorageAnswer): Promise<void> {
   await context.route("https://firebasestorage.googleapis.com/**", async (route) => {
@@ -63,27 +62,6 @@ async function answerStorage(context: BrowserContext, storage: (call: StorageCal
     });
     return route.fulfill({ status: answer.status, headers: CORS, contentType: answer.contentType, body: answer.body });
   });
-}
-
-async function answerRemoteConfig(context: BrowserContext): Promise<void> {
-  await context.route("https://firebaseinstallations.googleapis.com/**", (route) =>
-    route.fulfill({
-      headers: CORS,
-      json: {
-        name: `projects/${PROJECT}/installations/stand-in`,
-        fid: "fStandInInstallation0",
-        refreshToken: "stand-in",
-        authToken: { token: "stand-in", expiresIn: "604800s" },
-      },
-    }),
-  );
-  await context.route("https://firebaseremoteconfig.googleapis.com/**", (route) =>
-    route.fulfill({
-      json: { entries: CONFIG, state: "UPDATE", templateVersion: "1" },
-      headers: { ...CORS, etag: "1" },
-    }),
-  );
-  await context.route("https://firebaseremoteconfigrealtime.googleapis.com/**", (route) => route.abort());
 }
 
 describe.skipIf(missing.length > 0)(
@@ -117,7 +95,7 @@ describe.skipIf(missing.length > 0)(
         },
       });
       // What mirrorProfilesPerDay keeps in the deployment: the published quota, which likes count against.
-      standIns.setNode(Nodes.profilesPerDay, Number(CONFIG.profilesPerDay));
+      standIns.setNode(Nodes.profilesPerDay, Number(FRESH_REMOTE_CONFIG.profilesPerDay));
       [build, browser] = await Promise.all([
         serveFirebaseBuild({
           apiKey: "demo-api-key",
@@ -147,7 +125,7 @@ describe.skipIf(missing.length > 0)(
 
     async function registerGuest(answers: { tile: string; name: string; age: string }): Promise<Page> {
       const context = await browser.newContext();
-      await answerRemoteConfig(context);
+      await answerRemoteConfig(context, PROJECT);
       await answerStorage(context, storage);
       const page = await context.newPage();
       await page.goto(build.url);
@@ -160,6 +138,38 @@ describe.skipIf(missing.length > 0)(
       await deck.locator("[data-card]").last().getByText(name).waitFor();
       await deck.getByRole("button", { name: "Нравится", exact: true }).click();
     }
+
+    it("shows the login screen before the realtime database loads, and never asks a phone for Google's sign-in scripts", async () => {
+      // A phone's browser: there the SDK's popup helpers would load Google's api.js at start.
+      const context = await browser.newContext({ isMobile: true, userAgent: PHONE_USER_AGENT });
+      await answerRemoteConfig(context, PROJECT);
+      const google: string[] = [];
+      context.on("request", (request) => {
+        if (/^https:\/\/(apis\.google\.com|accounts\.google\.com)\//.test(request.url())) google.push(request.url());
+      });
+      await context.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          if (!document.body?.textContent?.includes("Без регистрации и смс")) return;
+          (window as { loginAt?: number }).loginAt = performance.now();
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      });
+      const page = await context.newPage();
+      await page.goto(build.url);
+      await page.getByText("Без регистрации и смс").waitFor();
+      // The connection's state comes from the realtime database, fetched once the screen is painted.
+      const realtime = await page.waitForFunction(() => {
+        const entry = performance
+          .getEntriesByType("resource")
+          .find((resource) => new URL(resource.name).pathname.startsWith("/assets/FirebaseRealtime-"));
+        return entry && { requestedAt: entry.startTime, loginAt: (window as { loginAt?: number }).loginAt };
+      });
+      const { requestedAt, loginAt } = (await realtime.jsonValue()) as { requestedAt: number; loginAt: number };
+      expect(requestedAt).toBeGreaterThan(loginAt);
+      await page.waitForTimeout(1_000);
+      expect(google).toEqual([]);
+      await context.close();
+    });
 
     it("two guests register, like each other, exchange a text, and a reload keeps the session", async () => {
       const dobrynya = await registerGuest({ tile: "Мужчина", name: "Добрыня", age: "25" });

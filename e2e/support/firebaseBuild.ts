@@ -1,11 +1,13 @@
-// The Firebase build of the client, made for one journey with its settings baked in, and a
-// static server for it (as Firebase Hosting serves app/dist: files, else index.html).
+// The Firebase build of the client, made with its settings baked in, and a static server for
+// it as Firebase Hosting serves app/dist: files (their brotli or gzip copy when the browser
+// takes one), else index.html.
 import { once } from "node:events";
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
+import { chooseEncoding } from "@golosok/server/http/contentEncoding";
 import { buildHostedClient } from "../../firebase/deploy/hostedClientBuild";
 
 const TYPES: Record<string, string> = {
@@ -21,12 +23,24 @@ const TYPES: Record<string, string> = {
 
 export interface ServedBuild {
   url: string;
+  /** The folder the build was made into. */
+  outDir: string;
   close(): Promise<void>;
 }
 
+/** Builds the client against Firebase into a fresh temporary folder (`extraArgs` go to vite build). */
+export function buildFirebaseClient(firebaseConfig: object, extraArgs: string[] = []): string {
+  const outDir = mkdtempSync(join(tmpdir(), "golosok-firebase-build-"));
+  buildHostedClient(outDir, firebaseConfig, extraArgs);
+  return outDir;
+}
+
 export async function serveFirebaseBuild(firebaseConfig: object): Promise<ServedBuild> {
-  const outDir = mkdtempSync(join(tmpdir(), "golosok-firebase-journey-"));
-  buildHostedClient(outDir, firebaseConfig);
+  return serveBuild(buildFirebaseClient(firebaseConfig));
+}
+
+/** Serves a built client from `outDir`; closing removes the folder. */
+export async function serveBuild(outDir: string): Promise<ServedBuild> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname)).replace(
       /^(\.\.[/\\])+/,
@@ -35,14 +49,20 @@ export async function serveFirebaseBuild(firebaseConfig: object): Promise<Served
     let file = join(outDir, path);
     if (!file.startsWith(outDir) || !statSync(file, { throwIfNoEntry: false })?.isFile())
       file = join(outDir, "index.html");
-    response.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-    response.end(readFileSync(file));
+    const copy = chooseEncoding(request.headers["accept-encoding"], ({ suffix }) => existsSync(file + suffix));
+    response.writeHead(200, {
+      "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+      vary: "accept-encoding",
+      ...(copy ? { "content-encoding": copy.coding } : {}),
+    });
+    response.end(readFileSync(copy ? file + copy.suffix : file));
   });
   server.listen(0, "127.0.0.1");
   await once(server, "listening");
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    outDir,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

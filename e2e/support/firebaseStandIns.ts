@@ -6,12 +6,15 @@
 // - storage (storageStandIn, answered on the page's network): the REST calls the client makes
 //   (multipart upload, metadata with a download token, the object's bytes);
 // - functions: the callable protocol, running the cloud-side behaviour in this process over
-//   the Admin SDK on the Firestore emulator, as the deployed function does.
+//   the Admin SDK on the Firestore emulator, as the deployed function does;
+// - Remote Config and Firebase Installations (answerRemoteConfig, on the page's network): a
+//   fresh project's values.
 import { randomUUID } from "node:crypto";
 import { once } from "node:events";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { NodeValue } from "@golosok/model/values";
+import type { BrowserContext } from "playwright-core";
 import { type WebSocket, WebSocketServer } from "ws";
 
 type Tree = { [key: string]: NodeValue };
@@ -246,4 +249,32 @@ export async function startFirebaseStandIns(callables: Record<string, Callable>)
         server.close(() => resolve());
       }),
   };
+}
+
+/** Remote Config's answer to every fetch: the values a fresh project is given. */
+export const FRESH_REMOTE_CONFIG = { minBuild: "0", updateLink: "", anonimMode: "", profilesPerDay: "20" };
+
+// The page calls these hosts from its own origin: the answers allow it, as Google's do.
+export const CORS = { "access-control-allow-origin": "*", "access-control-expose-headers": "etag" };
+
+/** Answers the page's Installations and Remote Config calls; the realtime updates channel is refused. */
+export async function answerRemoteConfig(context: BrowserContext, projectId: string): Promise<void> {
+  await context.route("https://firebaseinstallations.googleapis.com/**", (route) =>
+    route.fulfill({
+      headers: CORS,
+      json: {
+        name: `projects/${projectId}/installations/stand-in`,
+        fid: "fStandInInstallation0",
+        refreshToken: "stand-in",
+        authToken: { token: "stand-in", expiresIn: "604800s" },
+      },
+    }),
+  );
+  await context.route("https://firebaseremoteconfig.googleapis.com/**", (route) =>
+    route.fulfill({
+      json: { entries: FRESH_REMOTE_CONFIG, state: "UPDATE", templateVersion: "1" },
+      headers: { ...CORS, etag: "1" },
+    }),
+  );
+  await context.route("https://firebaseremoteconfigrealtime.googleapis.com/**", (route) => route.abort());
 }

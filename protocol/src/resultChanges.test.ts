@@ -16,6 +16,25 @@ describe("applyResultChanges", () => {
     expect(previous).toEqual(docs("a", "b", "c"));
   });
 
+  it.each<[string, ResultChange<Doc>, Doc[]]>([
+    ["an insertion at the end", { type: "added", newIndex: 2, doc: { path: "c" } }, docs("a", "b", "c")],
+    [
+      "a change in place",
+      { type: "modified", oldIndex: 1, newIndex: 1, doc: { path: "b", v: 2 } },
+      [{ path: "a" }, { path: "b", v: 2 }],
+    ],
+    [
+      "a move",
+      { type: "modified", oldIndex: 0, newIndex: 1, doc: { path: "a", v: 2 } },
+      [{ path: "b" }, { path: "a", v: 2 }],
+    ],
+    ["a removal", { type: "removed", oldIndex: 0, path: "a" }, docs("b")],
+  ])("applies %s alone as a new list", (_what, change, expected) => {
+    const previous = docs("a", "b");
+    expect(applyResultChanges(previous, [change])).toEqual(expected);
+    expect(previous).toEqual(docs("a", "b"));
+  });
+
   it.each<[string, ResultChange<Doc>]>([
     ["a removal of a document that is elsewhere", { type: "removed", oldIndex: 0, path: "b" }],
     ["a removal past the end", { type: "removed", oldIndex: 5, path: "a" }],

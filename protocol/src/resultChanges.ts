@@ -16,7 +16,9 @@ export function applyResultChanges<D extends { path: string }>(
   previous: readonly D[],
   changes: readonly ResultChange<D>[],
 ): D[] {
-  const next = [...previous];
+  const only = changes.length === 1 ? oneChangeCopy(previous, changes[0]!) : null;
+  if (only) return only;
+  const next = previous.slice();
   for (const change of changes) {
     if (change.type !== "added") {
       const path = change.type === "removed" ? change.path : change.doc.path;
@@ -32,5 +34,19 @@ export function applyResultChanges<D extends { path: string }>(
       next.splice(change.newIndex, 0, change.doc);
     }
   }
+  return next;
+}
+
+/**
+ * The commonest single changes (a document added at the end, one changed where it stands) as
+ * one copy of the final length: copying a long result is most of what a change costs, and a
+ * copy that then grows is copied again.
+ */
+function oneChangeCopy<D extends { path: string }>(previous: readonly D[], change: ResultChange<D>): D[] | null {
+  if (change.type === "added" && change.newIndex === previous.length) return previous.concat([change.doc]);
+  if (change.type !== "modified" || change.oldIndex !== change.newIndex) return null;
+  if (previous[change.oldIndex]?.path !== change.doc.path) return null; // out of step: the general path says so
+  const next = previous.slice();
+  next[change.oldIndex] = change.doc;
   return next;
 }

@@ -79,14 +79,25 @@ export class AppServices {
 
   /**
    * The root's work, once per run: the remote-configuration sequence (whose first act shows the
-   * loading indicator), push handling and the launch-message lookup.
+   * loading indicator), push handling and the launch-message lookup. Foreground messages and the
+   * connection's state wait for the first screen (on Firebase they bring the messaging and
+   * realtime-database SDKs), or for a first configuration fetch that failed, which only the
+   * connection's return retries.
    */
   startRun(): void {
     if (this.started) return;
     this.started = true;
     this.remoteConfig.start().catch((error: unknown) => this.log(`remote config FAILED: ${error}`));
     this.pushRouter.start(this.cloud.push);
-    this.connection.start();
+    this.firstScreen.whenSettled(() => {
+      this.pushRouter.listenInForeground(this.cloud.push);
+      this.connection.start();
+    });
+    const stopWatchingFetch = this.remoteConfig.subscribe(() => {
+      const { failed, loading } = this.remoteConfig;
+      if (failed) this.connection.start();
+      if (failed || !loading) stopWatchingFetch();
+    });
   }
 
   get signIn(): SignInService {

@@ -93,9 +93,13 @@ describe("push handling on the local cloud", () => {
     await launched;
     expect([root.selectedTab, state.pending]).toEqual([Tabs.settings, true]);
 
+    // A push before the foreground subscription (made once the first screen has shown) waits for it.
     const badged = new Promise<void>((resolve) => root.subscribe(() => root.chatsBadge && resolve()));
     const token = (await device.cloud.push.getToken())!;
     expect(world.server.push.send(token, convo)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(root.chatsBadge).toBe(false);
+    router.listenInForeground(device.cloud.push);
     await badged;
     expect(root.selectedTab).toBe(Tabs.settings);
   });

@@ -14,9 +14,8 @@ export class PushRouter {
     private readonly log: Log,
   ) {}
 
-  /** Subscribes for the rest of the run and looks up the message that launched the app. */
+  /** Subscribes to tapped notifications for the rest of the run and looks up the one that launched the app. */
   start(push: Push): void {
-    push.onForegroundMessage((message) => this.onForegroundMessage(message));
     push.onMessageOpened((message) => this.onOpenedMessage(message));
     push
       .getLaunchMessage()
@@ -24,6 +23,14 @@ export class PushRouter {
         if (message !== null) this.onOpenedMessage(message);
       })
       .catch((error: unknown) => this.log(`getInitialMessage FAILED: ${error}`));
+  }
+
+  /**
+   * Subscribes to messages that arrive in the foreground, for the rest of the run. Kept apart
+   * from `start`: on Firebase it loads the messaging SDK, which the first screen does not need.
+   */
+  listenInForeground(push: Push): void {
+    push.onForegroundMessage((message) => this.onForegroundMessage(message));
   }
 
   onForegroundMessage(message: PushMessage): void {

@@ -137,7 +137,11 @@ describe("root screen", () => {
     const services = servicesOf(device);
     const view = showRoot(services);
     await view.shows("Знакомства");
+    // Foreground pushes are routed once the first screen has settled; one that came before waits.
     world.server.push.send(token, { data: { convoId: "c1" }, notification: { title: "Маша" } });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(view.badges()).toEqual([]);
+    services.firstScreen.settle();
     await vi.waitFor(() => expect(view.badges()).toEqual(["Чаты: новое"]));
     expect(services.rootState.selectedTab).toBe(Tabs.deck);
     expect(device.lines).toContain("Message received: Маша");

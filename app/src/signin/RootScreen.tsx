@@ -93,7 +93,7 @@ function SessionScreen() {
   const showsLogin = !signedIn && (signIn.hasDecided || !signIn.isSignedIn);
   const showsShell = signedIn && shellReady;
   useEffect(() => {
-    if (showsLogin) firstScreen.settle();
+    if (showsLogin) firstScreen.settleAfterPaint();
     if (showsShell) firstScreen.settleWithin(FIRST_SCREEN_SETTLED_WITHIN_MS);
   }, [showsLogin, showsShell, firstScreen]);
 

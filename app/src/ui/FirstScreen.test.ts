@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FirstScreen } from "./FirstScreen";
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe("first screen", () => {
   it("tells each waiting task once, and a task that comes later at once", () => {
@@ -34,5 +37,25 @@ describe("first screen", () => {
     early.settle();
     vi.advanceTimersByTime(3_000);
     expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it("settles after paint once a frame has been drawn and its task has ended, or by a bound", () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
+    const firstScreen = new FirstScreen();
+    firstScreen.settleAfterPaint();
+    vi.advanceTimersByTime(999);
+    expect(firstScreen.settled).toBe(false);
+    frames.shift()!(0);
+    expect(firstScreen.settled).toBe(false);
+    vi.advanceTimersByTime(0);
+    expect(firstScreen.settled).toBe(true);
+
+    // A hidden page draws no frame: it settles by the bound anyway.
+    const hidden = new FirstScreen();
+    hidden.settleAfterPaint();
+    vi.advanceTimersByTime(1_000);
+    expect(hidden.settled).toBe(true);
   });
 });

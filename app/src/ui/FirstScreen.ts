@@ -1,5 +1,7 @@
 import { Notifier } from "./Notifier";
 
+const PAINTED_WITHIN_MS = 1_000;
+
 /**
  * Whether the run's first screen has shown what it is for (the login screen, or the deck's top
  * cards with their greetings). Work the user cannot see yet — the hidden tabs, the code of later
@@ -18,6 +20,21 @@ export class FirstScreen extends Notifier {
     this.done = true;
     clearTimeout(this.bound);
     this.notify();
+  };
+
+  /**
+   * Settles once what has just been committed is on the screen (a frame, then a task after it),
+   * so that the work waiting for it does not compete with that paint; a hidden page draws no
+   * frames, so by `PAINTED_WITHIN_MS` at the latest.
+   */
+  settleAfterPaint = (): void => {
+    if (this.done) return;
+    if (typeof requestAnimationFrame !== "function") {
+      this.settle();
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(this.settle, 0));
+    this.settleWithin(PAINTED_WITHIN_MS);
   };
 
   /** Calls `run` once settled (at once when it is). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { UnansweredBytes } from "./UnansweredBytes";
+import { ReadingHolds, UnansweredBytes } from "./UnansweredBytes";
 
 describe("unanswered bytes of a client", () => {
   it("stops reading above the bound and reads on once enough is answered", async () => {
@@ -30,5 +30,20 @@ describe("unanswered bytes of a client", () => {
     unanswered.track(11, Promise.reject(new Error("lost")));
     await new Promise((resolve) => setImmediate(resolve));
     expect(calls).toEqual(["pause", "resume"]);
+  });
+});
+
+describe("reading held for several reasons", () => {
+  it("reads on only once every reason has let go, however often each asked", () => {
+    const calls: string[] = [];
+    const holds = new ReadingHolds({ pause: () => calls.push("pause"), resume: () => calls.push("resume") });
+    const [unanswered, inflation] = [holds.hold("unanswered"), holds.hold("inflation")];
+    unanswered.pause();
+    unanswered.pause();
+    inflation.pause();
+    unanswered.resume();
+    expect(calls.filter((call) => call === "resume")).toEqual([]);
+    inflation.resume();
+    expect(calls.at(-1)).toBe("resume");
   });
 });

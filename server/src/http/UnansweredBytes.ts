@@ -28,3 +28,26 @@ export class UnansweredBytes {
     answered.then(settled, settled);
   }
 }
+
+/**
+ * One socket's reading held by several reasons, each its own `Reading`: the socket is read
+ * again only once every one of them has let go.
+ */
+export class ReadingHolds {
+  private readonly holding = new Set<string>();
+
+  constructor(private readonly target: Reading) {}
+
+  hold(reason: string): Reading {
+    return {
+      pause: () => {
+        this.holding.add(reason);
+        this.target.pause();
+      },
+      resume: () => {
+        this.holding.delete(reason);
+        if (this.holding.size === 0) this.target.resume();
+      },
+    };
+  }
+}

@@ -7,7 +7,8 @@ import { type WebSocket, WebSocketServer } from "ws";
 import { requestOrigin } from "../files/DownloadAddresses";
 import { ClientConnection, type ConnectionServices } from "./ClientConnection";
 import { JSON_BODY_LIMIT } from "./readBody";
-import { UnansweredBytes } from "./UnansweredBytes";
+import { ReadingHolds, UnansweredBytes } from "./UnansweredBytes";
+import { InflationPace, PER_MESSAGE_DEFLATE } from "./webSocketCompression";
 
 // A client's requests are answered in turn: past this many bytes waiting, its socket is not read.
 const MAX_UNANSWERED_BYTES = 4 * JSON_BODY_LIMIT;
@@ -16,7 +17,11 @@ const MAX_UNANSWERED_BYTES = 4 * JSON_BODY_LIMIT;
 const HEARTBEAT_MS = 30_000;
 
 export class WebSocketGateway {
-  private readonly server = new WebSocketServer({ noServer: true, maxPayload: JSON_BODY_LIMIT });
+  private readonly server = new WebSocketServer({
+    noServer: true,
+    maxPayload: JSON_BODY_LIMIT,
+    perMessageDeflate: PER_MESSAGE_DEFLATE,
+  });
   private readonly connections = new Set<ClientConnection>();
   private readonly stopConfigUpdates: () => void;
   private readonly stopRevocations: () => void;
@@ -53,12 +58,15 @@ export class WebSocketGateway {
       this.connections.add(connection);
       this.alive.add(webSocket);
       webSocket.on("pong", () => this.alive.add(webSocket));
-      const unanswered = new UnansweredBytes(MAX_UNANSWERED_BYTES, webSocket);
+      const reading = new ReadingHolds(webSocket);
+      const unanswered = new UnansweredBytes(MAX_UNANSWERED_BYTES, reading.hold("unanswered"));
+      const inflation = new InflationPace(socket as Duplex & { bytesRead: number }, reading.hold("inflation"));
       webSocket.on("message", (data, isBinary) => {
         if (isBinary) {
           webSocket.close(1003, "text frames only");
           return;
         }
+        inflation.admit((data as Buffer).length);
         const text = data.toString();
         const answered = connection.receive(text).catch((error) => console.error("request failed:", error));
         unanswered.track(text.length, answered);

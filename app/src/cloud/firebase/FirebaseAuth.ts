@@ -2,7 +2,6 @@ import type { Auth, AuthUser, GoogleTokens } from "@golosok/app/model/cloud";
 import { CloudError } from "@golosok/model/CloudError";
 import {
   GoogleAuthProvider,
-  getAuth,
   linkWithCredential,
   signInAnonymously,
   signInWithCredential,
@@ -10,6 +9,7 @@ import {
   type User,
 } from "firebase/auth";
 import type { AppSource } from "./AppSource";
+import { authOf } from "./authOf";
 import { mapErrors } from "./toCloudError";
 
 export class FirebaseAuth implements Auth {
@@ -41,7 +41,7 @@ export class FirebaseAuth implements Auth {
   }
 
   private sdk() {
-    return getAuth(this.app());
+    return authOf(this.app());
   }
 }
 

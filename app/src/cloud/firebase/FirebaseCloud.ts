@@ -1,7 +1,7 @@
 import { type AppCheckTokenSource, type Cloud, CloudError } from "@golosok/app/model/cloud";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
-import { connectAuthEmulator, getAuth } from "firebase/auth";
-import { activateAppCheck } from "./FirebaseAppCheck";
+import { connectAuthEmulator } from "firebase/auth";
+import { authOf } from "./authOf";
 import { FirebaseAuth } from "./FirebaseAuth";
 import type { FirebaseCloudConfig } from "./FirebaseCloudConfig";
 import { FirebaseConnectivity } from "./FirebaseConnectivity";
@@ -16,8 +16,8 @@ const DEFAULT_APP_NAME = "[DEFAULT]";
 
 /**
  * The Cloud over the Firebase JS SDK. Nothing touches the SDK before `start`. The first
- * screen needs only the app, auth, remote configuration and App Check; the other services'
- * SDK parts are fetched in chunks of their own on first use.
+ * screen needs only the app, auth, remote configuration and App Check (when the build has a
+ * provider for it); the other services' SDK parts are fetched in chunks of their own on first use.
  */
 export class FirebaseCloud implements Cloud {
   readonly auth: FirebaseAuth;
@@ -32,6 +32,7 @@ export class FirebaseCloud implements Cloud {
 
   private app: FirebaseApp | undefined;
   private starting: Promise<void> | undefined;
+  private readonly appCheck = loadOnce(() => import("./FirebaseAppCheck"));
 
   constructor(private readonly settings: FirebaseCloudConfig) {
     const app = () => this.started();
@@ -76,19 +77,26 @@ export class FirebaseCloud implements Cloud {
     this.starting ??= mapErrors(async () => {
       const { emulators, googleClientId, vapidKey, recaptchaEnterpriseSiteKey, appName, writeTimeoutMs, ...options } =
         this.settings;
+      // Attestation comes right after the start: its part is fetched while auth gets ready.
+      if (recaptchaEnterpriseSiteKey) this.appCheck().catch(() => {}); // a failure shows at activation
       const app = initializeApp(
         { ...options, authDomain: options.authDomain ?? `${options.projectId}.firebaseapp.com` },
         appName ?? DEFAULT_APP_NAME,
       );
-      if (emulators?.auth) connectAuthEmulator(getAuth(app), `http://${emulators.auth}`, { disableWarnings: true });
+      if (emulators?.auth) connectAuthEmulator(authOf(app), `http://${emulators.auth}`, { disableWarnings: true });
       this.app = app;
-      await getAuth(app).authStateReady();
+      await authOf(app).authStateReady();
     });
     return this.starting;
   }
 
+  /** Without a provider (no site key, no native tokens) there is no attestation, nor its SDK part. */
   async activateAppCheck(nativeTokens?: AppCheckTokenSource): Promise<void> {
-    await activateAppCheck(this.started(), this.settings.recaptchaEnterpriseSiteKey, nativeTokens);
+    const app = this.started();
+    const siteKey = this.settings.recaptchaEnterpriseSiteKey;
+    if (!siteKey && !nativeTokens) return;
+    const { activateAppCheck } = await this.appCheck();
+    await activateAppCheck(app, siteKey, nativeTokens);
   }
 
   /** Releases the app and its connections (tests, or a page that swaps its cloud). */

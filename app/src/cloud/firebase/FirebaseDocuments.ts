@@ -12,6 +12,7 @@ import type { FirebaseApp } from "firebase/app";
 import {
   collection,
   connectFirestoreEmulator,
+  type DocumentChange,
   deleteDoc,
   doc,
   type Firestore,
@@ -92,6 +93,8 @@ export class FirebaseDocuments implements Documents {
     onError?: (error: CloudError) => void,
   ): Unsubscribe {
     let unsubscribe: Unsubscribe = () => {};
+    // The result as last delivered: each snapshot converts only the documents it changes.
+    let docs: QueryDocument[] = [];
     try {
       // Without metadata changes: the local write shows at once, the commit shows only when
       // it changes the data (a server timestamp getting its value).
@@ -99,9 +102,8 @@ export class FirebaseDocuments implements Documents {
         this.query(request),
         (snapshot) => {
           // A result that cannot be converted ends the stream, as a failed listen would.
-          let docs: QueryDocument[];
           try {
-            docs = snapshot.docs.map(toQueryDocument);
+            docs = withChanges(docs, snapshot.docChanges());
           } catch (error) {
             unsubscribe();
             onError?.(toCloudError(error));
@@ -155,6 +157,16 @@ function constraints(request: Query): QueryConstraint[] {
   if (request.startAfter) list.push(startAfter(...request.startAfter.map(toFirestoreValue)));
   if (request.limit !== undefined) list.push(limit(request.limit));
   return list;
+}
+
+/** The previous result with a snapshot's changes applied in order, as the SDK numbers them; a new list. */
+function withChanges(previous: readonly QueryDocument[], changes: readonly DocumentChange[]): QueryDocument[] {
+  const next = [...previous];
+  for (const change of changes) {
+    if (change.type !== "added") next.splice(change.oldIndex, 1);
+    if (change.type !== "removed") next.splice(change.newIndex, 0, toQueryDocument(change.doc));
+  }
+  return next;
 }
 
 function toQueryDocument(snapshot: QueryDocumentSnapshot): QueryDocument {

@@ -1,6 +1,5 @@
 import { CloudError, type Files } from "@golosok/app/model/cloud";
 import type { FirebaseApp } from "firebase/app";
-import { getAuth } from "firebase/auth";
 import {
   connectStorageEmulator,
   type FirebaseStorage,
@@ -10,6 +9,7 @@ import {
   uploadBytes,
 } from "firebase/storage";
 import type { AppSource } from "./AppSource";
+import { authOf } from "./authOf";
 import { WRITE_TIMEOUT_MS } from "./boundedWrite";
 import { perApp } from "./perApp";
 import { mapErrors } from "./toCloudError";
@@ -38,7 +38,7 @@ export class FirebaseFiles implements Files {
    */
   upload(objectPath: string, data: Blob, contentType: string): Promise<void> {
     return withTimeLimit(async () => {
-      const uploader = getAuth(this.app()).currentUser?.uid ?? "";
+      const uploader = authOf(this.app()).currentUser?.uid ?? "";
       await uploadBytes(this.object(objectPath), data, { contentType, customMetadata: { uploader } });
     });
   }

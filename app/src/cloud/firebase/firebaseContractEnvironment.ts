@@ -10,11 +10,12 @@ import type { Cloud } from "@golosok/app/model/cloud";
 import { CloudError } from "@golosok/model/CloudError";
 import type { FieldMap } from "@golosok/model/values";
 import { getApp } from "firebase/app";
-import { getAuth, updateCurrentUser } from "firebase/auth";
+import { updateCurrentUser } from "firebase/auth";
 import { doc, getDoc, setDoc, setLogLevel } from "firebase/firestore";
 import { firestoreRulesFor } from "../../../../firebase/rules/firestoreRules";
 import type { CloudContractEnvironment, ContractAdmin, UnavailableAreas } from "../contract/CloudContractEnvironment";
 import { withTallyRule } from "../contract/contractTallies";
+import { authOf } from "./authOf";
 import { type CuttableLink, cuttableLink } from "./cuttableLink";
 import { emulatorGoogleTokens } from "./emulatorGoogleTokens";
 import { FirebaseCloud } from "./FirebaseCloud";
@@ -75,8 +76,8 @@ export async function firebaseContractEnvironment(
     // restart is a new app that takes over the old one's saved user.
     async sameDevice(previous) {
       const restarted = await client(`device-${++devices}`);
-      const before = getAuth(getApp(names.get(previous)!)).currentUser;
-      await updateCurrentUser(getAuth(getApp(names.get(restarted)!)), before);
+      const before = authOf(getApp(names.get(previous)!)).currentUser;
+      await updateCurrentUser(authOf(getApp(names.get(restarted)!)), before);
       return restarted;
     },
     // The device loses its link to Firestore: connections drop, new ones are refused.

@@ -1,4 +1,5 @@
 import type { QueryDocument } from "@golosok/model/cloudShapes";
+import { Increment, serverTimestamp } from "@golosok/model/values";
 import type { ServerFrame, WireDocument } from "@golosok/protocol";
 import { describe, expect, it } from "vitest";
 import type { Connection } from "./Connection";
@@ -10,7 +11,11 @@ type Listener = Parameters<Connection["watch"]>[1];
 class FakeWatches {
   readonly subscriptions: { listener: Listener; stopped: boolean }[] = [];
 
+  private readonly unanswered: (() => void)[] = [];
+
   readonly connection = {
+    // Writes wait for `answer`: until then the watch shows them over the server's result.
+    request: () => new Promise<void>((resolve) => this.unanswered.push(resolve)),
     watch: (_request: unknown, listener: Listener) => {
       const subscription = { listener, stopped: false };
       this.subscriptions.push(subscription);
@@ -19,6 +24,11 @@ class FakeWatches {
       };
     },
   } as unknown as Connection;
+
+  /** Answers the writes sent so far. */
+  answer(): void {
+    for (const resolve of this.unanswered.splice(0)) resolve();
+  }
 
   /** Sends an event to the newest subscription; `first` as the connection would mark it. */
   send(event: Exclude<ServerFrame, { id: number }>, first: boolean): void {
@@ -82,5 +92,47 @@ describe("a watch over the local cloud", () => {
     watches.send({ event: "queryChanges", sub: 1, changes: [{ type: "added", newIndex: 0, doc: doc("a", 1) }] }, true);
     expect(seen).toEqual([]);
     expect(watches.subscriptions).toHaveLength(2);
+  });
+
+  it("lays an own write over the server's newest document, after changes have moved it", async () => {
+    const watches = new FakeWatches();
+    const seen: string[][] = [];
+    const documents = new LocalDocuments(watches.connection);
+    const query = { collection: "items", orderBy: { field: "n", direction: "asc" as const } };
+    documents.watch(query, (docs) => seen.push(shown(docs)));
+    watches.send({ event: "query", sub: 1, docs: [doc("a", 1), doc("b", 2), doc("c", 3)] }, true);
+    const written = documents.update("items/a", { n: new Increment(2) });
+    expect(seen.at(-1)).toEqual(["b=2", "a=3", "c=3"]);
+    watches.send(
+      { event: "queryChanges", sub: 1, changes: [{ type: "modified", oldIndex: 0, newIndex: 1, doc: doc("a", 3) }] },
+      false,
+    );
+    watches.answer();
+    await written;
+    // Another client's write moves b to the end; this client's next write builds on that b.
+    watches.send(
+      { event: "queryChanges", sub: 1, changes: [{ type: "modified", oldIndex: 0, newIndex: 2, doc: doc("b", 5) }] },
+      false,
+    );
+    expect(seen.at(-1)).toEqual(["a=3", "c=3", "b=5"]);
+    void documents.update("items/b", { n: new Increment(1) });
+    void documents.set("items/d", { n: 0 });
+    expect(seen.at(-1)).toEqual(["d=0", "a=3", "c=3", "b=6"]);
+  });
+
+  it("shows new documents at the end when they sort last, else where they sort, server time as null", () => {
+    const watches = new FakeWatches();
+    let latest: QueryDocument[] = [];
+    const documents = new LocalDocuments(watches.connection);
+    documents.watch({ collection: "items", orderBy: { field: "n", direction: "asc" } }, (docs) => {
+      latest = docs;
+    });
+    watches.send({ event: "query", sub: 1, docs: [doc("a", 1), doc("b", 2)] }, true);
+    void documents.set("items/c", { n: 5, at: serverTimestamp() });
+    expect(shown(latest)).toEqual(["a=1", "b=2", "c=5"]);
+    expect(latest.at(-1)!.data.at).toBeNull();
+    void documents.set("items/d", { n: 0 });
+    expect(shown(latest)).toEqual(["d=0", "a=1", "b=2", "c=5"]);
+    expect(latest.at(-1)!.data.at).toBeNull();
   });
 });

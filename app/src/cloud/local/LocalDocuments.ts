@@ -21,7 +21,7 @@ import {
   type WireQuery,
 } from "@golosok/protocol";
 import type { LocalWriteOp } from "./applyLocalWrite";
-import { CompensatedWatch, type PendingWrite } from "./CompensatedWatch";
+import { CompensatedWatch, type PendingWrite, type ResultEntry } from "./CompensatedWatch";
 import type { Connection } from "./Connection";
 
 const KNOWN_DOCUMENTS_MAX = 1_000;
@@ -92,8 +92,9 @@ export class LocalDocuments implements Documents {
           const first = pages.length > 0 ? pagesFirst : firstEvent;
           const event = page.event === "query" && pages.length > 0 ? { ...page, docs: pages.concat(page.docs) } : page;
           pages = [];
+          let changed: ResultEntry[] | undefined;
           try {
-            result = this.nextResult(result, event, first);
+            ({ result, changed } = this.nextResult(result, event, first));
           } catch (error) {
             if (!(error instanceof ResultOutOfStep)) return fail(error as CloudError);
             // Lost track of the result: start over from a whole one.
@@ -101,7 +102,7 @@ export class LocalDocuments implements Documents {
             subscribe();
             return;
           }
-          watch.receive(result, first);
+          watch.receive(result, first, changed);
           if (!this.hasWritesTouching(watch)) {
             watch.adoptLatest();
             this.renderWatch(watch);
@@ -120,17 +121,21 @@ export class LocalDocuments implements Documents {
     };
   }
 
+  /** The result after an event, and the documents it changed (none listed when it came whole). */
   private nextResult(
     previous: QueryDocument[],
     event: QueryEvent | QueryChangesEvent,
     first: boolean,
-  ): QueryDocument[] {
-    if (event.event === "query") return this.decodeDocs(event.docs);
+  ): { result: QueryDocument[]; changed?: ResultEntry[] } {
+    if (event.event === "query") return { result: this.decodeDocs(event.docs) };
     if (first) throw new ResultOutOfStep("changes arrived before the whole result");
     const changes = event.changes.map((change) =>
       change.type === "removed" ? change : { ...change, doc: this.decodeDoc(change.doc) },
     );
-    return applyResultChanges(previous, changes);
+    const changed = changes.map((change) =>
+      change.type === "removed" ? { path: change.path, doc: null } : { path: change.doc.path, doc: change.doc },
+    );
+    return { result: applyResultChanges(previous, changes), changed };
   }
 
   private async write(

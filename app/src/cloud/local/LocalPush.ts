@@ -3,6 +3,9 @@ import type { Connection } from "./Connection";
 import type { KeyValueStorage } from "./KeyValueStorage";
 
 const DEVICE_ID_KEY = "localCloud.deviceId";
+// Messages that come before the first foreground handler (the app subscribes once its first
+// screen has shown) wait for it; only a tab's badge hangs on them, so a few are enough.
+const EARLY_MESSAGES_KEPT = 10;
 
 /** Where a push goes while the page is hidden: a notification, whose tap reports it as opened. */
 export interface HiddenPageRoute {
@@ -18,6 +21,7 @@ export class LocalPush implements Push {
   private launchMessage: PushMessage | null = null;
   private hiddenRoute: HiddenPageRoute | null = null;
   private hasToken = false;
+  private early: PushMessage[] | null = [];
 
   constructor(
     private readonly connection: Connection,
@@ -50,6 +54,9 @@ export class LocalPush implements Push {
 
   onForegroundMessage(handler: (message: PushMessage) => void): Unsubscribe {
     this.foreground.add(handler);
+    const early = this.early ?? [];
+    this.early = null;
+    for (const message of early) handler(message);
     return () => this.foreground.delete(handler);
   }
 
@@ -97,6 +104,10 @@ export class LocalPush implements Push {
   }
 
   private deliverForeground(message: PushMessage): void {
+    if (this.early) {
+      if (this.early.length < EARLY_MESSAGES_KEPT) this.early.push(message);
+      return;
+    }
     for (const handler of this.foreground) handler(message);
   }
 
