@@ -10,7 +10,12 @@ describe("access policy through the local cloud", () => {
   });
   afterAll(() => cloud.cleanup());
 
-  it.each(accessCases.map((c) => [`${c.caller ?? "nobody"}: ${c.name}`, c] as const))("%s", async (_, testCase) => {
-    expect(await decideOverNetwork(cloud, testCase)).toBe(testCase.allowed ? null : "permission-denied");
-  });
+  // A case's world may hold an account's 500 stored objects: seeding it takes a while on a busy machine.
+  it.each(accessCases.map((c) => [`${c.caller ?? "nobody"}: ${c.name}`, c] as const))(
+    "%s",
+    async (_, testCase) => {
+      expect(await decideOverNetwork(cloud, testCase)).toBe(testCase.allowed ? null : "permission-denied");
+    },
+    20_000,
+  );
 });
