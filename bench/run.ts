@@ -5,9 +5,10 @@
 //   --conversations 20 --messaging-seconds 45 --hostile-history 20000 --hostile-samples 5]`.
 import { rmSync } from "node:fs";
 import { parseArgs } from "node:util";
+import { Docs } from "@golosok/model/layout";
 import { MAX_SOCKETS_PER_ACCOUNT } from "@golosok/server/limits/SocketQuota";
 import { MAX_WATCHES_PER_ACCOUNT } from "@golosok/server/limits/WatchQuota";
-import { startTestCloud } from "@golosok/server/testing/startTestCloud";
+import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTestCloud";
 import { startFirebaseStandIns } from "../e2e/support/firebaseStandIns";
 import { measureAccountDeletion } from "./accountDeletion";
 import { BENCH_PROJECT, buildHostedClient, buildLocalClient, measureBundle } from "./bundleSize";
@@ -20,7 +21,8 @@ import { measureFirstScreen, servedFirebaseClient, servedLocalClient } from "./f
 import { measureHostileAccount, measureSlowReaderMemory } from "./hostileAccount";
 import { measureKillNine } from "./killNine";
 import { measureLargeWrite } from "./largeWrite";
-import { printTable, type Row } from "./printTable";
+import type { Row } from "./printTable";
+import { catchStrayFailures, reportFailedSections, section } from "./section";
 import { seedChats } from "./seedChats";
 import { seedUsers } from "./seedUsers";
 import { measureStartup } from "./startupTiming";
@@ -89,6 +91,13 @@ function latencyColumns(prefix: string, summary: LatencySummary): Row {
   return { [`${prefix} median ms`]: summary.median, [`${prefix} p95 ms`]: summary.p95 };
 }
 
+/** A signed-in device whose account has a profile of the given gender. */
+async function profiledDevice(cloud: TestCloud, isMan: boolean) {
+  const { uid, device } = await openSignedInDevices(cloud.url);
+  cloud.documents.write(Docs.user(uid), { kind: "set", merge: false, data: { uid, name: "Тест", age: 30, isMan } });
+  return device;
+}
+
 /** Seeds each size into a fresh cloud and times the candidate query in the engine and over one connection. */
 async function benchCandidateQuery(): Promise<Row[]> {
   const rows: Row[] = [];
@@ -97,11 +106,15 @@ async function benchCandidateQuery(): Promise<Row[]> {
     try {
       const seedMs = await timeIt(() => seedUsers(cloud.documents, size));
       const engine = await measureCandidateQuery((query) => cloud.documents.query(query).length, size, { samples });
-      const { device } = await openSignedInDevices(cloud.url);
-      const server = await measureCandidateQuery(async (query) => (await device.documents.run(query)).length, size, {
-        samples,
-      });
-      device.close();
+      // A deck lists the other gender of its owner's profile: a woman asks for men, a man for women.
+      const askers = { men: await profiledDevice(cloud, false), women: await profiledDevice(cloud, true) };
+      const server = await measureCandidateQuery(
+        async (query) => (await (query.where?.equals ? askers.men : askers.women).documents.run(query)).length,
+        size,
+        { samples },
+      );
+      askers.men.close();
+      askers.women.close();
       rows.push({
         users: size,
         "seed s": seedMs / 1000,
@@ -147,83 +160,83 @@ function summaryColumns(summary: LatencySummary): Row {
   return { writes: summary.count, "median ms": summary.median, "p95 ms": summary.p95, "max ms": summary.max };
 }
 
-printTable(
+catchStrayFailures();
+await section(
   `Candidate query (users where isMan == x order by creationDate start after t limit 20), ${samples} random cursors`,
-  await benchCandidateQuery(),
+  () => benchCandidateQuery(),
 );
-printTable(
+await section(
   `Write to delivery in ${watcherCount} concurrent chat-list watches (one account, one connection each, in a child process)`,
-  await benchWatchDelivery(),
+  () => benchWatchDelivery(),
 );
 
-printTable(
-  "One new message in a long conversation: bytes each of its two watches receives (10 messages)",
-  await measureWatchBytes(histories, 10),
+await section("One new message in a long conversation: bytes each of its two watches receives (10 messages)", () =>
+  measureWatchBytes(histories, 10),
 );
-printTable(
+await section(
   `Opening a conversation of ${openHistory} messages over the socket, plain and deflated (server in a child process; medians of ${openSamples})`,
-  await measureConversationOpen(openHistory, openSamples),
+  () => measureConversationOpen(openHistory, openSamples),
 );
-printTable(
+await section(
   `Client CPU per message sent while watching its conversation (${cpuMessages} messages each; local cloud in a child process, Firestore emulator)`,
-  await measureClientCpuPerMessage(cpuHistories, cpuMessages),
+  () => measureClientCpuPerMessage(cpuHistories, cpuMessages),
 );
 for (const groupCommits of [false, true]) {
-  printTable(
+  await section(
     `Sustained messaging in ${conversations} conversations, both participants writing in turn and watching (in a child process), ${groupCommits ? "writes committed in groups" : "each write committed on its own"}`,
-    await measureSustainedMessaging({ conversations, seconds: messagingSeconds, groupCommits }),
+    () => measureSustainedMessaging({ conversations, seconds: messagingSeconds, groupCommits }),
   );
 }
-printTable(
+await section(
   `One write of ${fieldPaths} field paths under one map (over the WebSocket to a server in its own process; stall = its longest event-loop delay)`,
-  await measureLargeWrite(fieldPaths, writeSamples),
+  () => measureLargeWrite(fieldPaths, writeSamples),
 );
-printTable(
+await section(
   "One account's deletion while 4 other accounts keep reading (server in its own process; the account's conversation of that many messages)",
-  await measureAccountDeletion(deletedMessages),
+  () => measureAccountDeletion(deletedMessages),
 );
-printTable(
+await section(
   `Server memory with the most watches one account may hold (server in a child process; ${watchedMessages} longest messages per result)`,
-  await measureWatchMemory(watchedMessages),
+  () => measureWatchMemory(watchedMessages),
 );
-printTable(
+await section(
   `One account at its bounds (server in a child process; a conversation of ${hostileHistory} longest messages; stall = the server's event-loop delay, which every other client waits)`,
-  await measureHostileAccount(hostileHistory, hostileSamples),
+  () => measureHostileAccount(hostileHistory, hostileSamples),
 );
-printTable(
+await section(
   `Server memory with every socket one account may hold reading nothing (${hostileHistory} longest messages)`,
-  await measureSlowReaderMemory(hostileHistory),
+  () => measureSlowReaderMemory(hostileHistory),
 );
-printTable(
+await section(
   "kill -9 under load (document writes and concurrent file overwrites on one data folder, killed at random)",
-  await measureKillNine(kills),
+  () => measureKillNine(kills),
 );
 
 const standIns = await startFirebaseStandIns({});
 const [local, hosted] = [buildLocalClient(), buildHostedClient(standIns.host)];
 try {
-  printTable(
-    "JavaScript of the client by part, as built (1 kB = 1024 bytes; gzip level 9, brotli quality 11)",
+  await section("JavaScript of the client by part, as built (1 kB = 1024 bytes; gzip level 9, brotli quality 11)", () =>
     [local, hosted].flatMap(measureBundle),
   );
   const served = [await servedLocalClient(local.outDir), await servedFirebaseClient(hosted.outDir, BENCH_PROJECT)];
   try {
-    printTable(
+    await section(
       `First visit to the login screen at 4× CPU on a slow mobile network (both builds, ${firstScreenSamples} fresh profiles each)`,
-      await measureFirstScreen(served, firstScreenSamples),
+      () => measureFirstScreen(served, firstScreenSamples),
     );
   } finally {
     for (const client of served) await client.close();
   }
-  printTable(
+  await section(
     `Start-up in Chromium, navigation to the first screen (local cloud build, ${startupSamples} fresh profiles each)`,
-    await measureStartup(local.outDir, startupSamples),
+    () => measureStartup(local.outDir, startupSamples),
   );
-  printTable(
+  await section(
     `Deck of 20 cards with greetings in Chromium at 4× CPU (local cloud build, ${deckSamples} fresh profiles)`,
-    await measureDeck(local.outDir, deckSamples),
+    () => measureDeck(local.outDir, deckSamples),
   );
 } finally {
   await standIns.close();
   for (const build of [local, hosted]) rmSync(build.outDir, { recursive: true, force: true });
 }
+reportFailedSections();

@@ -1,6 +1,7 @@
 // A wide read costs the server only its bounds: query.run answers at most MAX_RUN_DOCS
 // documents; a watch's first result, however long, comes whole in pages; and a client that
 // reads nothing of its answers is cut off, holding no more than a bounded buffer meanwhile.
+import { randomBytes } from "node:crypto";
 import { Docs } from "@golosok/model/layout";
 import { Timestamp } from "@golosok/model/values";
 import type { QueryEvent, WireQuery } from "@golosok/protocol/messages";
@@ -16,14 +17,21 @@ const byDate: WireQuery = { collection: Docs.messages(CONVO), orderBy: { field: 
 let cloud: TestCloud;
 afterEach(() => cloud.cleanup());
 
-/** Two participants of a conversation of `count` long messages, the first signed in on `client`. */
+/**
+ * Two participants of a conversation of `count` long messages, the first signed in on `client`.
+ * The texts are random, so that the socket's compression cannot shrink what a reader leaves unread.
+ */
 async function conversation(count: number) {
   const { client, auth } = await connectSignedIn(cloud.url);
   const participants = [auth.user.uid, "other"].sort();
   cloud.documents.transaction(() => {
     cloud.documents.write(Docs.conversation(CONVO), { kind: "set", merge: false, data: { participants } });
     for (let i = 0; i < count; i++) {
-      const data = { senderId: participants[i % 2]!, content: "ж".repeat(503), date: Timestamp.fromMillis(1e12 + i) };
+      const data = {
+        senderId: participants[i % 2]!,
+        content: randomBytes(377).toString("base64"),
+        date: Timestamp.fromMillis(1e12 + i),
+      };
       cloud.documents.write(Docs.message(CONVO, `m${String(i).padStart(6, "0")}`), { kind: "set", merge: false, data });
     }
   });
