@@ -24,6 +24,8 @@ setInterval(sample, 5).unref();
 
 const cloud = await startTestCloud({
   dataDir,
+  // The benches write as fast as the cloud answers, far past any person's message rate.
+  messagesPerMinute: Number.POSITIVE_INFINITY,
   // Durability runs write anything anywhere; the memory run keeps the real policy.
   ...(mode === "permissive" && { accessPolicy: (caller) => (caller ? null : "permission-denied") }),
 });

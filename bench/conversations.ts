@@ -41,5 +41,6 @@ export function seedConversation(
 
 /** A text message as a client writes it: stamped with server time. */
 export function textMessage(messageId: string, senderId: string, receiverId: string, content: string): WriteMap {
-  return { messageId, senderId, senderName: "Бенч", receiverId, content, date: serverTimestamp(), type: "text" };
+  // No sender name: the benches' accounts have no profile to take one from.
+  return { messageId, senderId, senderName: null, receiverId, content, date: serverTimestamp(), type: "text" };
 }
