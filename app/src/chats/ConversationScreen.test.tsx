@@ -142,7 +142,8 @@ describe("ConversationScreen", () => {
     expect(picture().getAttribute("alt")).toBe("Картинка");
     // The picked file itself until the stored picture's message arrives.
     await view.until(() => expect(decodeURIComponent(picture().getAttribute("src")!)).toContain("message_images/"));
-    expect(view.messages()[2]!.getAttribute("data-delivery")).toBe("sent");
+    // The stored message may show a moment before the cloud's answer lets the outbox go of it.
+    await view.until(() => expect(view.messages()[2]!.getAttribute("data-delivery")).toBe("sent"));
     expect(view.input().value).toBe("черновик");
     expect(view.host.querySelector('[role="progressbar"]')).toBeNull();
   });
