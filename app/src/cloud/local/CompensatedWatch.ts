@@ -87,6 +87,8 @@ export class CompensatedWatch {
       if (!doc || !matchesQuery(this.query, doc)) continue;
       view.splice(this.positionOf(view, doc), 0, doc);
     }
+    // An own write placed in a limited result pushes its last document out, as the server would.
+    if (this.query.limit !== undefined && view.length > this.query.limit) view.length = this.query.limit;
     return view.map((doc) => (written.has(doc.path) ? { ...doc, data: withPendingTimesAsNull(doc.data) } : doc));
   }
 
