@@ -10,8 +10,8 @@ import { ChatService } from "../../chats/ChatService";
 import { deliverMessage } from "../../chats/outbox/deliverMessage";
 import { Outbox } from "../../chats/outbox/Outbox";
 import { MemoryOutboxStore } from "../../chats/outbox/OutboxStore";
-import { ResultRecorder } from "./ResultRecorder";
 import type { ContractContext, SignedInClient } from "./ContractContext";
+import { ResultRecorder } from "./ResultRecorder";
 
 const MOMENT = "1700000000.5";
 
