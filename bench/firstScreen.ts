@@ -8,8 +8,12 @@ import { launchChromium } from "../e2e/support/chromium";
 import type { Row } from "./printTable";
 import { summarize } from "./stats";
 
-const CPU_SLOWDOWN = 4;
-const SLOW_MOBILE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+export const CPU_SLOWDOWN = 4;
+export const SLOW_MOBILE = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 const LOGIN = "Без регистрации и смс";
 
 /** Installed before the app: when the login screen first shows, and the largest paint so far. */

@@ -1,7 +1,7 @@
 // The benchmarks: `npm run bench [-- --sizes 1000,10000 --samples 300 --watchers 100 --writes 50 --startup-samples 10 --deck-samples 5
 //   --field-paths 16000 --write-samples 10 --watched-messages 500 --kills 10
 //   --first-screen-samples 5 --histories 1000,10000 --conversations 20 --messaging-seconds 45
-//   --hostile-history 20000 --hostile-samples 5]`.
+//   --hostile-history 20000 --hostile-samples 5 --conversation-samples 5]`.
 import { rmSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { MAX_SOCKETS_PER_ACCOUNT } from "@golosok/server/limits/SocketQuota";
@@ -10,6 +10,7 @@ import { startTestCloud } from "@golosok/server/testing/startTestCloud";
 import { measureAccountDeletion } from "./accountDeletion";
 import { buildClient, measureBundle } from "./bundleSize";
 import { measureCandidateQuery } from "./candidateQuery";
+import { measureConversationOpen } from "./conversationOpen";
 import { measureDeck } from "./deckBench";
 import { openSignedInDevices } from "./devices";
 import { measureFirstScreen } from "./firstScreen";
@@ -46,6 +47,7 @@ const { values: options } = parseArgs({
     "hostile-history": { type: "string", default: "20000" },
     "hostile-samples": { type: "string", default: "5" },
     "deleted-messages": { type: "string", default: "20000" },
+    "conversation-samples": { type: "string", default: "5" },
   },
 });
 
@@ -71,6 +73,7 @@ const watchedMessages = positiveInteger("watched-messages", options["watched-mes
 const kills = positiveInteger("kills", options.kills);
 const hostileHistory = positiveInteger("hostile-history", options["hostile-history"]);
 const hostileSamples = positiveInteger("hostile-samples", options["hostile-samples"]);
+const conversationSamples = positiveInteger("conversation-samples", options["conversation-samples"]);
 const deletedMessages = options["deleted-messages"].split(",").map((text) => positiveInteger("deleted-messages", text));
 
 function latencyColumns(prefix: string, summary: LatencySummary): Row {
@@ -196,6 +199,10 @@ try {
   printTable(
     `Deck of 20 cards with greetings in Chromium at 4× CPU (local cloud build, ${deckSamples} fresh profiles)`,
     await measureDeck(builds[0]!.outDir, deckSamples),
+  );
+  printTable(
+    `Opening a conversation of 5,000 messages in Chromium (local cloud build, ${conversationSamples} fresh profiles)`,
+    await measureConversationOpen(builds[0]!.outDir, conversationSamples),
   );
 } finally {
   for (const build of builds) rmSync(build.outDir, { recursive: true, force: true });

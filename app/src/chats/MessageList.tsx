@@ -1,10 +1,10 @@
-import { type Ref, useEffect, useLayoutEffect, useRef } from "react";
+import { type Ref, useCallback, useLayoutEffect, useRef } from "react";
 import type { ClipCache } from "../audio/ClipCache";
 import { LoadingIndicator } from "../ui/LoadingIndicator";
 import styles from "./MessageList.module.css";
 import { MessageRow } from "./MessageRow";
 import type { OutboxEntry } from "./outbox/OutboxEntry";
-import { shownMessages } from "./outbox/shownMessages";
+import { type ShownMessage, shownMessages } from "./outbox/shownMessages";
 import type { LiveQueryState } from "./useLiveQuery";
 
 /** The conversation's messages that the cloud has not confirmed, and what the user may do with a failed one. */
@@ -41,12 +41,13 @@ export function MessageList({ state, uid, messagesCache, outbox, scrollRef, onNe
   const docs = state.status === "ready" ? state.docs : null;
   const entries = outbox?.entries ?? NO_ENTRIES;
   const rows = shownMessages(docs ?? [], entries);
-  const keyOf = (row: (typeof rows)[number] | undefined) =>
+  const keyOf = (row: ShownMessage | undefined) =>
     row && (row.entry?.key ?? `${row.message.senderId}/${row.message.messageId}`);
   const shown = useRef<{ first?: string; last?: string; height: number }>({ height: 0 });
-  const rowsView = useRef<HTMLDivElement | null>(null);
+  const rowsObserver = useRef<ResizeObserver | null>(null);
   /** Whether the view is at its end, where it stays while rows grow (a voice bubble's waveform comes later). */
   const atEnd = useRef(true);
+  const lastScrollTop = useRef(0);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: an unsent message added is an update too
   useLayoutEffect(() => {
@@ -59,26 +60,29 @@ export function MessageList({ state, uid, messagesCache, outbox, scrollRef, onNe
     if (olderAbove) element.scrollTop += element.scrollHeight - before.height;
     else element.scrollTop = element.scrollHeight;
     shown.current = { first, last, height: element.scrollHeight };
-    atEnd.current = !olderAbove || atEnd.current;
+    if (!olderAbove) atEnd.current = true;
   }, [docs, entries]);
 
-  const showsRows = docs !== null || entries.length > 0;
-  useEffect(() => {
-    const rows = rowsView.current;
+  const setRows = useCallback((rows: HTMLDivElement | null) => {
+    rowsObserver.current?.disconnect();
+    rowsObserver.current = null;
     if (!rows || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => {
+    rowsObserver.current = new ResizeObserver(() => {
       const element = view.current;
-      if (element && atEnd.current) element.scrollTop = element.scrollHeight;
-      if (element) shown.current.height = element.scrollHeight;
+      if (!element) return;
+      if (atEnd.current) element.scrollTop = element.scrollHeight;
+      shown.current.height = element.scrollHeight;
     });
-    observer.observe(rows);
-    return () => observer.disconnect();
-  }, [showsRows]);
+    rowsObserver.current.observe(rows);
+  }, []);
 
   const onScroll = () => {
     const element = view.current;
     if (!element) return;
-    atEnd.current = element.scrollHeight - element.scrollTop - element.clientHeight < AT_END_SLACK;
+    // Only a scroll back up leaves the end: rows that grew meanwhile do not.
+    if (element.scrollHeight - element.scrollTop - element.clientHeight < AT_END_SLACK) atEnd.current = true;
+    else if (element.scrollTop < lastScrollTop.current) atEnd.current = false;
+    lastScrollTop.current = element.scrollTop;
     if (onNearTop && element.scrollTop < element.clientHeight * NEAR_TOP_SCREENS) onNearTop();
   };
 
@@ -92,17 +96,17 @@ export function MessageList({ state, uid, messagesCache, outbox, scrollRef, onNe
   };
   return (
     <div className={styles.list} ref={setView} onScroll={onScroll}>
-      <div ref={rowsView}>
-        {rows.map(({ message, delivery, entry }) => (
+      <div ref={setRows}>
+        {rows.map((row) => (
           <MessageRow
-            key={entry?.key ?? `${message.senderId}/${message.messageId}`}
-            message={message}
-            mine={message.senderId === uid}
+            key={keyOf(row)}
+            message={row.message}
+            mine={row.message.senderId === uid}
             messagesCache={messagesCache}
-            delivery={delivery}
-            localFile={entry?.attachment?.blob}
-            onRetry={entry && outbox ? () => outbox.onRetry(entry.key) : undefined}
-            onRemove={entry && outbox ? () => outbox.onRemove(entry.key) : undefined}
+            delivery={row.delivery}
+            localFile={row.entry?.attachment?.blob}
+            onRetry={row.entry && outbox ? () => outbox.onRetry(row.entry!.key) : undefined}
+            onRemove={row.entry && outbox ? () => outbox.onRemove(row.entry!.key) : undefined}
           />
         ))}
       </div>
