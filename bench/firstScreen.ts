@@ -15,8 +15,12 @@ import { answerRemoteConfig } from "../e2e/support/firebaseStandIns";
 import type { Row } from "./printTable";
 import { summarize } from "./stats";
 
-const CPU_SLOWDOWN = 4;
-const SLOW_MOBILE = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+export const CPU_SLOWDOWN = 4;
+export const SLOW_MOBILE = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 // Lighthouse's mobile device: the phone's screen and user agent (the Firebase SDK treats mobile browsers apart).
 const MOBILE = {
   viewport: { width: 412, height: 823 },

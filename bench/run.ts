@@ -1,7 +1,7 @@
 // The benchmarks: `npm run bench [-- --sizes 1000,10000 --samples 300 --watchers 100 --writes 50 --startup-samples 10 --deck-samples 5
 //   --field-paths 16000 --write-samples 10 --watched-messages 500 --kills 10
 //   --first-screen-samples 5 --histories 1000,10000 --cpu-histories 100,1000,20000 --cpu-messages 30
-//   --open-history 5000 --open-samples 5
+//   --open-history 5000 --open-samples 5 --conversation-samples 5
 //   --conversations 20 --messaging-seconds 45 --hostile-history 20000 --hostile-samples 5]`.
 import { rmSync } from "node:fs";
 import { parseArgs } from "node:util";
@@ -15,6 +15,7 @@ import { BENCH_PROJECT, buildHostedClient, buildLocalClient, measureBundle } fro
 import { measureCandidateQuery } from "./candidateQuery";
 import { measureClientCpuPerMessage } from "./clientCpuPerMessage";
 import { measureConversationOpen } from "./conversationOpen";
+import { measureConversationOpenInBrowser } from "./conversationOpenInBrowser";
 import { measureDeck } from "./deckBench";
 import { openSignedInDevices } from "./devices";
 import { measureFirstScreen, servedFirebaseClient, servedLocalClient } from "./firstScreen";
@@ -56,6 +57,7 @@ const { values: options } = parseArgs({
     "hostile-history": { type: "string", default: "20000" },
     "hostile-samples": { type: "string", default: "5" },
     "deleted-messages": { type: "string", default: "20000" },
+    "conversation-samples": { type: "string", default: "5" },
   },
 });
 
@@ -85,6 +87,7 @@ const watchedMessages = positiveInteger("watched-messages", options["watched-mes
 const kills = positiveInteger("kills", options.kills);
 const hostileHistory = positiveInteger("hostile-history", options["hostile-history"]);
 const hostileSamples = positiveInteger("hostile-samples", options["hostile-samples"]);
+const conversationSamples = positiveInteger("conversation-samples", options["conversation-samples"]);
 const deletedMessages = options["deleted-messages"].split(",").map((text) => positiveInteger("deleted-messages", text));
 
 function latencyColumns(prefix: string, summary: LatencySummary): Row {
@@ -234,6 +237,10 @@ try {
   await section(
     `Deck of 20 cards with greetings in Chromium at 4× CPU (local cloud build, ${deckSamples} fresh profiles)`,
     () => measureDeck(local.outDir, deckSamples),
+  );
+  await section(
+    `Opening a conversation of 5,000 messages in Chromium at 4× CPU on a slow mobile network (local cloud build, ${conversationSamples} fresh profiles)`,
+    () => measureConversationOpenInBrowser(local.outDir, conversationSamples),
   );
 } finally {
   await standIns.close();

@@ -35,7 +35,8 @@ export interface Query {
   limit?: number;
 }
 
-export type WatchQuery = Omit<Query, "startAfter" | "limit">;
+/** A live query has no cursor; with a limit it holds only its first `limit` documents (at most 1000). */
+export type WatchQuery = Omit<Query, "startAfter">;
 
 export interface PushMessage {
   data: Record<string, string>;

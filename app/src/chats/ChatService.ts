@@ -1,5 +1,5 @@
 import { ChatFields, Docs, Functions } from "@golosok/model/layout";
-import { serverTimestamp } from "@golosok/model/values";
+import { serverTimestamp, Timestamp } from "@golosok/model/values";
 import type { Cloud, CloudError, QueryDocument, Unsubscribe } from "../model/cloud";
 import type { Preferences } from "../model/preferences";
 import type { Log } from "../platform/log";
@@ -20,6 +20,11 @@ const PREVIEWS: Record<string, (message: MessageMap) => string> = {
   audio: () => "Аудио",
 };
 const UNKNOWN_PREVIEW = "Shit happens";
+
+/** Messages a conversation loads at a time: a tall phone screen's worth, with room to spare. */
+export const MESSAGE_PAGE = 50;
+
+const NEWEST_FIRST = { field: "date", direction: "desc" } as const;
 
 // Writes nobody waits for: their failures are not observed, and must not surface as unhandled.
 const ignore = () => undefined;
@@ -49,13 +54,32 @@ export class ChatService {
     );
   }
 
-  /** The conversation's messages, oldest first. */
+  /** The conversation's newest page of messages, oldest first: a new message pushes the oldest out. */
   watchMessages(convoId: string, { onResult, onError }: QueryListener): Unsubscribe {
     return this.cloud.documents.watch(
-      { collection: Docs.messages(convoId), orderBy: { field: "date", direction: "asc" } },
-      onResult,
+      { collection: Docs.messages(convoId), orderBy: NEWEST_FIRST, limit: MESSAGE_PAGE },
+      (docs) => onResult([...docs].reverse()),
       onError,
     );
+  }
+
+  /**
+   * The page of messages sent at or before `date`, oldest first (those of that very time too:
+   * times may coincide, so the caller leaves out the ones it holds); null when it failed.
+   */
+  async olderMessages(convoId: string, date: Timestamp): Promise<QueryDocument[] | null> {
+    try {
+      const docs = await this.cloud.documents.run({
+        collection: Docs.messages(convoId),
+        orderBy: NEWEST_FIRST,
+        startAfter: [microsecondAfter(date)],
+        limit: MESSAGE_PAGE,
+      });
+      return docs.reverse();
+    } catch (error) {
+      this.log(`olderMessages FAILED: ${error}`);
+      return null;
+    }
   }
 
   /**
@@ -180,4 +204,12 @@ export class ChatService {
       return false;
     }
   }
+}
+
+/** The store keeps times to the microsecond: the next one sorts after `date` and before any later time. */
+function microsecondAfter(date: Timestamp): Timestamp {
+  const nanoseconds = date.nanoseconds + 1000;
+  return nanoseconds < 1_000_000_000
+    ? new Timestamp(date.seconds, nanoseconds)
+    : new Timestamp(date.seconds + 1, nanoseconds - 1_000_000_000);
 }

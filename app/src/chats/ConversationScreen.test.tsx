@@ -1,9 +1,11 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { Docs } from "@golosok/model/layout";
+import { Timestamp } from "@golosok/model/values";
 import type { ReactElement } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { LocalFile } from "../platform/LocalFile";
+import { MESSAGE_PAGE } from "./ChatService";
 import type { ChatSummary } from "./ChatSummary";
 import { ConversationScreen } from "./ConversationScreen";
 import { type ChatDevice, ChatWorld } from "./testing/ChatWorld";
@@ -248,5 +250,47 @@ describe("ConversationScreen", () => {
     const view = open(first, { ...world.summary(first, second), convoId: "someone_else" });
     await view.shows("Error[permission-denied]");
     expect(view.input()).not.toBeNull();
+  });
+});
+
+describe("ConversationScreen of a long conversation", () => {
+  const HISTORY = 70;
+  /** A pair whose conversation holds `HISTORY` more texts after the greetings, the newest `mineLast` by the first. */
+  async function longConversation(mineLast: number) {
+    const pair = await world.pair();
+    const start = Date.now() + 1000;
+    for (let i = 0; i < HISTORY; i++) {
+      const [from, to] = i >= HISTORY - mineLast || i % 2 === 0 ? [pair.first, pair.second] : [pair.second, pair.first];
+      world.write(Docs.message(pair.convoId, `m${i}`), {
+        messageId: `m${i}`,
+        senderId: from.uid,
+        senderName: null,
+        receiverId: to.uid,
+        content: `текст ${i}`,
+        type: "text",
+        date: Timestamp.fromMillis(start + i),
+      });
+    }
+    return { ...pair, view: open(pair.first, world.summary(pair.first, pair.second)) };
+  }
+
+  it("shows the newest page, and the page before once scrolled near the top", async () => {
+    const { view } = await longConversation(0);
+    await view.until(() => expect(view.messages()).toHaveLength(MESSAGE_PAGE));
+    expect(view.messages()[0]!.textContent).toContain(`текст ${HISTORY - MESSAGE_PAGE}`);
+    const list = view.messages()[0]!.parentElement!.parentElement!;
+    Object.defineProperty(list, "clientHeight", { value: 600 });
+    list.scrollTop = 100;
+    list.dispatchEvent(new Event("scroll"));
+    // The rest of the history and the greetings before it.
+    await view.until(() => expect(view.messages()).toHaveLength(HISTORY + 2));
+  });
+
+  it("keeps the waiting rule over the newest messages", async () => {
+    const { view } = await longConversation(12);
+    await view.until(() => expect(view.messages()).toHaveLength(MESSAGE_PAGE));
+    view.type("ещё");
+    view.press("Отправить");
+    await view.until(() => expect(view.dialog().textContent).toContain("Нужно дождаться ответа собеседника"));
   });
 });

@@ -15,6 +15,7 @@ import { MessageInputRow } from "./MessageInputRow";
 import { MessageList } from "./MessageList";
 import { shownMessages } from "./outbox/shownMessages";
 import { useOutbox } from "./outbox/useOutbox";
+import { usePagedMessages } from "./pages/usePagedMessages";
 import { useChatService } from "./useChatService";
 import { useLiveQuery } from "./useLiveQuery";
 import { useOpenConversationMemory } from "./useOpenConversationMemory";
@@ -37,7 +38,7 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
         summary,
       ),
   );
-  const state = useLiveQuery(summary.convoId, (listener) => chats.watchMessages(summary.convoId, listener));
+  const { state, hasOlder, loadOlder } = usePagedMessages(chats, summary.convoId);
   // The last known messages stay in force while the stream reports an error.
   const docs = useRef(state.status === "ready" ? state.docs : []);
   if (state.status === "ready") docs.current = state.docs;
@@ -95,6 +96,7 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
           outbox ? { entries, onRetry: (key) => outbox.retry(key), onRemove: (key) => outbox.remove(key) } : undefined
         }
         scrollRef={scrollView}
+        onNearTop={hasOlder ? loadOlder : undefined}
       />
       <MessageInputRow
         text={text}

@@ -9,7 +9,8 @@ import type { WatchEvent } from "./WatchHub";
 /** The client's own shapes: the engine answers exactly what the Cloud interface asks. */
 export type StoredDocument = QueryDocument;
 export type DocumentQuery = Query;
-export type WatchedQuery = Omit<DocumentQuery, "startAfter" | "limit">;
+/** A live query has no cursor; a limited one holds only its first `limit` documents. */
+export type WatchedQuery = Omit<DocumentQuery, "startAfter">;
 
 export type { WriteData } from "@golosok/protocol/wire";
 

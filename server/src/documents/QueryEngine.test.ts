@@ -175,6 +175,19 @@ describe("query plans", () => {
       name: "the chat list",
       query: { collection: "users/u1/chats", orderBy: { field: "lastMessage.date", direction: "desc" as const } },
     },
+    {
+      name: "a conversation's newest page",
+      query: { collection: "messages/c1/msg", orderBy: { field: "date", direction: "desc" as const }, limit: 50 },
+    },
+    {
+      name: "a conversation's older page",
+      query: {
+        collection: "messages/c1/msg",
+        orderBy: { field: "date", direction: "desc" as const },
+        startAfter: [ts(10)],
+        limit: 50,
+      },
+    },
   ])("$name is an index search with no sort step", ({ query }) => {
     const store = new SqliteDocumentStore(temp.db, manualClock());
     const plan = store.queryPlan(query);

@@ -109,13 +109,18 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   watchChanges(query: WatchedQuery, onEvent: (event: WatchEvent) => void): () => void {
-    const compiled = new CompiledQuery({ collection: query.collection, where: query.where, orderBy: query.orderBy });
+    const compiled = watchedQuery(query);
     return this.hub.watch(compiled, () => this.engine.run(compiled), onEvent);
   }
 
   watchChangesInSlices(query: WatchedQuery, onEvent: (event: WatchEvent) => void): () => void {
-    const compiled = new CompiledQuery({ collection: query.collection, where: query.where, orderBy: query.orderBy });
-    return this.hub.watchLater(compiled, () => runInSlices(this.engine.runInSteps(compiled)), onEvent);
+    const compiled = watchedQuery(query);
+    return this.hub.watchLater(
+      compiled,
+      () => runInSlices(this.engine.runInSteps(compiled)),
+      () => this.engine.run(compiled),
+      onEvent,
+    );
   }
 
   transaction<T>(fn: () => T): T {
@@ -177,4 +182,9 @@ interface PreparedWrite {
   after: FieldMap | null;
   time: CommitTime;
   text: StoredText | null;
+}
+
+/** A watch's query: its filter, its order and its limit, never a cursor. */
+function watchedQuery({ collection, where, orderBy, limit }: WatchedQuery): CompiledQuery {
+  return new CompiledQuery({ collection, where, orderBy, limit });
 }

@@ -1,4 +1,5 @@
 import { type FieldMap, serverTimestamp, Timestamp } from "@golosok/model/values";
+import { applyResultChanges } from "@golosok/protocol/resultChanges";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { manualClock, openTemporaryDatabase, type TemporaryDatabase } from "../storage/temporaryDatabase";
 import type { DocumentQuery, StoredDocument, WriteOp } from "./DocumentStore";
@@ -371,5 +372,70 @@ describe("a watch whose first result is worked out over turns", () => {
     const other = recordLater(paged);
     await vi.waitFor(() => expect(other.events).toHaveLength(1));
     expect(stopped.events).toEqual([]);
+  });
+});
+
+describe("a limited watch", () => {
+  const newest = (limit: number) => ({
+    collection: "messages/c/msg",
+    orderBy: { field: "date", direction: "desc" as const },
+    limit,
+  });
+  const message = (seconds: number) => set({ date: new Timestamp(seconds, 0) });
+  const ids = (docs: StoredDocument[]) => docs.map((doc) => doc.id);
+
+  it("holds the newest documents as messages come, leave and move", () => {
+    for (let i = 1; i <= 5; i++) store.write(`messages/c/msg/m${i}`, message(i));
+    const results: string[][] = [];
+    store.watch(newest(3), (docs) => results.push(ids(docs)));
+    store.write("messages/c/msg/m6", message(6)); // pushes m3 out
+    store.write("messages/c/msg/m6", { kind: "delete" }); // m3 comes back from beyond
+    store.write("messages/c/msg/m1", message(10)); // an old one moves to the top
+    store.write("messages/c/msg/m0", message(0)); // beyond the last place: nothing changes
+    store.write("messages/c/msg/m2", message(1)); // moves, still beyond
+    expect(results).toEqual([
+      ["m5", "m4", "m3"],
+      ["m6", "m5", "m4"],
+      ["m5", "m4", "m3"],
+      ["m1", "m5", "m4"],
+    ]);
+  });
+
+  it("grows to its limit in a collection that had fewer, then keeps to it", () => {
+    const results: string[][] = [];
+    store.watch(newest(2), (docs) => results.push(ids(docs)));
+    store.write("messages/c/msg/a", message(1));
+    store.write("messages/c/msg/b", message(2));
+    store.write("messages/c/msg/c", message(0)); // beyond a full result
+    store.write("messages/c/msg/b", { kind: "delete" }); // c comes up from beyond
+    expect(results).toEqual([[], ["a"], ["b", "a"], ["a", "c"]]);
+  });
+
+  it.each([
+    ["at once", false],
+    ["worked out over turns", true],
+  ])("matches the query run afresh after every commit of a random history (%s)", async (_how, later) => {
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    const paged = new SqliteDocumentStore(temp.db, manualClock(NOW), undefined, 2);
+    for (let i = 0; i < 12; i++) paged.write(`messages/c/msg/m${i}`, message(random(30)));
+    let held: StoredDocument[] = [];
+    const apply = (event: WatchEvent) => {
+      held = event.kind === "result" ? event.docs : applyResultChanges(held, event.changes);
+    };
+    if (later) paged.watchChangesInSlices(newest(4), apply);
+    else paged.watchChanges(newest(4), apply);
+    await vi.waitFor(() => expect(ids(held)).toEqual(ids(paged.query(newest(4)))));
+    for (let step = 0; step < 200; step++) {
+      const path = `messages/c/msg/m${random(16)}`;
+      paged.transaction(() => {
+        paged.write(path, random(3) === 0 ? { kind: "delete" } : message(random(30)));
+        if (random(4) === 0) paged.write(`messages/c/msg/m${random(16)}`, { kind: "delete" });
+      });
+      expect(ids(held)).toEqual(ids(paged.query(newest(4))));
+    }
   });
 });

@@ -22,9 +22,17 @@ type Listener = (event: WatchEvent) => void;
 /**
  * A live query's current result, kept in order and patched by each committed change, shared
  * by every watch of the same query: a hundred equal watches hold one result.
+ *
+ * A limited result holds only its first `limit` documents. One that falls short of it after a
+ * document left may be missing some just beyond: it is filled up again from the query itself
+ * before the delivery, so what a commit costs is bounded by the limit, not the collection.
  */
 class SharedResult {
   private entries: RankedDocument[] = [];
+  /** Limited results only: whether documents may exist beyond the ones held. */
+  private mayHaveMore = false;
+  /** A limited result that lost documents and may have more beyond: filled up before delivery. */
+  private short = false;
   private readonly byPath = new Map<string, RankedDocument>();
   /** Changes applied since the last delivery, in order. */
   private changes: ResultChange<StoredDocument>[] = [];
@@ -42,7 +50,11 @@ class SharedResult {
   /** While the result is still being worked out: the changes committed meanwhile, and who waits for it. */
   private pending: { changes: DocumentChange[]; waiting: Set<Listener> } | null = { changes: [], waiting: new Set() };
 
-  constructor(readonly query: CompiledQuery) {}
+  constructor(
+    readonly query: CompiledQuery,
+    /** Runs the query at once; asked only of a limited result that fell short. */
+    private readonly rerun: () => RankedDocument[],
+  ) {}
 
   get watched(): boolean {
     return this.listeners.size > 0 || (this.pending?.waiting.size ?? 0) > 0;
@@ -61,8 +73,10 @@ class SharedResult {
     if (!pending) return;
     this.pending = null;
     this.entries = [...initial];
+    this.mayHaveMore = this.query.limit !== null && initial.length >= this.query.limit;
     for (const entry of this.entries) this.byPath.set(entry.doc.path, entry);
     for (const change of pending.changes) this.apply(change);
+    this.fillUp();
     // Nobody holds an older result: what those changes did is in the result every listener joins with.
     this.changes = [];
     this.before.clear();
@@ -87,6 +101,7 @@ class SharedResult {
 
   /** Hands over the changes applied since the last delivery, unless they cancel out. */
   deliver(): void {
+    this.fillUp();
     if (this.changes.length === 0) return;
     const changes = this.changes;
     const unchanged =
@@ -108,19 +123,21 @@ class SharedResult {
     }
     const { path } = change.doc;
     const current = this.byPath.get(path);
-    const next = change.after && rankDocument(this.query, path, change.after);
+    const ranked = change.after && rankDocument(this.query, path, change.after);
+    if (!current && !ranked) return false;
+    if (current && ranked && sameValue(current.doc.data, ranked.doc.data)) return false;
+    const oldIndex = current ? this.positionOf(current) : -1;
+    if (current) this.entries.splice(oldIndex, 1);
+    // Beyond a limited result's last place, unknown documents may come first: it stays out.
+    const next = ranked && this.fits(ranked) ? ranked : null;
+    if (ranked && !next) this.mayHaveMore = true;
     if (!current && !next) return false;
-    if (current && next && sameValue(current.doc.data, next.doc.data)) return false;
     if (!this.before.has(path)) this.before.set(path, current);
     else this.changedAgain.add(path);
-    let oldIndex = -1;
-    if (current) {
-      oldIndex = this.positionOf(current);
-      this.entries.splice(oldIndex, 1);
-      this.byPath.delete(path);
-    }
+    if (current) this.byPath.delete(path);
     if (!next) {
       this.changes.push({ type: "removed", oldIndex, path });
+      if (this.mayHaveMore) this.short = true;
       return true;
     }
     const newIndex = this.positionOf(next);
@@ -129,7 +146,44 @@ class SharedResult {
     this.changes.push(
       current ? { type: "modified", oldIndex, newIndex, doc: next.doc } : { type: "added", newIndex, doc: next.doc },
     );
+    if (this.query.limit !== null && this.entries.length > this.query.limit) this.dropLast();
     return true;
+  }
+
+  /** Whether the document belongs in the result beside the ones held (always, without a limit). */
+  private fits(entry: RankedDocument): boolean {
+    if (this.query.limit === null) return true;
+    const index = this.positionOf(entry);
+    return index < this.query.limit && (index < this.entries.length || !this.mayHaveMore);
+  }
+
+  /** A limited result pushed past its limit loses its last document. */
+  private dropLast(): void {
+    const last = this.entries.pop()!;
+    const { path } = last.doc;
+    this.byPath.delete(path);
+    if (!this.before.has(path)) this.before.set(path, last);
+    else this.changedAgain.add(path);
+    this.changes.push({ type: "removed", oldIndex: this.entries.length, path });
+    this.mayHaveMore = true;
+  }
+
+  /** A limited result that fell short takes the documents that now follow its last one. */
+  private fillUp(): void {
+    if (!this.short) return;
+    this.short = false;
+    const fresh = this.rerun();
+    this.mayHaveMore = fresh.length >= this.query.limit!;
+    for (const entry of fresh.slice(this.entries.length)) {
+      const { path } = entry.doc;
+      if (this.byPath.has(path)) continue;
+      if (!this.before.has(path)) this.before.set(path, undefined);
+      else this.changedAgain.add(path);
+      const newIndex = this.entries.length;
+      this.entries.push(entry);
+      this.byPath.set(path, entry);
+      this.changes.push({ type: "added", newIndex, doc: entry.doc });
+    }
   }
 
   /**
@@ -182,15 +236,20 @@ export class WatchHub {
 
   /** `initial` runs the query; it is asked only when no equal query is being watched already (or still worked out). */
   watch(query: CompiledQuery, initial: () => RankedDocument[], onEvent: Listener): () => void {
-    return this.join(query, onEvent, true, (shared) => shared.complete(initial()));
+    return this.join(query, onEvent, true, initial, (shared) => shared.complete(initial()));
   }
 
   /**
    * The same watch, its first result worked out by `initial` over turns: it hears that result
    * once it is done, and every change committed after it.
    */
-  watchLater(query: CompiledQuery, initial: () => Promise<RankedDocument[]>, onEvent: Listener): () => void {
-    return this.join(query, onEvent, false, (shared) => {
+  watchLater(
+    query: CompiledQuery,
+    initial: () => Promise<RankedDocument[]>,
+    rerun: () => RankedDocument[],
+    onEvent: Listener,
+  ): () => void {
+    return this.join(query, onEvent, false, rerun, (shared) => {
       initial().then(
         (docs) => shared.complete(docs),
         (error) => console.error("a live query could not be worked out", error),
@@ -198,14 +257,18 @@ export class WatchHub {
     });
   }
 
-  /** `start` works out a new result, at once or over turns; `atOnce`: also one still worked out over turns. */
+  /**
+   * `start` works out a new result, at once or over turns; `atOnce`: also one still worked out
+   * over turns. `rerun` runs the query at once, to fill up a limited result that fell short.
+   */
   private join(
     query: CompiledQuery,
     onEvent: Listener,
     atOnce: boolean,
+    rerun: () => RankedDocument[],
     start: (shared: SharedResult) => void,
   ): () => void {
-    const [results, shared, made] = this.sharedResult(query);
+    const [results, shared, made] = this.sharedResult(query, rerun);
     const { collection, identity } = query;
     // A distinct function per watch, so the same callback may watch twice.
     const listener: Listener = (event) => onEvent(event);
@@ -227,12 +290,15 @@ export class WatchHub {
   }
 
   /** The query's shared result and the map it is kept in, made (pending) when nobody watches it yet. */
-  private sharedResult(query: CompiledQuery): [Map<string, SharedResult>, SharedResult, boolean] {
+  private sharedResult(
+    query: CompiledQuery,
+    rerun: () => RankedDocument[],
+  ): [Map<string, SharedResult>, SharedResult, boolean] {
     const results = this.byCollection.get(query.collection) ?? new Map<string, SharedResult>();
     let shared = results.get(query.identity);
     const made = !shared;
     if (!shared) {
-      shared = new SharedResult(query);
+      shared = new SharedResult(query, rerun);
       results.set(query.identity, shared);
       this.byCollection.set(query.collection, results);
     }

@@ -17,6 +17,8 @@ export const declaredIndexes: readonly IndexDefinition[] = [
   { collectionGroup: "chats", orderBy: "lastMessage.date" },
   // The console's moderation queue, most reported first.
   { collectionGroup: "reports", orderBy: "count" },
+  // A conversation's newest messages, and the older ones a page at a time.
+  { collectionGroup: "msg", orderBy: "date" },
   // Each reported user's reports in the queue, newest first.
   { collectionGroup: "rps", orderBy: "date" },
 ];

@@ -27,6 +27,8 @@ export type ParsedRequest =
   | { op: "config.fetch" };
 
 const MAX_LIMIT = 10_000;
+/** A limited live result is filled up again at a commit that takes documents out: its cost per commit. */
+const WATCH_LIMIT_MAX = 1000;
 const NAME = /^[A-Za-z0-9_-]{1,100}$/;
 
 type Frame = Record<string, unknown>;
@@ -61,7 +63,7 @@ function flag(frame: Frame, key: string): boolean {
   return value;
 }
 
-/** A query from the wire; a watched one may have no cursor and no limit. */
+/** A query from the wire; a watched one has no cursor, and a limit of at most `WATCH_LIMIT_MAX`. */
 export function queryOf(raw: unknown, watching: boolean): DocumentQuery {
   if (typeof raw !== "object" || raw === null || Array.isArray(raw)) throw invalidArgument("query must be a map");
   const q = raw as Frame;
@@ -78,17 +80,16 @@ export function queryOf(raw: unknown, watching: boolean): DocumentQuery {
     }
     query.orderBy = { field: fieldPath(orderBy.field), direction: orderBy.direction };
   }
-  if (watching && (q.startAfter !== undefined || q.limit !== undefined)) {
-    throw invalidArgument("a watched query has no cursor and no limit");
-  }
+  if (watching && q.startAfter !== undefined) throw invalidArgument("a watched query has no cursor");
+  const limitMax = watching ? WATCH_LIMIT_MAX : MAX_LIMIT;
   if (q.startAfter !== undefined) {
     if (!Array.isArray(q.startAfter)) throw invalidArgument("startAfter must be a list");
     if (!query.orderBy) throw invalidArgument("startAfter needs orderBy");
     query.startAfter = q.startAfter.map((value) => decodeStoredValue(value));
   }
   if (q.limit !== undefined) {
-    if (!Number.isInteger(q.limit) || (q.limit as number) < 1 || (q.limit as number) > MAX_LIMIT) {
-      throw invalidArgument(`limit must be an integer from 1 to ${MAX_LIMIT}`);
+    if (!Number.isInteger(q.limit) || (q.limit as number) < 1 || (q.limit as number) > limitMax) {
+      throw invalidArgument(`limit must be an integer from 1 to ${limitMax}`);
     }
     query.limit = q.limit as number;
   }

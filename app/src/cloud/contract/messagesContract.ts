@@ -3,7 +3,7 @@
 
 import type { Cloud } from "@golosok/app/model/cloud";
 import { Docs } from "@golosok/model/layout";
-import { serverTimestamp } from "@golosok/model/values";
+import { serverTimestamp, Timestamp } from "@golosok/model/values";
 import { describe, expect, it } from "vitest";
 import type { MessageMap } from "../../chats/ChatMessage";
 import { ChatService } from "../../chats/ChatService";
@@ -11,6 +11,7 @@ import { deliverMessage } from "../../chats/outbox/deliverMessage";
 import { Outbox } from "../../chats/outbox/Outbox";
 import { MemoryOutboxStore } from "../../chats/outbox/OutboxStore";
 import type { ContractContext, SignedInClient } from "./ContractContext";
+import { ResultRecorder } from "./ResultRecorder";
 
 const MOMENT = "1700000000.5";
 
@@ -59,6 +60,44 @@ export function messagesContract(ctx: ContractContext): void {
   }
 
   describe("messages", () => {
+    it("watches the newest page: a newer message pushes the last out, one moved back lets the next in", async () => {
+      const { anna, boris, convoId } = await conversation();
+      const stored = (id: string, seconds: number) =>
+        ctx.env.admin.setDocument(Docs.message(convoId, id), {
+          ...text(boris, anna, id, id),
+          date: new Timestamp(seconds, 0),
+        });
+      for (const [id, seconds] of [
+        ["m1", 100],
+        ["m2", 200],
+        ["m3", 300],
+      ] as const)
+        await stored(id, seconds);
+      const seen = new ResultRecorder<string[]>();
+      const newest = {
+        collection: Docs.messages(convoId),
+        orderBy: { field: "date", direction: "desc" },
+        limit: 2,
+      } as const;
+      const stop = anna.cloud.documents.watch(newest, (docs) => seen.push(docs.map((doc) => doc.id)));
+      try {
+        expect(await seen.next((r) => r.length > 0)).toEqual(["m3", "m2"]);
+        await stored("m4", 400);
+        expect(await seen.next((r) => r.includes("m4"))).toEqual(["m4", "m3"]);
+        const moved = seen.results.length;
+        await stored("m4", 50);
+        expect(await seen.next((r) => !r.includes("m4"), moved)).toEqual(["m3", "m2"]);
+        // Her own message is on top at once, before the cloud has it, and the page keeps its size.
+        const sent = deliverMessage(anna.cloud.documents, convoId, text(anna, boris, "привет"));
+        expect(await seen.next((r) => r[0] === MOMENT)).toEqual([MOMENT, "m3"]);
+        await sent;
+        expect(seen.latest).toEqual([MOMENT, "m3"]);
+        expect(seen.results.every((r) => r.length <= 2)).toBe(true);
+      } finally {
+        stop();
+      }
+    });
+
     it("keeps both of two messages written at the same moment by both participants, in one order for both", async () => {
       const { anna, boris, convoId } = await conversation();
       const [fromAnna, fromBoris] = await Promise.all([

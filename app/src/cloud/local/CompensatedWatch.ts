@@ -106,7 +106,7 @@ export class CompensatedWatch {
     if (written.size === 0) return base;
     const shown = [...written.values()].filter((doc): doc is QueryDocument => !!doc && matchesQuery(this.query, doc));
     const appended = this.appendedView(base, written, shown);
-    if (appended) return appended;
+    if (appended) return this.withinLimit(appended);
     // Each written document out of a copy and back in where it now sorts: a few searches and
     // moves of the list, however long it is.
     const view = base.slice();
@@ -120,6 +120,12 @@ export class CompensatedWatch {
     shown.forEach((doc, i) => {
       view[positions[i]!] = { ...doc, data: withPendingTimesAsNull(doc.data) };
     });
+    return this.withinLimit(view);
+  }
+
+  /** An own write placed in a limited result pushes its last document out, as the server would. */
+  private withinLimit(view: QueryDocument[]): QueryDocument[] {
+    if (this.query.limit !== undefined && view.length > this.query.limit) view.length = this.query.limit;
     return view;
   }
 

@@ -10,6 +10,8 @@ export type ClientOperation =
       collection: string;
       where?: { field: string; equals: FieldValue };
       orderBy?: { field: string; direction: "asc" | "desc" };
+      /** The order-by field's value to start after: a page further on. */
+      startAfter?: FieldValue;
       limit?: number;
     }
   | { kind: "set"; path: string; data: WriteMap; merge?: boolean }

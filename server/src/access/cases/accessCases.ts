@@ -312,6 +312,14 @@ group("carol", false, [["clear a stranger's unread count", clearUnread("users/al
 
 // ---- conversation messages ----
 
+/** The conversation screen's queries: the newest page live, and an older page before a given time. */
+const newestPage: AccessCase["op"] = {
+  kind: "query",
+  collection: "messages/c1/msg",
+  orderBy: { field: "date", direction: "desc" },
+  limit: 50,
+};
+const olderPage: AccessCase["op"] = { ...newestPage, startAfter: T0 };
 const send = (data: WriteMap, convoId = "c1"): AccessCase["op"] => ({
   kind: "set",
   path: `messages/${convoId}/msg/1700000000.5`,
@@ -322,6 +330,8 @@ group("alice", true, [
     "watch the conversation",
     { kind: "query", collection: "messages/c1/msg", orderBy: { field: "date", direction: "asc" } },
   ],
+  ["watch the conversation's newest page", newestPage],
+  ["read an older page of the conversation", olderPage],
   ["read a message", { kind: "get", path: "messages/c1/msg/1.5" }],
   ["send a text", send(textMessage())],
   ["send 503 characters", send(textMessage({ content: "я".repeat(503) }))],
@@ -345,6 +355,8 @@ group("alice", false, [
 ]);
 group("carol", false, [
   ["watch a stranger's conversation", { kind: "query", collection: "messages/c1/msg" }],
+  ["watch a stranger's newest page", newestPage],
+  ["read an older page of a stranger's conversation", olderPage],
   ["read a stranger's message", { kind: "get", path: "messages/c1/msg/1.5" }],
   [
     "send into a stranger's conversation",

@@ -30,6 +30,7 @@ import {
   serverTimestamp,
   setDoc,
   setLogLevel,
+  startAfter,
   updateDoc,
   where,
 } from "firebase/firestore";
@@ -76,6 +77,7 @@ async function perform(context: RulesTestContext, op: DocumentOperation): Promis
       const constraints: QueryConstraint[] = [];
       if (op.where) constraints.push(where(op.where.field, "==", toSdk(op.where.equals)));
       if (op.orderBy) constraints.push(orderBy(op.orderBy.field, op.orderBy.direction));
+      if (op.startAfter !== undefined) constraints.push(startAfter(toSdk(op.startAfter)));
       if (op.limit !== undefined) constraints.push(limit(op.limit));
       return getDocs(query(collection(firestore, op.collection), ...constraints));
     }

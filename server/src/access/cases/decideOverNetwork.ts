@@ -36,6 +36,7 @@ async function perform(cloud: TestCloud, client: RawClient, idToken: string | nu
           collection: op.collection,
           ...(op.where && { where: { field: op.where.field, equals: encodeValue(op.where.equals) } }),
           ...(op.orderBy && { orderBy: op.orderBy }),
+          ...(op.startAfter !== undefined && { startAfter: [encodeValue(op.startAfter)] }),
           ...(op.limit !== undefined && { limit: op.limit }),
         },
       });
