@@ -12,14 +12,18 @@ import { Timestamp } from "@golosok/model/values";
 import { deleteApp, initializeApp } from "firebase/app";
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from "firebase-admin/app";
 import { getFirestore } from "firebase-admin/firestore";
+import { MESSAGE_PAGE } from "../app/src/chats/ChatService";
 import { FirebaseDocuments } from "../app/src/cloud/firebase/FirebaseDocuments";
 import { findFirestoreEmulatorLauncher } from "../firebase/emulators/firestoreEmulatorLauncher";
 import { startFirestoreEmulator } from "../firebase/emulators/startFirestoreEmulator";
 import { CloudProcess } from "./CloudProcess";
-import { messagesQuery, textMessage } from "./conversations";
+import { textMessage } from "./conversations";
+
 import { openSignedInDevices } from "./devices";
 import type { Row } from "./printTable";
 import { summarize } from "./stats";
+
+const NEWEST_FIRST = { field: "date", direction: "desc" } as const;
 
 const WARM_UP = 10;
 const PARTICIPANTS: [string, string] = ["benchA", "benchB"];
@@ -38,7 +42,9 @@ async function cpuPerMessage(adapter: Adapter, history: number, messages: number
   await adapter.seed(convoId, history);
   let latest: QueryDocument[] = [];
   let changed = () => {};
-  const stop = adapter.documents.watch(messagesQuery(convoId), (docs) => {
+  // As the conversation screen watches it: its newest page.
+  const newestPage = { collection: Docs.messages(convoId), orderBy: NEWEST_FIRST, limit: MESSAGE_PAGE };
+  const stop = adapter.documents.watch(newestPage, (docs) => {
     latest = docs;
     changed();
   });
@@ -48,13 +54,13 @@ async function cpuPerMessage(adapter: Adapter, history: number, messages: number
       changed();
     });
   try {
-    await until(() => latest.length >= history);
+    await until(() => latest.length >= Math.min(history, MESSAGE_PAGE));
     const samples: number[] = [];
     for (let i = 0; i < WARM_UP + messages; i++) {
       const messageId = `new${i}`;
       const committed = () => {
-        const last = latest[latest.length - 1];
-        return last?.id === messageId && last.data.date instanceof Timestamp;
+        const newest = latest[0];
+        return newest?.id === messageId && newest.data.date instanceof Timestamp;
       };
       const before = process.cpuUsage();
       const shown = until(committed);
