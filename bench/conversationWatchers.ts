@@ -1,8 +1,10 @@
 // Child process of the sustained-messaging benchmark: both participants of every conversation
-// watch its messages, each on its own connection, as their conversation screens do. Kept out
+// watch its newest page of messages, each on its own connection, as their conversation screens do. Kept out
 // of the server's process so that client work does not slow the server down.
+
+import { Docs } from "@golosok/model/layout";
+import { MESSAGE_PAGE } from "../app/src/chats/ChatService";
 import { MemoryStorage } from "../app/src/cloud/local/MemoryStorage";
-import { messagesQuery } from "./conversations";
 import type { ConversationWatchersReport, ConversationWatchersRequest } from "./conversationWatchersMessages";
 import { openDevice, ReceivedBytes } from "./devices";
 
@@ -16,7 +18,8 @@ function report(message: ConversationWatchersReport): void {
 const bytesPerSecond = new Map<number, number>();
 
 async function start(baseUrl: string, watchers: { convoId: string; session: string }[]): Promise<void> {
-  const lengths = watchers.map(() => -1);
+  // How many messages each watch shows to have been sent: its newest one's number (ids are m0, m1, …) plus one.
+  const newestShown = watchers.map(() => -1);
   let waitingForFirst = watchers.length;
   for (const [index, { convoId, session }] of watchers.entries()) {
     const storage = new MemoryStorage();
@@ -31,16 +34,16 @@ async function start(baseUrl: string, watchers: { convoId: string; session: stri
     };
     setInterval(count, 100).unref();
     device.documents.watch(
-      messagesQuery(convoId),
+      { collection: Docs.messages(convoId), orderBy: { field: "date", direction: "desc" }, limit: MESSAGE_PAGE },
       (docs) => {
-        if (lengths[index] === -1 && --waitingForFirst === 0) report({ type: "ready" });
-        lengths[index] = docs.length;
+        if (newestShown[index] === -1 && --waitingForFirst === 0) report({ type: "ready" });
+        newestShown[index] = docs[0] ? Number(docs[0].id.slice(1)) + 1 : 0;
       },
       (error) => report({ type: "failed", message: String(error) }),
     );
   }
   process.on("message", (request: ConversationWatchersRequest) => {
-    if (request.type === "summary") report({ type: "summary", bytesPerSecond: [...bytesPerSecond], lengths });
+    if (request.type === "summary") report({ type: "summary", bytesPerSecond: [...bytesPerSecond], newestShown });
   });
 }
 

@@ -8,5 +8,5 @@ export type ConversationWatchersReport =
   /** Every watch has shown its first result. */
   | { type: "ready" }
   /** Bytes received by all watchers per epoch second, and each watch's latest result length. */
-  | { type: "summary"; bytesPerSecond: [number, number][]; lengths: number[] }
+  | { type: "summary"; bytesPerSecond: [number, number][]; newestShown: number[] }
   | { type: "failed"; message: string };

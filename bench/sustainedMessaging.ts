@@ -97,7 +97,7 @@ export async function measureSustainedMessaging({
     sampleCpu();
     const summary = nextReport(child, "summary");
     child.send({ type: "summary" } satisfies ConversationWatchersRequest);
-    const { bytesPerSecond, lengths } = (await summary) as Extract<ConversationWatchersReport, { type: "summary" }>;
+    const { bytesPerSecond, newestShown } = (await summary) as Extract<ConversationWatchersReport, { type: "summary" }>;
     for (const [a, b] of pairs) {
       a.device.close();
       b.device.close();
@@ -121,8 +121,8 @@ export async function measureSustainedMessaging({
       windowRow(`first ${WINDOW_MS / 1000} s`, startedAt, startedAt + WINDOW_MS),
       windowRow(`last ${WINDOW_MS / 1000} s`, endsAt - WINDOW_MS, endsAt),
       windowRow(`all ${seconds} s`, startedAt, Math.max(endsAt, (acknowledged.at(-1) ?? 0) + 1)),
-      // Every watch keeps up: the slowest shows all of its conversation's messages.
-      { window: "slowest watch shows at the end", messages: Math.min(...lengths) },
+      // Every watch keeps up: the slowest shows its conversation's last message.
+      { window: "slowest watch shows at the end", messages: Math.min(...newestShown) },
       { window: "messages per conversation", messages: acknowledged.length / conversations },
       { window: "server process peak RSS MB", messages: Math.round(peakRss / 2 ** 20) },
     ];
