@@ -2,49 +2,22 @@
 // Firebase does (100 an hour per address): a stranger cannot mint accounts to multiply the
 // per-account bounds. IPv6 clients are counted per /64, the block one host usually holds.
 import { isIPv6 } from "node:net";
+import { TokenBuckets } from "./TokenBuckets";
 
 export const ANONYMOUS_SIGN_UPS_PER_HOUR = 100;
 const HOUR_MS = 3_600_000;
 
-interface Bucket {
-  tokens: number;
-  at: number;
-}
-
 /** A token bucket per address: `perHour` sign-ups at once, refilled evenly over the hour. */
 export class SignUpLimiter {
-  private readonly buckets = new Map<string, Bucket>();
+  private readonly buckets: TokenBuckets;
 
-  constructor(
-    private readonly perHour = ANONYMOUS_SIGN_UPS_PER_HOUR,
-    private readonly now: () => number = () => Date.now(),
-  ) {}
+  constructor(perHour = ANONYMOUS_SIGN_UPS_PER_HOUR, now: () => number = () => Date.now()) {
+    this.buckets = new TokenBuckets(perHour, perHour / HOUR_MS, now);
+  }
 
   /** Takes one sign-up for the address; false when it has used them up for now. */
   take(address: string): boolean {
-    const key = addressKey(address);
-    const now = this.now();
-    const bucket = this.refilled(this.buckets.get(key), now);
-    if (bucket.tokens < 1) {
-      this.buckets.set(key, bucket);
-      return false;
-    }
-    this.buckets.set(key, { tokens: bucket.tokens - 1, at: now });
-    if (this.buckets.size > 10_000) this.forgetFull(now);
-    return true;
-  }
-
-  private refilled(bucket: Bucket | undefined, now: number): Bucket {
-    if (!bucket) return { tokens: this.perHour, at: now };
-    const tokens = Math.min(this.perHour, bucket.tokens + ((now - bucket.at) * this.perHour) / HOUR_MS);
-    return { tokens, at: now };
-  }
-
-  /** Buckets that have filled up again say nothing a new one would not. */
-  private forgetFull(now: number): void {
-    for (const [key, bucket] of this.buckets) {
-      if (this.refilled(bucket, now).tokens >= this.perHour) this.buckets.delete(key);
-    }
+    return this.buckets.take(addressKey(address));
   }
 }
 
