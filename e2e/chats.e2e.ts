@@ -28,7 +28,9 @@ function recordFirstFrames(page: Page) {
           if (!(node instanceof HTMLElement)) continue;
           for (const row of [node, ...node.querySelectorAll<HTMLElement>("[data-message]")]) {
             const id = row.dataset.message;
-            if (id && !(id in seen)) seen[id] = row.querySelector("span")?.textContent ?? "";
+            // The clock of a message the cloud has not confirmed, else the time text.
+            const mark = row.querySelector('[aria-label="Отправляется"]')?.getAttribute("aria-label");
+            if (id && !(id in seen)) seen[id] = mark ?? row.querySelector("span")?.textContent ?? "";
           }
         }
     }).observe(document.body, { childList: true, subtree: true });
@@ -100,12 +102,12 @@ describe("two users who liked each other", () => {
     await firstBubble.getByRole("button", { name: "Пауза" }).dispatchEvent("pointerdown");
     await firstBubble.getByRole("button", { name: "Играть" }).waitFor();
 
-    // A text shows at once without a time, then with the server's; the other side gets it and a badge.
+    // A text shows at once with the clock of the outbox, then with the server's time; the other side gets it and a badge.
     await recordFirstFrames(ivansPage);
     await send(ivansPage, "Olga", "Привет");
     await ivans.messages.nth(2).waitFor();
     expect(await ivans.input.inputValue()).toBe("");
-    expect(Object.values(await firstFrames(ivansPage))).toEqual([""]);
+    expect(Object.values(await firstFrames(ivansPage))).toEqual(["Отправляется"]);
     await expect.poll(() => ivans.messages.nth(2).locator("span").last().textContent()).toMatch(HH_MM);
     expect(await ivans.messages.nth(2).innerText()).toMatch(/^Привет\s+\d\d:\d\d$/);
     await olgasPage.getByRole("status", { name: "Чаты: новое" }).waitFor();

@@ -212,8 +212,9 @@ describe("voice speed", () => {
       .poll(() => page.evaluate(() => (window as unknown as { started: unknown[] }).started), SLOW)
       .toContainEqual({ rate: 2, preservesPitch: true });
 
+    // A reload returns to the conversation.
     await page.reload();
-    const again = await openConversation(page, olga.name);
+    const again = conversation(page, olga.name);
     await again.messages.first().getByRole("button", { name: "Скорость 2×" }).waitFor(SLOW);
     await context.close();
   });

@@ -14,6 +14,7 @@ import { cloudOrigin } from "./platform/cloudOrigin";
 import { connectWorkerPush, type WorkerFedPush } from "./platform/connectWorkerPush";
 import { debugLog } from "./platform/log";
 import { withNativeServices } from "./platform/nativeCloud";
+import { outboxStoreOf } from "./platform/outboxStoreOf";
 import { registerAppWorker } from "./platform/registerAppWorker";
 import { WebDeviceInfo } from "./platform/WebDeviceInfo";
 import { AppServices } from "./signin/AppServices";
@@ -42,6 +43,7 @@ function showRoot(cloud: Cloud): void {
     log: debugLog,
     buildNumber: buildNumber(),
     clipCache: sharedClipCache,
+    outboxStore: outboxStoreOf,
   });
   // Registered once the first screen has settled: installing it downloads the whole client,
   // which would compete with that screen for the network and the phone.

@@ -16,6 +16,7 @@ export { AUDIO_PREVIEW } from "./likes/conversationWrites";
 export { handleLike, type LikeOptions, type LikeResult } from "./likes/handleLike";
 export { likePath } from "./likes/likePath";
 export { likeQuotaPath } from "./likes/likeQuota";
+export { countUnread } from "./messages/countUnread";
 export { notifyNewMessage, PHOTO_PREVIEW } from "./messages/notifyNewMessage";
 export { setBlocked } from "./moderation/setBlocked";
 export { notifyUser } from "./push/notifyUser";

@@ -93,6 +93,11 @@ export const PushData = {
 /** The receiver id of messages written to the operators. */
 export const SUPPORT_RECEIVER_ID = "admin";
 
+/** Fields of a chat-list entry beside its stored ones: the owner's unread count, raised by the cloud side. */
+export const ChatFields = {
+  unreadCount: "unreadCount",
+} as const;
+
 /** Remote-configuration keys. */
 export const ConfigKeys = {
   minBuild: "minBuild",

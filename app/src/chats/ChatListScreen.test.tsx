@@ -49,6 +49,40 @@ describe("ChatListScreen", () => {
     expect(view.text()).toContain("Boris");
   });
 
+  it("shows the unread count on the row in a named badge, and none once the conversation is opened", async () => {
+    const { first, second } = await world.pair();
+    const path = Docs.chat(first.uid, second.uid);
+    world.write(path, { ...world.document(path)!, unreadCount: 2 });
+    const view = show(first);
+    const badge = () => view.host.querySelector('[aria-label="2 непрочитанных"]');
+    await view.until(() => expect(badge()?.textContent).toBe("2"));
+    expect(view.rows()[0]!.textContent).toBe("BorisАудиоСегодня2");
+    (view.rows()[0] as HTMLElement).click();
+    await view.until(() => expect(badge()).toBeNull());
+    expect(world.document(path)?.unreadCount).toBe(0);
+  });
+
+  it("opens again the conversation that was on screen when the page was reloaded", async () => {
+    const { first } = await world.pair();
+    const opened = show(first);
+    await opened.until(() => expect(opened.rows()).toHaveLength(1));
+    (opened.rows()[0] as HTMLElement).click();
+    await opened.until(() => expect(opened.host.querySelectorAll("[data-message]")).toHaveLength(2));
+    // A reload: the page goes without its screens being closed, and starts again.
+    views.splice(views.indexOf(opened), 1);
+    const reloaded = show(first);
+    await reloaded.until(() => expect(reloaded.services.navigator.stack).toHaveLength(1));
+    await reloaded.until(() => expect(reloaded.host.querySelectorAll("[data-message]")).toHaveLength(2));
+    expect(reloaded.text()).toContain("Boris");
+    // Back on the list, a later start shows the list.
+    reloaded.services.navigator.pop();
+    await reloaded.until(() => expect(reloaded.services.navigator.stack).toHaveLength(0));
+    const later = show(first);
+    await later.until(() => expect(later.rows()).toHaveLength(1));
+    expect(later.services.navigator.stack).toHaveLength(0);
+    opened.unmount();
+  });
+
   it("shows rows newest first, a photo where there is one, and nothing for an incomplete summary", async () => {
     const device = await world.device();
     const summary = (name: string, seconds: number, extra = {}) => ({

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useAppServices } from "../signin/AppServicesContext";
 import { LoadingIndicator } from "../ui/LoadingIndicator";
 import { TopBar } from "../ui/TopBar";
@@ -7,6 +7,7 @@ import { ChatRow } from "./ChatRow";
 import { type ChatSummary, readChatSummary } from "./ChatSummary";
 import { ConversationScreen } from "./ConversationScreen";
 import { DeleteChatDialog } from "./DeleteChatDialog";
+import { rememberedConversation } from "./openConversationMemory";
 import { useChatService } from "./useChatService";
 import { useLiveQuery } from "./useLiveQuery";
 
@@ -18,6 +19,12 @@ export function ChatListScreen() {
   const [uid] = useState(() => services.cloud.auth.currentUser()?.uid ?? null);
   const state = useLiveQuery(uid, (listener) => chats.watchChats(uid!, listener));
   const [deleting, setDeleting] = useState<ChatSummary | null>(null);
+  // Messages left unsent by an earlier run go out from the shell's start, wherever the user is.
+  useEffect(() => {
+    services.outbox();
+  }, [services]);
+  const open = (summary: ChatSummary) => services.navigator.push(<ConversationScreen summary={summary} />);
+  useReopenAfterReload(uid, open);
 
   const body = () => {
     if (uid === null) return <p className={styles.empty}>Чатов пока нэт</p>;
@@ -35,7 +42,7 @@ export function ChatListScreen() {
               key={doc.id}
               summary={summary}
               now={now}
-              onOpen={() => services.navigator.push(<ConversationScreen summary={summary} />)}
+              onOpen={() => open(summary)}
               onDelete={() => setDeleting(summary)}
             />
           );
@@ -51,4 +58,14 @@ export function ChatListScreen() {
       <DeleteChatDialog summary={deleting} chats={chats} log={services.log} onClose={() => setDeleting(null)} />
     </section>
   );
+}
+
+/** A reload in a conversation opens it again at once, as it was opened: the list may be a while. */
+function useReopenAfterReload(uid: string | null, open: (summary: ChatSummary) => void) {
+  const remembered = useRef(uid === null ? null : rememberedConversation(uid));
+  useEffect(() => {
+    const summary = remembered.current;
+    remembered.current = null;
+    if (summary) open(summary);
+  }, [open]);
 }

@@ -18,8 +18,11 @@ export interface ChatRowProps {
   onDelete: () => void;
 }
 
+/** The unread badge as a screen reader names it. */
+export const unreadLabel = (count: number) => `${count} непрочитанных`;
+
 /**
- * One conversation: avatar, name, preview and day, read aloud in that order as the button's
+ * One conversation: avatar, name, preview, day and unread count, read aloud in that order as the button's
  * name; a swipe to the left reveals "Удалить".
  */
 export function ChatRow({ summary, now, onOpen, onDelete }: ChatRowProps) {
@@ -60,7 +63,14 @@ export function ChatRow({ summary, now, onOpen, onDelete }: ChatRowProps) {
           <span className={styles.title}>{summary.name}</span>
           <span className={styles.subtitle}>{summary.lastMessage?.content ?? ""}</span>
         </span>
-        <span className={styles.day}>{day}</span>
+        <span className={styles.trailing}>
+          <span className={styles.day}>{day}</span>
+          {summary.unreadCount > 0 && (
+            <span className={styles.unread} role="img" aria-label={unreadLabel(summary.unreadCount)}>
+              {summary.unreadCount}
+            </span>
+          )}
+        </span>
       </button>
     </div>
   );

@@ -1,10 +1,8 @@
-import { Docs, ObjectNames, Objects } from "@golosok/model/layout";
+import { Docs } from "@golosok/model/layout";
 import { type FieldMap, Timestamp } from "@golosok/model/values";
-import { storedObjectUrl } from "@golosok/server/testing/storedObjectUrl";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DeckWorld } from "../deck/testing/DeckWorld";
 import { type MessageMap, newMessage } from "./ChatMessage";
-import type { ChatSummary } from "./ChatSummary";
 import { type ChatDevice, ChatWorld } from "./testing/ChatWorld";
 
 let world: DeckWorld;
@@ -128,38 +126,7 @@ describe("conversations", () => {
     });
   });
 
-  describe("sendMessage", () => {
-    it("shows the message at once without a time, then with the server's, on both sides", async () => {
-      const { first, second, convoId } = await chats.pair();
-      const mine = first.watchMessages(convoId);
-      const theirs = second.watchMessages(convoId);
-      await mine.next((docs) => docs.length === 2);
-      const message = text(first, second, "Привет");
-
-      expect(first.chats.sendMessage(chats.summary(first, second), message.messageId, message)).toBe(true);
-      const pending = await mine.next((docs) => docs.length === 3);
-      expect(pending[2]).toMatchObject({ id: message.messageId, data: { content: "Привет", date: null } });
-      const stored = await mine.next((docs) => docs[2]?.data.date instanceof Timestamp);
-      expect(stored.map((doc) => doc.data.type)).toEqual(["audio", "audio", "text"]);
-      const received = await theirs.next((docs) => docs.length === 3);
-      expect(received[2]!.data).toMatchObject({ senderId: first.uid, receiverId: second.uid, senderName: "Anna" });
-
-      await first.settled();
-      for (const path of [Docs.chat(first.uid, second.uid), Docs.chat(second.uid, first.uid)]) {
-        expect(chats.document(path)?.lastMessage).toEqual({ content: "Привет", date: expect.any(Timestamp) });
-      }
-    });
-
-    it("previews a photo message as Картинка in both lists", async () => {
-      const { first, second, convoId } = await chats.pair();
-      const url = storedObjectUrl(chats.server, Objects.messageImage(ObjectNames.messageImage(convoId, 1_700_000_000)));
-      const photo = text(first, second, url, "photo");
-      expect(first.chats.sendMessage(chats.summary(first, second), photo.messageId, photo)).toBe(true);
-      await first.settled();
-      expect(chats.document(Docs.chat(first.uid, second.uid))?.lastMessage).toMatchObject({ content: "Картинка" });
-      expect(chats.document(Docs.chat(second.uid, first.uid))?.lastMessage).toMatchObject({ content: "Картинка" });
-    });
-
+  describe("updateLastMessage", () => {
     it("previews another type as Shit happens, which the cloud refuses: no such message was sent", async () => {
       const { first, second } = await chats.pair();
       first.chats.updateLastMessage(
@@ -169,28 +136,6 @@ describe("conversations", () => {
       await first.settled();
       expect(chats.document(Docs.chat(second.uid, first.uid))?.lastMessage).toMatchObject({ content: "Аудио" });
       expect(first.lines).toEqual([]);
-    });
-
-    it("withdraws a message the store refuses, and tells nobody", async () => {
-      const { first, second, convoId } = await chats.pair();
-      const mine = first.watchMessages(convoId);
-      await mine.next((docs) => docs.length === 2);
-      const tooLong = text(first, second, "x".repeat(504));
-      expect(first.chats.sendMessage(chats.summary(first, second), tooLong.messageId, tooLong)).toBe(true);
-      await mine.next((docs) => docs.length === 3);
-      await mine.next((docs) => docs.length === 2, mine.results.length);
-      expect(chats.document(Docs.message(convoId, tooLong.messageId))).toBeUndefined();
-      expect(first.lines).toEqual([]);
-    });
-
-    it("logs and writes nothing when an id is no path segment", async () => {
-      const { first, second } = await chats.pair();
-      const broken: ChatSummary = { ...chats.summary(first, second), convoId: "a/b" };
-      const message = text(first, second, "x");
-      expect(first.chats.sendMessage(broken, message.messageId, message)).toBe(false);
-      expect(first.lines).toEqual([expect.stringContaining("invalid-argument")]);
-      await first.settled();
-      expect(chats.document(Docs.chat(second.uid, first.uid))?.lastMessage).toMatchObject({ content: "Аудио" });
     });
   });
 

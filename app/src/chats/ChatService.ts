@@ -1,4 +1,4 @@
-import { Docs, Functions } from "@golosok/model/layout";
+import { ChatFields, Docs, Functions } from "@golosok/model/layout";
 import { increment, serverTimestamp } from "@golosok/model/values";
 import type { Cloud, CloudError, QueryDocument, Unsubscribe } from "../model/cloud";
 import type { Preferences } from "../model/preferences";
@@ -59,28 +59,10 @@ export class ChatService {
   }
 
   /**
-   * Writes the message and both previews without waiting for the store: true once issued,
-   * false (logged) when issuing fails at once.
-   */
-  sendMessage(summary: ChatSummary, messageId: string, message: MessageMap): boolean {
-    try {
-      // Ids from documents and clock become path segments.
-      assertPathSegment(summary.convoId);
-      assertPathSegment(messageId);
-      this.cloud.documents.set(Docs.message(summary.convoId, messageId), message).catch(ignore);
-      this.updateLastMessage(summary, message);
-      return true;
-    } catch (error) {
-      this.log(String(error));
-      return false;
-    }
-  }
-
-  /**
    * Refreshes `lastMessage` in the sender's and the other participant's summaries; neither update
    * is awaited. `lastMessageId` names the message, so the cloud can check the preview is its own.
    */
-  updateLastMessage(summary: ChatSummary, message: MessageMap): void {
+  updateLastMessage(summary: Pick<ChatSummary, "convoId" | "otherUid">, message: MessageMap): void {
     const { senderId } = message;
     const { otherUid } = summary;
     assertPathSegment(senderId);
@@ -90,6 +72,13 @@ export class ChatService {
     // A summary deleted meanwhile makes its update fail, with nothing to show for it.
     this.cloud.documents.update(Docs.chat(senderId, otherUid), update).catch(ignore);
     this.cloud.documents.update(Docs.chat(otherUid, senderId), update).catch(ignore);
+  }
+
+  /** The owner has read the conversation: its unread count goes back to none, not awaited. */
+  clearUnread(uid: string, otherUid: string): void {
+    assertPathSegment(uid);
+    assertPathSegment(otherUid);
+    this.cloud.documents.update(Docs.chat(uid, otherUid), { [ChatFields.unreadCount]: 0 }).catch(ignore);
   }
 
   /**

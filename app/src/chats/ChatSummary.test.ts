@@ -24,7 +24,19 @@ describe("readChatSummary", () => {
       otherUid: "b",
       imageUrl: "https://x/p.jpg",
       lastMessage: { content: "Привет", date: sent },
+      unreadCount: 0,
     });
+  });
+
+  it.each([
+    [3, 3],
+    [0, 0],
+    [-2, 0],
+    [1.5, 0],
+    ["4", 0],
+    [null, 0],
+  ])("reads an unread count of %s as %s", (stored, count) => {
+    expect(readChatSummary({ ...complete, unreadCount: stored })?.unreadCount).toBe(count);
   });
 
   it.each(["convoId", "creationDate", "name", "otherUid"])("yields no row without %s", (field) => {

@@ -1,3 +1,4 @@
+import { ChatFields } from "@golosok/model/layout";
 import type { FieldMap, FieldValue } from "@golosok/model/values";
 import { Timestamp } from "@golosok/model/values";
 
@@ -10,6 +11,8 @@ export interface ChatSummary {
   readonly name: string;
   readonly lastMessage?: { readonly content: string; readonly date: Timestamp };
   readonly otherUid: string;
+  /** Messages from the other person since the owner last opened the conversation; counted by the cloud. */
+  readonly unreadCount: number;
 }
 
 const text = (value: FieldValue | undefined): string | undefined => (typeof value === "string" ? value : undefined);
@@ -17,6 +20,12 @@ const time = (value: FieldValue | undefined): Timestamp | undefined => (value in
 
 function isMap(value: FieldValue | undefined): value is FieldMap {
   return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
+}
+
+/** The owner's unread count: a missing or broken field counts as none. */
+export function unreadCountOf(data: FieldMap): number {
+  const count = data[ChatFields.unreadCount];
+  return typeof count === "number" && Number.isSafeInteger(count) && count > 0 ? count : 0;
 }
 
 /** A summary document as a row; null (nothing shown, no room taken) when a field the row needs is missing. */
@@ -35,6 +44,7 @@ export function readChatSummary(data: FieldMap): ChatSummary | null {
     imageUrl: text(data.imageUrl) ?? "",
     name,
     otherUid,
+    unreadCount: unreadCountOf(data),
     ...(content !== undefined && date !== undefined && { lastMessage: { content, date } }),
   };
 }

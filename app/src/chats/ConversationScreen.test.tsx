@@ -94,6 +94,31 @@ describe("ConversationScreen", () => {
     expect(view.messages()).toHaveLength(6);
   });
 
+  it("counts messages still in the outbox for the waiting rule, shown after the stored ones", async () => {
+    const { first, second, convoId } = await world.pair();
+    const unsent = ["раз", "два", "три", "четыре"].map((content, n) => ({
+      key: `${convoId}/1700000000.${n + 1}`,
+      convoId,
+      otherUid: second.uid,
+      status: "failed" as const,
+      message: {
+        messageId: `1700000000.${n + 1}`,
+        senderId: first.uid,
+        senderName: "Anna",
+        receiverId: second.uid,
+        content,
+        type: "text" as const,
+      },
+    }));
+    await first.outboxStore.save(unsent);
+    const view = open(first, world.summary(first, second));
+    await view.until(() => expect(view.messages()).toHaveLength(6));
+    expect(view.host.querySelectorAll('[data-delivery="failed"]')).toHaveLength(4);
+    view.type("пятое");
+    view.press("Отправить");
+    await view.until(() => expect(view.dialog().textContent).toContain("Нужно дождаться ответа собеседника"));
+  });
+
   it("refuses a 504-unit text, and sends nothing for an empty input or the keyboard's action key", async () => {
     const { view, first, convoId } = await opened();
     view.press("Отправить");
@@ -113,11 +138,53 @@ describe("ConversationScreen", () => {
     view.type("черновик");
     view.press("Фото");
     await view.until(() => expect(view.messages()).toHaveLength(3));
-    const picture = view.messages()[2]!.querySelector("img")!;
-    expect(picture.getAttribute("alt")).toBe("Картинка");
-    expect(decodeURIComponent(picture.getAttribute("src")!)).toContain("message_images/");
+    const picture = () => view.messages()[2]!.querySelector("img")!;
+    expect(picture().getAttribute("alt")).toBe("Картинка");
+    // The picked file itself until the stored picture's message arrives.
+    await view.until(() => expect(decodeURIComponent(picture().getAttribute("src")!)).toContain("message_images/"));
+    expect(view.messages()[2]!.getAttribute("data-delivery")).toBe("sent");
     expect(view.input().value).toBe("черновик");
     expect(view.host.querySelector('[role="progressbar"]')).toBeNull();
+  });
+
+  it("marks a text the cloud refuses as not sent, offering a retry and a removal", async () => {
+    const { view, convoId, first, second } = await opened();
+    // Deleted meanwhile: the cloud takes no more messages, though the summaries are still there.
+    world.write(Docs.deletedConvo(convoId), { convoId, selfUid: second.uid, targetUid: first.uid });
+    view.type("ау");
+    view.press("Отправить");
+    await view.shows("Не отправлено");
+    const failed = () => view.host.querySelector('[data-delivery="failed"]');
+    expect(failed()?.textContent).toBe("ауНе отправленоПовторитьУдалить");
+    const action = (label: string) =>
+      [...failed()!.querySelectorAll("button")].find((button) => button.textContent === label)!.click();
+    action("Повторить");
+    await view.until(() => expect(view.host.querySelector('[aria-label="Отправляется"]')).toBeNull());
+    await view.until(() => expect(failed()).not.toBeNull());
+    action("Удалить");
+    await view.until(() => expect(view.messages()).toHaveLength(2));
+    expect(view.services.outbox()?.entries).toEqual([]);
+  });
+
+  it("clears the unread count on opening, and again for what arrives while it is open", async () => {
+    const { first, second, convoId } = await world.pair();
+    const path = Docs.chat(first.uid, second.uid);
+    world.write(path, { ...world.document(path)!, unreadCount: 2 });
+    const view = open(first, world.summary(first, second));
+    await view.until(() => expect(world.document(path)?.unreadCount).toBe(0));
+    const otherOutbox = second.newOutbox();
+    await otherOutbox.add({
+      convoId,
+      otherUid: first.uid,
+      senderId: second.uid,
+      senderName: "Boris",
+      type: "text",
+      content: "ты тут?",
+    });
+    await view.shows("ты тут?");
+    await world.server.triggers.idle();
+    await view.until(() => expect(world.document(path)?.unreadCount).toBe(0));
+    expect(world.document(path)).toMatchObject({ convoId, otherUid: second.uid, name: "Boris" });
   });
 
   it("files a report from the menu with the deck's dialog and documents", async () => {

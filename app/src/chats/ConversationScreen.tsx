@@ -1,5 +1,5 @@
 import { ClipCaches } from "@golosok/model/layout";
-import { useContext, useRef, useState } from "react";
+import { useContext, useEffect, useRef, useState } from "react";
 import { pickPhoto } from "../platform/pickPhoto";
 import { useAppServices } from "../signin/AppServicesContext";
 import { BackContext } from "../ui/BackContext";
@@ -7,28 +7,30 @@ import { MessageDialog } from "../ui/MessageDialog";
 import { NOT_A_PICTURE } from "../ui/notAPicture";
 import { TopBar } from "../ui/TopBar";
 import { animateScrollToEnd } from "./animateScrollToEnd";
-import type { ChatSummary } from "./ChatSummary";
+import { type ChatSummary, unreadCountOf } from "./ChatSummary";
 import { ConversationMenu } from "./ConversationMenu";
 import styles from "./ConversationScreen.module.css";
-import { senderIdsOf } from "./canSendMessage";
 import { MessageComposer, type SendOutcome } from "./MessageComposer";
 import { MessageInputRow } from "./MessageInputRow";
 import { MessageList } from "./MessageList";
+import { shownMessages } from "./outbox/shownMessages";
+import { useOutbox } from "./outbox/useOutbox";
 import { useChatService } from "./useChatService";
 import { useLiveQuery } from "./useLiveQuery";
+import { useOpenConversationMemory } from "./useOpenConversationMemory";
 
-/** One conversation: its messages live, the input row, and the sending rules' dialogs. */
+/** One conversation: its messages live, unsent ones included, the input row, and the sending rules' dialogs. */
 export function ConversationScreen({ summary }: { summary: ChatSummary }) {
   const services = useAppServices();
   const chats = useChatService();
+  const { outbox, entries } = useOutbox(summary.convoId);
   const [composer] = useState(
     () =>
       new MessageComposer(
         {
           cloud: services.cloud,
           preferences: services.preferences,
-          chats,
-          media: services.mediaStorage,
+          outbox: { add: (message) => services.outbox()!.add(message) },
           pickPhoto,
           log: services.log,
         },
@@ -36,22 +38,31 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
       ),
   );
   const state = useLiveQuery(summary.convoId, (listener) => chats.watchMessages(summary.convoId, listener));
-  // The last known senders stay in force while the stream reports an error.
-  const senderIds = useRef<string[]>([]);
-  if (state.status === "ready") senderIds.current = senderIdsOf(state.docs);
+  // The last known messages stay in force while the stream reports an error.
+  const docs = useRef(state.status === "ready" ? state.docs : []);
+  if (state.status === "ready") docs.current = state.docs;
+  // Unsent messages count for the waiting rule as the shown ones they are.
+  const senderIds = shownMessages(docs.current, entries)
+    .map(({ message }) => message.senderId)
+    .reverse();
 
   const [text, setText] = useState("");
-  const [sending, setSending] = useState(false);
   const [limit, setLimit] = useState<string | null>(null);
   const [notAPicture, setNotAPicture] = useState(false);
   const scrollView = useRef<HTMLDivElement | null>(null);
   const uid = services.cloud.auth.currentUser()?.uid ?? "";
   const back = useContext(BackContext);
+  useOpenConversationMemory(uid, summary);
   // Deleted by either participant: the summary goes, and the cloud takes no more messages.
   const own = useLiveQuery(uid === "" ? null : `${uid}/${summary.otherUid}`, (listener) =>
     chats.watchSummary(uid, summary.otherUid, listener),
   );
   const deleted = own.status === "ready" && own.docs.length === 0;
+  // What arrives while the conversation is open is read at once.
+  const unread = own.status === "ready" && own.docs[0] ? unreadCountOf(own.docs[0].data) : 0;
+  useEffect(() => {
+    if (unread > 0) chats.clearUnread(uid, summary.otherUid);
+  }, [unread, chats, uid, summary.otherUid]);
 
   const afterSend = (outcome: SendOutcome, clearInput: boolean) => {
     if (outcome.kind === "refused") setLimit(outcome.text);
@@ -80,15 +91,17 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
         state={state}
         uid={uid}
         messagesCache={services.environment.clipCache(ClipCaches.messages)}
+        outbox={
+          outbox ? { entries, onRetry: (key) => outbox.retry(key), onRemove: (key) => outbox.remove(key) } : undefined
+        }
         scrollRef={scrollView}
       />
       <MessageInputRow
         text={text}
         onTextChange={setText}
         hint="Ку-ку"
-        sending={sending}
-        onSend={(typed) => void composer.sendText(typed, senderIds.current).then((o) => afterSend(o, true))}
-        onPhoto={() => void composer.sendPhoto(senderIds.current, setSending).then((o) => afterSend(o, false))}
+        onSend={(typed) => void composer.sendText(typed, senderIds).then((o) => afterSend(o, true))}
+        onPhoto={() => void composer.sendPhoto(senderIds).then((o) => afterSend(o, false))}
       />
       <MessageDialog open={limit !== null} title="Лимиты" text={limit ?? ""} onClose={() => setLimit(null)} />
       <MessageDialog

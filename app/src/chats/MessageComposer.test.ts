@@ -20,12 +20,12 @@ afterAll(() => world.cleanup());
 /** A composer of `device`'s side, whose photo library answers `picked` and counts its openings. */
 function composerOf(device: ChatDevice, other: ChatDevice, picked: LocalFile | null | Error = null) {
   const gallery = { openings: 0 };
+  const outbox = device.newOutbox(() => NOW);
   const composer = new MessageComposer(
     {
       cloud: device.cloud,
       preferences: device.preferences,
-      chats: device.chats,
-      media: device.media,
+      outbox,
       pickPhoto: async () => {
         gallery.openings += 1;
         if (picked instanceof Error) throw picked;
@@ -36,7 +36,7 @@ function composerOf(device: ChatDevice, other: ChatDevice, picked: LocalFile | n
     },
     world.summary(device, other),
   );
-  return { composer, gallery };
+  return { composer, gallery, outbox };
 }
 
 const mine = (device: ChatDevice, count: number) => Array<string>(count).fill(device.uid);
@@ -45,10 +45,10 @@ const photoFile = (): LocalFile => ({ path: "blob:photo", blob: new Blob([photo]
 describe("sendText", () => {
   it("writes the whole message with its time-based id and the stored name", async () => {
     const { first, second, convoId } = await world.pair();
-    const { composer } = composerOf(first, second);
+    const { composer, outbox } = composerOf(first, second);
 
     expect(await composer.sendText(" Привет ", mine(first, 3))).toEqual({ kind: "sent" });
-    await first.settled();
+    await outbox.whenSent();
     const messageId = timeBasedId(NOW);
     expect(world.document(Docs.message(convoId, messageId))).toEqual({
       messageId,
@@ -64,8 +64,9 @@ describe("sendText", () => {
   it("writes a null sender name when none is stored", async () => {
     const { first, second, convoId } = await world.pair();
     await first.preferences.remove("name");
-    await composerOf(first, second).composer.sendText("x", []);
-    await first.settled();
+    const { composer, outbox } = composerOf(first, second);
+    await composer.sendText("x", []);
+    await outbox.whenSent();
     expect(world.document(Docs.message(convoId, timeBasedId(NOW)))).toMatchObject({ senderName: null });
   });
 
@@ -91,19 +92,21 @@ describe("sendText", () => {
 });
 
 describe("sendPhoto", () => {
-  it("uploads the picture under the conversation's name and sends its address as a photo", async () => {
+  it("hands the picture to the outbox, which uploads it under the conversation's name and sends its address", async () => {
     const { first, second, convoId } = await world.pair();
-    const { composer } = composerOf(first, second, photoFile());
-    const sending: boolean[] = [];
+    const { composer, outbox } = composerOf(first, second, photoFile());
 
-    expect(await composer.sendPhoto([], (flag) => sending.push(flag))).toEqual({ kind: "sent" });
-    expect(sending).toEqual([true, false]);
-    await first.settled();
+    expect(await composer.sendPhoto([])).toEqual({ kind: "sent" });
+    expect(outbox.entries).toEqual([
+      expect.objectContaining({ attachment: { objectName: `${convoId}_1700000123`, blob: expect.any(Blob) } }),
+    ]);
+    await outbox.whenSent();
     const message = world.document(Docs.message(convoId, timeBasedId(NOW)))!;
     expect(message).toMatchObject({ type: "photo", senderId: first.uid, receiverId: second.uid });
     expect(decodeURIComponent(String(message.content))).toContain(`message_images/${convoId}_1700000123`);
     const served = Buffer.from(await (await fetch(String(message.content))).arrayBuffer());
     expect(served.equals(photo)).toBe(true);
+    await first.settled();
     for (const path of [Docs.chat(first.uid, second.uid), Docs.chat(second.uid, first.uid)]) {
       expect(world.document(path)?.lastMessage).toMatchObject({ content: "Картинка" });
     }
@@ -111,31 +114,27 @@ describe("sendPhoto", () => {
 
   it("refuses before the gallery opens when the user must wait", async () => {
     const { first, second } = await world.pair();
-    const { composer, gallery } = composerOf(first, second, photoFile());
-    const sending: boolean[] = [];
-    const outcome = await composer.sendPhoto(mine(first, 4), (flag) => sending.push(flag));
+    const { composer, gallery, outbox } = composerOf(first, second, photoFile());
+    const outcome = await composer.sendPhoto(mine(first, 4));
     expect(outcome).toEqual({ kind: "refused", text: WAIT_FOR_ANSWER_TEXT });
     expect(gallery.openings).toBe(0);
-    expect(sending).toEqual([]);
+    expect(outbox.entries).toEqual([]);
   });
 
   it("leaves everything as it was when the gallery is cancelled", async () => {
     const { first, second } = await world.pair();
-    const { composer, gallery } = composerOf(first, second, null);
-    const sending: boolean[] = [];
-    expect(await composer.sendPhoto([], (flag) => sending.push(flag))).toEqual({ kind: "none" });
+    const { composer, gallery, outbox } = composerOf(first, second, null);
+    expect(await composer.sendPhoto([])).toEqual({ kind: "none" });
     expect(gallery.openings).toBe(1);
-    expect(sending).toEqual([]);
+    expect(outbox.entries).toEqual([]);
   });
 
   it("tells of a file that is not a picture, sending nothing, and takes any other failure of the gallery as a cancel", async () => {
     const { first, second, convoId } = await world.pair();
-    const sending: boolean[] = [];
     const notAPicture = composerOf(first, second, new NotAPictureError("InvalidStateError"));
-    expect(await notAPicture.composer.sendPhoto([], (flag) => sending.push(flag))).toEqual({ kind: "notAPicture" });
+    expect(await notAPicture.composer.sendPhoto([])).toEqual({ kind: "notAPicture" });
     const broken = composerOf(first, second, new Error("no gallery"));
-    expect(await broken.composer.sendPhoto([], (flag) => sending.push(flag))).toEqual({ kind: "none" });
-    expect(sending).toEqual([]);
+    expect(await broken.composer.sendPhoto([])).toEqual({ kind: "none" });
     expect(first.lines).toEqual([
       expect.stringMatching(/^pickPhoto FAILED: NotAPictureError/),
       "pickPhoto FAILED: Error: no gallery",
@@ -143,17 +142,20 @@ describe("sendPhoto", () => {
     expect(world.server.documents.query({ collection: Docs.messages(convoId) })).toHaveLength(2);
   });
 
-  it("logs a failed upload, clears the sending flag and sends nothing", async () => {
+  it("marks the message not sent when the file store refuses the picture, and writes nothing", async () => {
     const { first, second, convoId } = await world.pair();
     const third = await world.device("Vera");
     // Vera has no part in this conversation, so the file store refuses her picture.
     world.write(Docs.chat(third.uid, first.uid), world.document(Docs.chat(second.uid, first.uid))!);
-    const { composer } = composerOf(third, first, photoFile());
-    const sending: boolean[] = [];
+    const { composer, outbox } = composerOf(third, first, photoFile());
 
-    expect(await composer.sendPhoto([], (flag) => sending.push(flag))).toEqual({ kind: "none" });
-    expect(sending).toEqual([true, false]);
-    expect(third.lines).toEqual([expect.stringMatching(/^uploadMessageImage FAILED: \[permission-denied\]/)]);
+    expect(await composer.sendPhoto([])).toEqual({ kind: "sent" });
+    await outbox.whenSent();
+    expect(outbox.entries).toEqual([expect.objectContaining({ status: "failed" })]);
+    expect(third.lines).toEqual([
+      expect.stringMatching(/^uploadMessageImage FAILED: \[permission-denied\]/),
+      expect.stringMatching(/^sending message FAILED: /),
+    ]);
     expect(world.server.documents.query({ collection: Docs.messages(convoId) })).toHaveLength(2);
   });
 });

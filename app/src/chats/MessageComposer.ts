@@ -1,14 +1,14 @@
 import { ObjectNames } from "@golosok/model/layout";
-import type { MediaStorage } from "../audio/MediaStorage";
 import type { Cloud } from "../model/cloud";
 import type { Preferences } from "../model/preferences";
 import type { LocalFile } from "../platform/LocalFile";
 import type { Log } from "../platform/log";
 import { pickPicture } from "../ui/notAPicture";
-import { type MessageType, newMessage } from "./ChatMessage";
-import type { ChatService } from "./ChatService";
+import type { MessageType } from "./ChatMessage";
 import type { ChatSummary } from "./ChatSummary";
 import { canSendMessage, sendRefusal } from "./canSendMessage";
+import type { Outbox } from "./outbox/Outbox";
+import type { OutboxAttachment } from "./outbox/OutboxEntry";
 
 export const WAIT_FOR_ANSWER_TEXT = "Нужно дождаться ответа собеседника";
 
@@ -23,8 +23,7 @@ export type SendOutcome =
 export interface MessageComposerCollaborators {
   cloud: Pick<Cloud, "auth">;
   preferences: Pick<Preferences, "get">;
-  chats: ChatService;
-  media: Pick<MediaStorage, "uploadMessageImage">;
+  outbox: Pick<Outbox, "add">;
   pickPhoto: () => Promise<LocalFile | null>;
   log: Log;
   now?: () => number;
@@ -32,7 +31,10 @@ export interface MessageComposerCollaborators {
 
 const NONE: SendOutcome = { kind: "none" };
 
-/** The text and photo messages of one conversation, under the sending rules. */
+/**
+ * The text and photo messages of one conversation, under the sending rules. A message that
+ * passes them goes into the outbox, which shows it at once and sends it (a file first).
+ */
 export class MessageComposer {
   private readonly now: () => number;
 
@@ -49,44 +51,33 @@ export class MessageComposer {
     if (uid === undefined) return NONE;
     const refusal = sendRefusal(senderIds, uid, text, WAIT_FOR_ANSWER_TEXT);
     if (refusal !== null) return { kind: "refused", text: refusal };
-    return (await this.send(uid, text, "text")) ? { kind: "sent" } : NONE;
+    await this.send(uid, "text", text);
+    return { kind: "sent" };
   }
 
-  /**
-   * Picks a photo, uploads it and sends it; `onSending` brackets the upload. Neither rule is
-   * applied again after the upload, and a failure after the pick is not shown.
-   */
-  async sendPhoto(senderIds: readonly string[], onSending: (sending: boolean) => void): Promise<SendOutcome> {
+  /** Picks a photo and hands it to the outbox, which uploads it before writing the message. */
+  async sendPhoto(senderIds: readonly string[]): Promise<SendOutcome> {
     const uid = this.c.cloud.auth.currentUser()?.uid;
-    if (uid !== undefined && !canSendMessage(senderIds, uid)) return { kind: "refused", text: WAIT_FOR_ANSWER_TEXT };
+    if (uid === undefined) return NONE;
+    if (!canSendMessage(senderIds, uid)) return { kind: "refused", text: WAIT_FOR_ANSWER_TEXT };
     const photo = await pickPicture(this.c.pickPhoto, this.c.log);
     if (photo === "notAPicture") return { kind: "notAPicture" };
     if (!photo) return NONE;
-    const name = ObjectNames.messageImage(this.summary.convoId, Math.trunc(this.now() / 1000));
-    onSending(true);
-    try {
-      const url = await this.c.media.uploadMessageImage(name, photo.blob);
-      const sender = this.c.cloud.auth.currentUser()?.uid;
-      if (sender === undefined) return NONE;
-      return (await this.send(sender, url, "photo")) ? { kind: "sent" } : NONE;
-    } catch {
-      // Already logged by the upload; the user is not told.
-      return NONE;
-    } finally {
-      onSending(false);
-    }
+    const objectName = ObjectNames.messageImage(this.summary.convoId, Math.trunc(this.now() / 1000));
+    await this.send(uid, "photo", "", { objectName, blob: photo.blob });
+    return { kind: "sent" };
   }
 
-  private async send(senderId: string, content: string, type: MessageType): Promise<boolean> {
+  private async send(senderId: string, type: MessageType, content: string, attachment?: OutboxAttachment) {
     const senderName = (await this.c.preferences.get("name")) ?? null;
-    const message = newMessage({
+    await this.c.outbox.add({
+      convoId: this.summary.convoId,
+      otherUid: this.summary.otherUid,
       senderId,
       senderName,
-      receiverId: this.summary.otherUid,
-      content,
       type,
-      nowMs: this.now(),
+      content,
+      ...(attachment && { attachment }),
     });
-    return this.c.chats.sendMessage(this.summary, message.messageId, message);
   }
 }

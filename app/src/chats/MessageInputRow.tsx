@@ -1,4 +1,3 @@
-import { LoadingIndicator } from "../ui/LoadingIndicator";
 import { MaterialIcon } from "../ui/MaterialIcon";
 import styles from "./MessageInputRow.module.css";
 
@@ -13,19 +12,10 @@ export interface MessageInputRowProps {
   /** The photo button, where the conversation has one. */
   onPhoto?: () => void;
   hint: string;
-  /** A photo is uploading: the whole row is a spinner. */
-  sending?: boolean;
 }
 
 /** Photo button, one-line text field, send button (white with text, grey without). */
-export function MessageInputRow({ text, onTextChange, onSend, onPhoto, hint, sending = false }: MessageInputRowProps) {
-  if (sending) {
-    return (
-      <div className={styles.row}>
-        <LoadingIndicator />
-      </div>
-    );
-  }
+export function MessageInputRow({ text, onTextChange, onSend, onPhoto, hint }: MessageInputRowProps) {
   const hasText = text !== "";
   return (
     <div className={styles.row}>

@@ -7,6 +7,7 @@ import { FakeAudioPlayerDevice } from "../audio/testing/FakeAudioPlayerDevice";
 import { FakeRecorderDevice } from "../audio/testing/FakeRecorderDevice";
 import { MemoryClipStore } from "../audio/testing/MemoryClipStore";
 import { render } from "../audio/testing/render";
+import { MemoryOutboxStore } from "../chats/outbox/OutboxStore";
 import { LocalCloud } from "../cloud/local/LocalCloud";
 import { MemoryStorage } from "../cloud/local/MemoryStorage";
 import { MemoryPreferences } from "../model/MemoryPreferences";
@@ -58,6 +59,7 @@ async function previewOf(profile: UserProfile) {
     deviceInfo: { details: async () => PIXEL },
     log: () => undefined,
     buildNumber: "1",
+    outboxStore: () => new MemoryOutboxStore(),
     clipCache: (name) => {
       caches.push(name);
       return cache;

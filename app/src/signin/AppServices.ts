@@ -6,6 +6,8 @@ import type { ClipCache } from "../audio/ClipCache";
 import { MediaStorage } from "../audio/MediaStorage";
 import { VoiceSpeed } from "../audio/VoiceSpeed";
 import { ChatService } from "../chats/ChatService";
+import { Outbox } from "../chats/outbox/Outbox";
+import type { OutboxStore } from "../chats/outbox/OutboxStore";
 import { DeckService } from "../deck/DeckService";
 import type { Cloud } from "../model/cloud";
 import type { Preferences } from "../model/preferences";
@@ -29,6 +31,8 @@ export interface AppEnvironment {
   log: Log;
   buildNumber: string;
   clipCache(name: (typeof ClipCaches)[keyof typeof ClipCaches]): ClipCache;
+  /** Where one user's unsent messages are kept on the device. */
+  outboxStore(uid: string): OutboxStore;
 }
 
 export class AppServices {
@@ -51,6 +55,7 @@ export class AppServices {
   private signInService?: SignInService;
   private started = false;
   private deckService?: DeckService;
+  private userOutbox?: { uid: string; outbox: Outbox };
 
   constructor(readonly environment: AppEnvironment) {
     const { cloud, preferences, deviceInfo, log } = environment;
@@ -92,9 +97,35 @@ export class AppServices {
       pushTokenSync: this.pushTokenSync,
       deck: { clearCards: () => this.deck.clearCards() },
       messagesCache: { clear: () => this.environment.clipCache(ClipCaches.messages).empty() },
+      outbox: { clear: () => this.clearOutbox() },
       log: this.log,
     });
     return this.signInService;
+  }
+
+  /** The signed-in user's unsent messages, sending from the first use on; null when signed out. */
+  outbox(): Outbox | null {
+    const uid = this.cloud.auth.currentUser()?.uid;
+    if (uid === undefined) return null;
+    if (this.userOutbox?.uid !== uid) {
+      this.userOutbox?.outbox.stop();
+      const outbox = new Outbox({
+        cloud: this.cloud,
+        chats: this.chats,
+        store: this.environment.outboxStore(uid),
+        uploaders: { photo: (name, blob) => this.mediaStorage.uploadMessageImage(name, blob) },
+        log: this.log,
+      });
+      this.userOutbox = { uid, outbox };
+      void outbox.start();
+    }
+    return this.userOutbox.outbox;
+  }
+
+  private async clearOutbox(): Promise<void> {
+    const outbox = this.outbox();
+    this.userOutbox = undefined;
+    await outbox?.clear();
   }
 
   get deck(): DeckService {

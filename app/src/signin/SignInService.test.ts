@@ -201,6 +201,7 @@ describe("signOut", () => {
         (key) => `remove ${key}`,
       ),
       "clear messagesCache",
+      "clear outbox",
     ]);
     expect(service.isSignedIn).toBe(false);
     expect(device.cloud.auth.currentUser()).toBeNull();

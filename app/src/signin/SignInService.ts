@@ -19,6 +19,8 @@ export interface SignInCollaborators {
   deck: { clearCards(): void };
   /** The "messagesCache" download cache, emptied at sign-out. */
   messagesCache: { clear(): Promise<void> };
+  /** The user's unsent messages, dropped at sign-out. */
+  outbox: { clear(): Promise<void> };
   log: Log;
 }
 
@@ -158,6 +160,7 @@ export class SignInService extends Notifier {
     const removed = accountDeleted ? [...KEYS_REMOVED_AT_SIGN_OUT, "age" as const] : KEYS_REMOVED_AT_SIGN_OUT;
     for (const key of removed) await this.c.preferences.remove(key);
     this.c.messagesCache.clear().catch((error: unknown) => log(`clearing messagesCache FAILED: ${error}`));
+    await this.c.outbox.clear().catch((error: unknown) => log(`clearing outbox FAILED: ${error}`));
     this.signedIn = false;
     await cloud.auth.signOut();
     this.notify();

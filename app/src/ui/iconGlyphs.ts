@@ -11,6 +11,7 @@ export const ICON_GLYPHS = {
   play: 0xe037,
   pause: 0xe034,
   moreVert: 0xe5d4,
+  schedule: 0xe8b5,
 } as const;
 
 export type IconCodePoint = (typeof ICON_GLYPHS)[keyof typeof ICON_GLYPHS];

@@ -142,6 +142,20 @@ describe.skipIf(!firestoreEmulatorHost)(
         ]);
       });
 
+      it("raises the receiver's unread count once per event, leaving the stored fields and a deleted entry alone", async () => {
+        const entry = { convoId: convo(), name: "Анна", otherUid: anna, creationDate: Timestamp.now() };
+        await firestore.doc(`users/${boris}/chats/${anna}`).set(entry);
+        const event = uniqueUid("event");
+        await deliver(event, message(anna, "text", "раз"));
+        await deliver(event, message(anna, "text", "раз"));
+        await deliver(uniqueUid("event"), message(anna, "photo", "https://files/p.jpg"));
+        await deliver(uniqueUid("event"), message(anna, "audio", "https://files/a.aac"));
+        await deliver(uniqueUid("event"), message(boris, "text", "ответ"));
+        const stored = (await firestore.doc(`users/${boris}/chats/${anna}`).get()).data();
+        expect(stored).toEqual({ ...entry, unreadCount: 2 });
+        expect((await firestore.doc(`users/${anna}/chats/${boris}`).get()).exists).toBe(false);
+      });
+
       it("is not pushed for a greeting, nor from someone outside the conversation", async () => {
         expect(await deliver(uniqueUid("event"), message(anna, "audio", "https://files/a.aac"))).toBe(false);
         expect(await deliver(uniqueUid("event"), message(uniqueUid("eve"), "text", "hi"))).toBe(false);

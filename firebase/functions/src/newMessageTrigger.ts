@@ -1,7 +1,7 @@
-// The new-message trigger's work: once per event, the behaviour that pushes the message to
-// the other participant.
+// The new-message trigger's work: once per event, the other participant's unread count
+// raised, then the push of the message to them.
 import type { BackendStore } from "@golosok/backend";
-import { notifyNewMessage } from "@golosok/backend";
+import { countUnread, notifyNewMessage } from "@golosok/backend";
 import type { FieldMap } from "@golosok/model/values";
 import type { Firestore } from "firebase-admin/firestore";
 import { firstDelivery } from "./firstDelivery";
@@ -20,5 +20,6 @@ export async function onNewMessage(
 ): Promise<boolean> {
   if (event.message === null || typeof event.convoId !== "string") return false;
   if (!(await firstDelivery(firestore, event.id, store.now()))) return false;
+  await countUnread(store, event.convoId, event.message);
   return notifyNewMessage(store, event.convoId, event.message);
 }

@@ -1,6 +1,7 @@
 // Chat summaries, conversation messages and deletion records: only the two participants.
+// A summary's unread count is the cloud side's to raise and its owner's to clear.
 import { PHOTO_PREVIEW } from "@golosok/backend";
-import { Docs } from "@golosok/model/layout";
+import { ChatFields, Docs } from "@golosok/model/layout";
 import type { FieldMap } from "@golosok/model/values";
 import { isParticipant, otherParticipant } from "./conversations";
 import type { CreateContext, DocumentRule, RuleContext, UpdateContext } from "./DocumentRule";
@@ -35,6 +36,13 @@ function updateLastMessage(ctx: UpdateContext): boolean {
   return message !== null && message.senderId === uid && previewOf(message) === lastMessage.content;
 }
 
+/** The owner has read the conversation: the unread count the cloud side raises goes back to none. */
+function clearUnread({ uid, params, before, after }: UpdateContext): boolean {
+  return (
+    uid === params.uid && hasOnly(affectedKeys(before, after), [ChatFields.unreadCount]) && after.unreadCount === 0
+  );
+}
+
 const isConversationParticipant = ({ uid, params, access }: RuleContext) => isParticipant(access, params.convoId!, uid);
 
 const isDeleted = ({ params, access }: RuleContext) => access.getDocument(Docs.deletedConvo(params.convoId!)) !== null;
@@ -59,7 +67,7 @@ export const conversationRules: DocumentRule[] = [
     pattern: "users/{uid}/chats/{otherUid}",
     get: ({ uid, params }) => uid === params.uid,
     list: ({ uid, params }) => uid === params.uid,
-    update: updateLastMessage,
+    update: (ctx) => updateLastMessage(ctx) || clearUnread(ctx),
     delete: isSummaryParticipant,
   },
   {

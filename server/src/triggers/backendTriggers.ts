@@ -1,7 +1,7 @@
 // The cloud-side behaviours every local cloud runs on document creation, as the Cloud
 // Functions deployment does.
 
-import { notifyNewMessage } from "@golosok/backend";
+import { countUnread, notifyNewMessage } from "@golosok/backend";
 import { Docs } from "@golosok/model/layout";
 import { LocalBackendStore } from "../functions/LocalBackendStore";
 import type { DocumentTrigger } from "./DocumentTrigger";
@@ -12,4 +12,10 @@ export const newMessageTrigger: DocumentTrigger = {
   onCreate: ({ params, data }, engines) => notifyNewMessage(new LocalBackendStore(engines), params.convoId!, data),
 };
 
-export const backendTriggers: DocumentTrigger[] = [newMessageTrigger];
+export const unreadCountTrigger: DocumentTrigger = {
+  name: "countUnread",
+  pattern: Docs.message("{convoId}", "{messageId}"),
+  onCreate: ({ params, data }, engines) => countUnread(new LocalBackendStore(engines), params.convoId!, data),
+};
+
+export const backendTriggers: DocumentTrigger[] = [unreadCountTrigger, newMessageTrigger];

@@ -1,6 +1,6 @@
 import { AUDIO_PREVIEW, conversationIdOf, notifyNewMessage, PHOTO_PREVIEW } from "@golosok/backend";
 import { Docs, Functions, Nodes, ObjectNames, Objects, PushData } from "@golosok/model/layout";
-import { serverTimestamp, type WriteMap } from "@golosok/model/values";
+import { serverTimestamp, Timestamp, type WriteMap } from "@golosok/model/values";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LocalBackendStore } from "../functions/LocalBackendStore";
 import { encodeMap } from "../protocol/wire";
@@ -83,6 +83,21 @@ describe("a new conversation message pushes to the other participant", () => {
       await Promise.all([anna.client.close(), boris.client.close()]);
     },
   );
+
+  it("raises the receiver's unread count for each message from the other person, and only theirs", async () => {
+    const { convoId, anna, boris } = await conversation();
+    const entry = { convoId, name: "Анна", otherUid: anna.uid, creationDate: new Timestamp(1_700_000_000, 0) };
+    cloud.documents.write(Docs.chat(boris.uid, anna.uid), { kind: "set", data: entry, merge: false });
+    const photo = storedObjectUrl(cloud, Objects.messageImage(ObjectNames.messageImage(convoId, 1_700_000_000)));
+    await send(anna, boris, convoId);
+    await send(anna, boris, convoId, { type: "photo", content: photo });
+    // Boris's own message counts for Anna, whose entry is gone: nothing to count on.
+    await send(boris, anna, convoId);
+    await cloud.triggers.idle();
+    expect(cloud.documents.get(Docs.chat(boris.uid, anna.uid))?.data).toEqual({ ...entry, unreadCount: 2 });
+    expect(cloud.documents.get(Docs.chat(anna.uid, boris.uid))).toBeNull();
+    await Promise.all([anna.client.close(), boris.client.close()]);
+  });
 
   it("pushes nothing for a refused write", async () => {
     const { convoId, anna, boris } = await conversation();

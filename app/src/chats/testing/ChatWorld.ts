@@ -11,6 +11,8 @@ import { MemoryPreferences } from "../../model/MemoryPreferences";
 import { TestClients } from "../../testing/TestClients";
 import { ChatService } from "../ChatService";
 import { type ChatSummary, readChatSummary } from "../ChatSummary";
+import { Outbox } from "../outbox/Outbox";
+import { MemoryOutboxStore, type OutboxStore } from "../outbox/OutboxStore";
 
 /** A phone: its own cloud client, preferences, log and the chat services. */
 export class ChatDevice {
@@ -21,11 +23,29 @@ export class ChatDevice {
   readonly preferences = new MemoryPreferences();
   readonly chats: ChatService;
   readonly media: MediaStorage;
+  /** What the device keeps of its outbox, across the outboxes made over it. */
+  readonly outboxStore: OutboxStore = new MemoryOutboxStore();
   uid = "";
 
   constructor(readonly cloud: LocalCloud) {
     this.chats = new ChatService(cloud, this.log);
     this.media = new MediaStorage(cloud, this.log);
+  }
+
+  /** An outbox over this device's store, as the app makes one per run; started. */
+  newOutbox(now?: () => number): Outbox {
+    const outbox = new Outbox({
+      cloud: this.cloud,
+      chats: this.chats,
+      store: this.outboxStore,
+      uploaders: { photo: (name, blob) => this.media.uploadMessageImage(name, blob) },
+      log: this.log,
+      retryDelayMs: 10,
+      ...(now && { now }),
+    });
+    this.stops.push(() => outbox.stop());
+    void outbox.start();
+    return outbox;
   }
 
   /** Every emission of the user's chat list, parsed into rows. */

@@ -1,4 +1,5 @@
 // Test support: chat screens drawn over a device of the real local cloud, with the app's stack.
+
 import type { ReactElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
@@ -42,6 +43,7 @@ export function renderChats(device: ChatDevice, screen: ReactElement) {
     log: device.log,
     buildNumber: "1",
     clipCache: () => messagesCache,
+    outboxStore: () => device.outboxStore,
   });
   const host = document.createElement("div");
   document.body.append(host);

@@ -34,7 +34,7 @@ export interface ContractAdmin {
   setConfig(values: Record<string, string>): Promise<void>;
 }
 
-export type ContractArea = "documents" | "realtime" | "files" | "auth" | "functions" | "push" | "config";
+export type ContractArea = "documents" | "messages" | "realtime" | "files" | "auth" | "functions" | "push" | "config";
 
 /** Areas a backend cannot run here, each with the reason printed in the skipped suite's name. */
 export type UnavailableAreas = Partial<Record<ContractArea, string>>;

@@ -7,12 +7,14 @@ import { configContract } from "./configContract";
 import { documentsContract } from "./documentsContract";
 import { filesContract } from "./filesContract";
 import { functionsContract } from "./functionsContract";
+import { messagesContract } from "./messagesContract";
 import { pushContract } from "./pushContract";
 import { realtimeContract } from "./realtimeContract";
 
 const AREAS: Record<ContractArea, (ctx: ContractContext) => void> = {
   auth: authContract,
   documents: documentsContract,
+  messages: messagesContract,
   realtime: realtimeContract,
   files: filesContract,
   functions: functionsContract,

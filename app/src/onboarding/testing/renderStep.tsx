@@ -1,8 +1,10 @@
 // Test support: a registration screen with the run's services over an unstarted local cloud.
 // The steps tested this way store their answers on the device and never reach the cloud.
+
 import { act, type ReactElement } from "react";
 import { sharedClipCache } from "../../audio/sharedClipCache";
 import { render } from "../../audio/testing/render";
+import { MemoryOutboxStore } from "../../chats/outbox/OutboxStore";
 import { LocalCloud } from "../../cloud/local/LocalCloud";
 import { MemoryStorage } from "../../cloud/local/MemoryStorage";
 import { MemoryPreferences } from "../../model/MemoryPreferences";
@@ -21,6 +23,7 @@ export async function renderStep(element: ReactElement, stored: Partial<Record<s
     log: (line) => lines.push(line),
     buildNumber: "1",
     clipCache: sharedClipCache,
+    outboxStore: () => new MemoryOutboxStore(),
   });
   const view = await render(<AppServicesContext value={services}>{element}</AppServicesContext>);
   // Lets the screen's preference reads settle.

@@ -97,6 +97,11 @@ export class TestDevice {
           this.events.push("clear messagesCache");
         },
       },
+      outbox: {
+        clear: async () => {
+          this.events.push("clear outbox");
+        },
+      },
       log: this.log,
       ...overrides,
     });

@@ -1,5 +1,6 @@
 import { ClipCache } from "../../audio/ClipCache";
 import { MemoryClipStore } from "../../audio/testing/MemoryClipStore";
+import { MemoryOutboxStore } from "../../chats/outbox/OutboxStore";
 import { AppServices } from "../AppServices";
 import type { TestDevice } from "./SignInWorld";
 
@@ -12,5 +13,6 @@ export function servicesOf(device: TestDevice, build = "41"): AppServices {
     log: device.log,
     buildNumber: build,
     clipCache: (name) => new ClipCache(name, { store: new MemoryClipStore() }),
+    outboxStore: () => new MemoryOutboxStore(),
   });
 }

@@ -253,6 +253,63 @@ group("carol", false, [
   ["delete a stranger's summary", { kind: "delete", path: "users/bob/chats/alice" }],
 ]);
 
+// ---- unread counts: raised by the cloud side, cleared by the owner ----
+
+const withUnread: Seed = {
+  ...world,
+  docs: {
+    ...world.docs,
+    "users/alice/chats/bob": { ...world.docs!["users/alice/chats/bob"]!, unreadCount: 2 },
+    "users/bob/chats/alice": { ...world.docs!["users/bob/chats/alice"]!, unreadCount: 1 },
+  },
+};
+const clearUnread = (path: string): AccessCase["op"] => ({ kind: "update", path, data: { unreadCount: 0 } });
+group(
+  "alice",
+  true,
+  [
+    ["clear the own unread count", clearUnread("users/alice/chats/bob")],
+    [
+      "clear the own unread count in a merged set",
+      { kind: "set", path: "users/alice/chats/bob", data: { unreadCount: 0 }, merge: true },
+    ],
+  ],
+  withUnread,
+);
+group("alice", true, [["clear an unread count never raised", clearUnread("users/alice/chats/bob")]]);
+group(
+  "alice",
+  false,
+  [
+    ["clear the other's unread count", clearUnread("users/bob/chats/alice")],
+    [
+      "raise the other's unread count",
+      { kind: "update", path: "users/bob/chats/alice", data: { unreadCount: increment(1) } },
+    ],
+    ["raise the own unread count", { kind: "update", path: "users/alice/chats/bob", data: { unreadCount: 3 } }],
+    [
+      "lower the own unread count but not to none",
+      { kind: "update", path: "users/alice/chats/bob", data: { unreadCount: 1 } },
+    ],
+    [
+      "remove the own unread count",
+      { kind: "update", path: "users/alice/chats/bob", data: { unreadCount: deleteField() } },
+    ],
+    ["an unread count of none as text", { kind: "update", path: "users/alice/chats/bob", data: { unreadCount: "0" } }],
+    [
+      "clear the own unread count and rename the other",
+      { kind: "update", path: "users/alice/chats/bob", data: { unreadCount: 0, name: "Boris" } },
+    ],
+    [
+      "clear the own unread count with a preview",
+      { kind: "update", path: "users/alice/chats/bob", data: { unreadCount: 0, ...lastMessage("hello") } },
+    ],
+  ],
+  withUnread,
+);
+group("bob", false, [["clear someone else's unread count", clearUnread("users/alice/chats/bob")]], withUnread);
+group("carol", false, [["clear a stranger's unread count", clearUnread("users/alice/chats/bob")]], withUnread);
+
 // ---- conversation messages ----
 
 const send = (data: WriteMap, convoId = "c1"): AccessCase["op"] => ({
