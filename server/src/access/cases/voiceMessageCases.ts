@@ -86,7 +86,11 @@ group("alice", false, blocked, [["blocked: send a voice message", send(fileUrl(O
 group("carol", false, world, [
   [
     "send a voice message into a stranger's conversation",
-    send(fileUrl("message_audio/c1_carol_1700000000123"), { senderId: "carol", senderName: "Carol", receiverId: "bob" }),
+    send(fileUrl("message_audio/c1_carol_1700000000123"), {
+      senderId: "carol",
+      senderName: "Carol",
+      receiverId: "bob",
+    }),
   ],
 ]);
 
