@@ -1,5 +1,7 @@
 import { ClipCaches } from "@golosok/model/layout";
 import { useContext, useEffect, useRef, useState } from "react";
+import { AudioDevicesContext } from "../audio/AudioDevicesContext";
+import { VoiceRecorder } from "../audio/VoiceRecorder";
 import { pickPhoto } from "../platform/pickPhoto";
 import { useAppServices } from "../signin/AppServicesContext";
 import { BackContext } from "../ui/BackContext";
@@ -18,6 +20,7 @@ import { useOutbox } from "./outbox/useOutbox";
 import { useChatService } from "./useChatService";
 import { useLiveQuery } from "./useLiveQuery";
 import { useOpenConversationMemory } from "./useOpenConversationMemory";
+import { VoiceMessageRecorder } from "./voice/VoiceMessageRecorder";
 
 /** One conversation: its messages live, unsent ones included, the input row, and the sending rules' dialogs. */
 export function ConversationScreen({ summary }: { summary: ChatSummary }) {
@@ -71,6 +74,21 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
     if (clearInput) setText("");
     if (scrollView.current) animateScrollToEnd(scrollView.current);
   };
+  // The recorder outlives renders; it reads the rules as they stand at each press.
+  const mayRecord = useRef<() => boolean>(() => true);
+  mayRecord.current = () => {
+    if (deleted) return false;
+    const refusal = composer.voiceRefusal(senderIds);
+    if (refusal) afterSend(refusal, false);
+    return refusal === null;
+  };
+  const onRecorded = useRef((_recording: Blob) => {});
+  onRecorded.current = (recording) => void composer.sendVoice(recording).then((o) => afterSend(o, false));
+  const voice = useVoiceMessageRecorder(
+    () => mayRecord.current(),
+    (recording) => onRecorded.current(recording),
+    services.log,
+  );
 
   return (
     <section className={styles.screen}>
@@ -102,6 +120,7 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
         hint="Ку-ку"
         onSend={(typed) => void composer.sendText(typed, senderIds).then((o) => afterSend(o, true))}
         onPhoto={() => void composer.sendPhoto(senderIds).then((o) => afterSend(o, false))}
+        voice={voice ?? undefined}
       />
       <MessageDialog open={limit !== null} title="Лимиты" text={limit ?? ""} onClose={() => setLimit(null)} />
       <MessageDialog
@@ -113,4 +132,26 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
       <MessageDialog open={deleted} title="Чат удалён" text="Писать в него больше нельзя" onClose={() => back?.()} />
     </section>
   );
+}
+
+/** The conversation's microphone, over the device's recorder; released with the screen. */
+function useVoiceMessageRecorder(
+  mayRecord: () => boolean,
+  onRecorded: (recording: Blob) => void,
+  log: (line: string) => void,
+): VoiceMessageRecorder | null {
+  const devices = useContext(AudioDevicesContext);
+  const [voice, setVoice] = useState<VoiceMessageRecorder | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the callbacks read refs, and a new recorder per render would drop a running recording
+  useEffect(() => {
+    const created = new VoiceMessageRecorder({
+      recorder: new VoiceRecorder(devices.recorder),
+      mayRecord,
+      onRecorded,
+      log,
+    });
+    setVoice(created);
+    return () => created.dispose();
+  }, [devices]);
+  return voice;
 }
