@@ -18,6 +18,7 @@ import { seedUsers } from "./seedUsers";
 import { measureStartup } from "./startupTiming";
 import { type LatencySummary, timeIt } from "./stats";
 import { measureSustainedMessaging } from "./sustainedMessaging";
+import { measureVoiceMessages } from "./voiceMessages";
 import { WatcherProcess } from "./WatcherProcess";
 import { measureWatchBytes } from "./watchBytes";
 import { measureWatchDelivery } from "./watchDelivery";
@@ -171,6 +172,10 @@ try {
   printTable(
     `Deck of 20 cards with greetings in Chromium at 4× CPU (local cloud build, ${deckSamples} fresh profiles)`,
     await measureDeck(builds[0]!.outDir, deckSamples),
+  );
+  printTable(
+    "Voice messages of 10 s in Chromium, turn by turn between two people (local cloud build, 10 messages)",
+    await measureVoiceMessages(builds[0]!.outDir, 10),
   );
 } finally {
   for (const build of builds) rmSync(build.outDir, { recursive: true, force: true });
