@@ -255,9 +255,10 @@ export class Outbox extends Notifier {
     if (entry.attachment) entry = await this.upload(entry, entry.attachment);
     const stored = await deliverMessage(this.c.cloud.documents, entry.convoId, messageMapOf(entry.message));
     if (this.stopped) return;
+    // Issued before the entry goes, so whoever waits for the outbox finds the previews on their way.
+    this.preview(entry, stored);
     this.replace(key, () => null);
     await this.persist();
-    this.preview(entry, stored);
   }
 
   /** Stores the file, then keeps its address in place of it: a later attempt only writes. */
