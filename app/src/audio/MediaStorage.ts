@@ -27,9 +27,20 @@ export class MediaStorage {
     return this.upload("uploadProfileImage", name, Objects.profileImage, file, PHOTO_CONTENT_TYPE);
   }
 
-  /** Stores a voice message as "message_audio/" + `name` with the recording's own content type. */
-  uploadMessageAudio(name: string, file: Blob): Promise<string> {
-    return this.upload("uploadMessageAudio", name, Objects.messageAudio, file, GREETING_CONTENT_TYPE);
+  /**
+   * Stores a voice message as "message_audio/" + `name` with the recording's own content type.
+   * Its objects are written once and named after the uploader and the millisecond, so a refused
+   * upload of a name the caller already holds is this recording from an attempt whose answer was
+   * lost: its address is the answer.
+   */
+  async uploadMessageAudio(name: string, file: Blob): Promise<string> {
+    try {
+      return await this.upload("uploadMessageAudio", name, Objects.messageAudio, file, GREETING_CONTENT_TYPE);
+    } catch (error) {
+      const stored = await this.cloud.files.downloadUrl(Objects.messageAudio(name)).catch(() => null);
+      if (stored === null) throw error;
+      return stored;
+    }
   }
 
   /** Stores a photo sent in a conversation as "message_images/" + `name` and returns its download address. */

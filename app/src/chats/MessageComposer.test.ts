@@ -192,6 +192,21 @@ describe("sendVoice", () => {
     }
   });
 
+  it("sends once a recording whose upload landed before its answer was lost", async () => {
+    const { first, second, convoId } = await world.pair();
+    const objectName = `${convoId}_${first.uid}_${NOW}`;
+    const earlier = await first.media.uploadMessageAudio(objectName, recordingOf("audio/mp4"));
+    const { composer, outbox } = composerOf(first, second);
+
+    await composer.sendVoice(recordingOf("audio/mp4"));
+    await outbox.whenSent();
+    expect(outbox.entries).toEqual([]);
+    const voices = world.server.documents
+      .query({ collection: Docs.messages(convoId) })
+      .filter((doc) => doc.data.senderId === first.uid && String(doc.data.content).includes("message_audio"));
+    expect(voices.map((doc) => doc.data.content)).toEqual([earlier]);
+  });
+
   it("refuses to record while the user must wait for an answer", async () => {
     const { first, second } = await world.pair();
     const { composer } = composerOf(first, second);
