@@ -1,7 +1,8 @@
 import { ClipCaches } from "@golosok/model/layout";
-import { useContext, useEffect, useRef, useState } from "react";
+import { type RefObject, useContext, useEffect, useRef, useState } from "react";
 import { AudioDevicesContext } from "../audio/AudioDevicesContext";
 import { VoiceRecorder } from "../audio/VoiceRecorder";
+import type { Log } from "../platform/log";
 import { pickPhoto } from "../platform/pickPhoto";
 import { useAppServices } from "../signin/AppServicesContext";
 import { BackContext } from "../ui/BackContext";
@@ -20,7 +21,7 @@ import { useOutbox } from "./outbox/useOutbox";
 import { useChatService } from "./useChatService";
 import { useLiveQuery } from "./useLiveQuery";
 import { useOpenConversationMemory } from "./useOpenConversationMemory";
-import { VoiceMessageRecorder } from "./voice/VoiceMessageRecorder";
+import { VoiceMessageRecorder, type VoiceMessageRecorderOptions } from "./voice/VoiceMessageRecorder";
 
 /** One conversation: its messages live, unsent ones included, the input row, and the sending rules' dialogs. */
 export function ConversationScreen({ summary }: { summary: ChatSummary }) {
@@ -75,21 +76,17 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
     if (scrollView.current) animateScrollToEnd(scrollView.current);
   };
   // The recorder outlives renders; it reads the rules as they stand at each press.
-  const mayRecord = useRef<() => boolean>(() => true);
-  mayRecord.current = () => {
-    if (deleted) return false;
-    const refusal = composer.voiceRefusal(senderIds);
-    if (refusal) afterSend(refusal, false);
-    return refusal === null;
+  const voiceHandlers = useRef<VoiceHandlers>(null);
+  voiceHandlers.current = {
+    mayRecord: () => {
+      if (deleted) return false;
+      const refusal = composer.voiceRefusal(senderIds);
+      if (refusal) afterSend(refusal, false);
+      return refusal === null;
+    },
+    onRecorded: (recording) => void composer.sendVoice(recording).then((o) => afterSend(o, false)),
   };
-  const onRecorded = useRef((_recording: Blob) => {});
-  onRecorded.current = (recording) => void composer.sendVoice(recording).then((o) => afterSend(o, false));
-  const voice = useVoiceMessageRecorder(
-    () => mayRecord.current(),
-    (recording) => onRecorded.current(recording),
-    services.log,
-  );
-
+  const voice = useVoiceMessageRecorder(voiceHandlers, services.log);
   return (
     <section className={styles.screen}>
       <TopBar
@@ -134,24 +131,21 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
   );
 }
 
+type VoiceHandlers = Pick<VoiceMessageRecorderOptions, "mayRecord" | "onRecorded">;
+
 /** The conversation's microphone, over the device's recorder; released with the screen. */
-function useVoiceMessageRecorder(
-  mayRecord: () => boolean,
-  onRecorded: (recording: Blob) => void,
-  log: (line: string) => void,
-): VoiceMessageRecorder | null {
+function useVoiceMessageRecorder(handlers: RefObject<VoiceHandlers | null>, log: Log): VoiceMessageRecorder | null {
   const devices = useContext(AudioDevicesContext);
   const [voice, setVoice] = useState<VoiceMessageRecorder | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the callbacks read refs, and a new recorder per render would drop a running recording
   useEffect(() => {
     const created = new VoiceMessageRecorder({
       recorder: new VoiceRecorder(devices.recorder),
-      mayRecord,
-      onRecorded,
+      mayRecord: () => handlers.current?.mayRecord() ?? false,
+      onRecorded: (recording, durationMs) => handlers.current?.onRecorded(recording, durationMs),
       log,
     });
     setVoice(created);
     return () => created.dispose();
-  }, [devices]);
+  }, [devices, handlers, log]);
   return voice;
 }
