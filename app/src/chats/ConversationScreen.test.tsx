@@ -128,6 +128,15 @@ describe("ConversationScreen's voice messages", () => {
     expect(view.recorder.calls).toEqual([]);
   });
 
+  it("records nothing into a conversation the other participant has deleted", async () => {
+    const { view, first, second, convoId } = await opened();
+    expect(await second.chats.deleteConversation(first.uid, convoId)).toBe(true);
+    await view.until(() => expect(view.dialog().textContent).toContain("Писать в него больше нельзя"));
+    view.onMic("pointerdown");
+    view.onMic("pointerup");
+    expect(view.recorder.calls).toEqual([]);
+  });
+
   it("tells when the microphone is refused", async () => {
     const { view } = await opened();
     view.recorder.permission = false;
