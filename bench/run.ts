@@ -29,6 +29,7 @@ import { seedUsers } from "./seedUsers";
 import { measureStartup } from "./startupTiming";
 import { type LatencySummary, timeIt } from "./stats";
 import { measureSustainedMessaging } from "./sustainedMessaging";
+import { measureVoiceMessages } from "./voiceMessages";
 import { WatcherProcess } from "./WatcherProcess";
 import { measureWatchBytes } from "./watchBytes";
 import { measureWatchDelivery } from "./watchDelivery";
@@ -241,6 +242,10 @@ try {
   await section(
     `Opening a conversation of 5,000 messages in Chromium at 4× CPU on a slow mobile network (local cloud build, ${conversationSamples} fresh profiles)`,
     () => measureConversationOpenInBrowser(local.outDir, conversationSamples),
+  );
+  await section(
+    "Voice messages of 10 s in Chromium, turn by turn between two people (local cloud build, 10 messages)",
+    () => measureVoiceMessages(local.outDir, 10),
   );
 } finally {
   await standIns.close();

@@ -35,6 +35,19 @@ export function conversation(page: Page, name: string) {
     input: screen.getByPlaceholder("Ку-ку"),
     send: screen.getByRole("button", { name: "Отправить" }),
     photo: screen.getByRole("button", { name: "Фото" }),
+    mic: screen.getByRole("button", { name: "Записать голосовое сообщение" }),
     limits: page.locator("dialog[open]"),
   };
+}
+
+/** Holds the conversation's microphone with the mouse for `ms`, sliding `dx` pixels on the way, then lets go. */
+export async function holdMicrophone(page: Page, name: string, ms: number, dx = 0) {
+  const box = (await conversation(page, name).mic.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  if (dx !== 0) await page.mouse.move(x + dx, y, { steps: 5 });
+  await page.mouse.up();
 }

@@ -68,6 +68,7 @@ export const Folders = {
   profileImages: "profile_images",
   voxes: "voxes",
   messageImages: "message_images",
+  messageAudio: "message_audio",
 } as const;
 
 /** File-store object paths: a folder and a name. */
@@ -75,6 +76,7 @@ export const Objects = {
   profileImage: (name: string) => `${Folders.profileImages}/${name}`,
   greeting: (name: string) => `${Folders.voxes}/${name}`,
   messageImage: (name: string) => `${Folders.messageImages}/${name}`,
+  messageAudio: (name: string) => `${Folders.messageAudio}/${name}`,
 } as const;
 
 /** Object names, unique to the second or the millisecond as the callers need. */
@@ -83,6 +85,8 @@ export const ObjectNames = {
   registrationGreeting: (uid: string, ms: number) => `${uid}_${ms}.aac`,
   greeting: (uid: string, ms: number) => `${uid}-${ms}.aac`,
   messageImage: (convoId: string, seconds: number) => `${convoId}_${seconds}`,
+  /** The conversation and the uploader are both in the name, so the cloud can check each. */
+  messageAudio: (convoId: string, uid: string, ms: number) => `${convoId}_${uid}_${ms}`,
 } as const;
 
 /** Callable cloud functions. */

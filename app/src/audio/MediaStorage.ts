@@ -3,7 +3,7 @@ import { type Cloud, CloudError } from "../model/cloud";
 import { StorageErrors } from "../model/StorageErrors";
 import type { Log } from "../platform/log";
 
-// Used when a file does not say what it is: greetings are recorded in MPEG-4, photos re-encoded as JPEG.
+// Used when a file does not say what it is: recordings are MPEG-4, photos re-encoded as JPEG.
 const GREETING_CONTENT_TYPE = "audio/mp4";
 const PHOTO_CONTENT_TYPE = "image/jpeg";
 
@@ -25,6 +25,22 @@ export class MediaStorage {
   /** Stores `file` as "profile_images/" + `name` and returns its download address. */
   uploadProfileImage(name: string, file: Blob): Promise<string> {
     return this.upload("uploadProfileImage", name, Objects.profileImage, file, PHOTO_CONTENT_TYPE);
+  }
+
+  /**
+   * Stores a voice message as "message_audio/" + `name` with the recording's own content type.
+   * Its objects are written once and named after the uploader and the millisecond, so a refused
+   * upload of a name the caller already holds is this recording from an attempt whose answer was
+   * lost: its address is the answer.
+   */
+  async uploadMessageAudio(name: string, file: Blob): Promise<string> {
+    try {
+      return await this.upload("uploadMessageAudio", name, Objects.messageAudio, file, GREETING_CONTENT_TYPE);
+    } catch (error) {
+      const stored = await this.cloud.files.downloadUrl(Objects.messageAudio(name)).catch(() => null);
+      if (stored === null) throw error;
+      return stored;
+    }
   }
 
   /** Stores a photo sent in a conversation as "message_images/" + `name` and returns its download address. */

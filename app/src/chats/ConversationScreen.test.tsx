@@ -45,11 +45,17 @@ function open(device: ChatDevice, screen: ChatSummary | ReactElement) {
     input().dispatchEvent(new Event("input", { bubbles: true }));
   };
   const press = (label: string) => (view.host.querySelector(`button[aria-label="${label}"]`) as HTMLElement).click();
+  const mic = () => view.host.querySelector<HTMLElement>('button[aria-label="Записать голосовое сообщение"]')!;
+  /** A pointer event on the microphone, `clientX` pixels from the left. */
+  const onMic = (type: string, clientX = 200) =>
+    mic().dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, clientX, pointerId: 1 }));
   /** A button of the dialog on screen, by its text. */
   const choose = (label: string) =>
     [...dialog().querySelectorAll("button")].find((button) => button.textContent === label)!.click();
-  return { ...view, input, messages, dialog, type, press, choose };
+  return { ...view, input, messages, dialog, type, press, choose, mic, onMic };
 }
+
+type View = ReturnType<typeof open>;
 
 async function opened() {
   const pair = await world.pair();
@@ -57,6 +63,90 @@ async function opened() {
   await view.until(() => expect(view.messages()).toHaveLength(2));
   return { ...pair, view };
 }
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe("ConversationScreen's voice messages", () => {
+  it("records while the microphone is held and shows the message at once, then sent as audio", async () => {
+    const { view, convoId, first } = await opened();
+    view.onMic("pointerdown");
+    await view.shows("‹ Влево — отмена");
+    expect(view.host.querySelector('[role="timer"]')?.textContent).toBe("0:00");
+    await view.until(() => expect(view.recorder.calls).toContain("start"));
+    await pause(1100);
+    await view.shows("0:01");
+    view.onMic("pointerup");
+    await view.until(() => expect(view.messages()).toHaveLength(3));
+    const bubble = () => view.messages()[2]!;
+    expect(bubble().querySelector('[role="group"]')).not.toBeNull();
+    await view.until(() => expect(bubble().getAttribute("data-delivery")).toBe("sent"));
+    const sent = world.server.documents
+      .query({ collection: Docs.messages(convoId) })
+      .filter((doc) => doc.data.senderId === first.uid && doc.data.type === "audio")
+      .map((doc) => decodeURIComponent(String(doc.data.content)));
+    // The greeting that opened the conversation, and the voice message.
+    expect(sent).toEqual([
+      expect.stringContaining("greeting-of-"),
+      expect.stringContaining(`message_audio/${convoId}_${first.uid}_`),
+    ]);
+    // The fake player reports 3.2 s for every clip.
+    await view.until(() => expect(bubble().textContent).toContain("0:03"));
+    expect(view.text()).not.toContain("‹ Влево — отмена");
+  });
+
+  it.each([
+    ["a tap sends nothing and says to hold", (v: View) => v.onMic("pointerup"), "Удерживайте, чтобы записать"],
+    ["a slide to the left cancels", (v: View) => v.onMic("pointermove", 99), null],
+    [
+      "Escape cancels",
+      (v: View) => v.mic().dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),
+      null,
+    ],
+  ])("%s", async (_case, letGo, hint) => {
+    const { view } = await opened();
+    view.onMic("pointerdown");
+    await view.until(() => expect(view.recorder.calls).toContain("start"));
+    if (hint === null) await pause(1100);
+    letGo(view);
+    await view.until(() => expect(view.recorder.calls).toContain("stop"));
+    view.onMic("pointerup");
+    if (hint !== null) await view.shows(hint);
+    else expect(view.text()).not.toContain("Удерживайте, чтобы записать");
+    await pause(50);
+    expect(view.messages()).toHaveLength(2);
+    expect(view.services.outbox()?.entries).toEqual([]);
+  });
+
+  it("refuses before the microphone opens when the user must wait for an answer", async () => {
+    const { view } = await opened();
+    for (let n = 1; n <= 4; n++) {
+      view.type(`m${n}`);
+      view.press("Отправить");
+      await view.until(() => expect(view.messages()).toHaveLength(2 + n));
+    }
+    view.onMic("pointerdown");
+    await view.until(() => expect(view.dialog().textContent).toBe("ЛимитыНужно дождаться ответа собеседникаOK"));
+    view.onMic("pointerup");
+    expect(view.recorder.calls).toEqual([]);
+  });
+
+  it("records nothing into a conversation the other participant has deleted", async () => {
+    const { view, first, second, convoId } = await opened();
+    expect(await second.chats.deleteConversation(first.uid, convoId)).toBe(true);
+    await view.until(() => expect(view.dialog().textContent).toContain("Писать в него больше нельзя"));
+    view.onMic("pointerdown");
+    view.onMic("pointerup");
+    expect(view.recorder.calls).toEqual([]);
+  });
+
+  it("tells when the microphone is refused", async () => {
+    const { view } = await opened();
+    view.recorder.permission = false;
+    view.onMic("pointerdown");
+    await view.until(() => expect(view.dialog().textContent).toBe("ПроблемаНужен доступ к микрофонуOK"));
+    expect(view.recorder.calls).toEqual(["hasPermission"]);
+  });
+});
 
 describe("ConversationScreen", () => {
   it("shows both greetings as voice bubbles, fetched through the messages cache", async () => {

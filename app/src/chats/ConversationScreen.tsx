@@ -1,5 +1,8 @@
 import { ClipCaches } from "@golosok/model/layout";
-import { useContext, useEffect, useRef, useState } from "react";
+import { type RefObject, useContext, useEffect, useRef, useState } from "react";
+import { AudioDevicesContext } from "../audio/AudioDevicesContext";
+import { VoiceRecorder } from "../audio/VoiceRecorder";
+import type { Log } from "../platform/log";
 import { pickPhoto } from "../platform/pickPhoto";
 import { useAppServices } from "../signin/AppServicesContext";
 import { BackContext } from "../ui/BackContext";
@@ -19,6 +22,7 @@ import { usePagedMessages } from "./pages/usePagedMessages";
 import { useChatService } from "./useChatService";
 import { useLiveQuery } from "./useLiveQuery";
 import { useOpenConversationMemory } from "./useOpenConversationMemory";
+import { VoiceMessageRecorder, type VoiceMessageRecorderOptions } from "./voice/VoiceMessageRecorder";
 
 /** One conversation: its messages live, unsent ones included, the input row, and the sending rules' dialogs. */
 export function ConversationScreen({ summary }: { summary: ChatSummary }) {
@@ -72,7 +76,18 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
     if (clearInput) setText("");
     if (scrollView.current) animateScrollToEnd(scrollView.current);
   };
-
+  // The recorder outlives renders; it reads the rules as they stand at each press.
+  const voiceHandlers = useRef<VoiceHandlers>(null);
+  voiceHandlers.current = {
+    mayRecord: () => {
+      if (deleted) return false;
+      const refusal = composer.voiceRefusal(senderIds);
+      if (refusal) afterSend(refusal, false);
+      return refusal === null;
+    },
+    onRecorded: (recording) => void composer.sendVoice(recording).then((o) => afterSend(o, false)),
+  };
+  const voice = useVoiceMessageRecorder(voiceHandlers, services.log);
   return (
     <section className={styles.screen}>
       <TopBar
@@ -104,6 +119,7 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
         hint="Ку-ку"
         onSend={(typed) => void composer.sendText(typed, senderIds).then((o) => afterSend(o, true))}
         onPhoto={() => void composer.sendPhoto(senderIds).then((o) => afterSend(o, false))}
+        voice={voice ?? undefined}
       />
       <MessageDialog open={limit !== null} title="Лимиты" text={limit ?? ""} onClose={() => setLimit(null)} />
       <MessageDialog
@@ -115,4 +131,23 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
       <MessageDialog open={deleted} title="Чат удалён" text="Писать в него больше нельзя" onClose={() => back?.()} />
     </section>
   );
+}
+
+type VoiceHandlers = Pick<VoiceMessageRecorderOptions, "mayRecord" | "onRecorded">;
+
+/** The conversation's microphone, over the device's recorder; released with the screen. */
+function useVoiceMessageRecorder(handlers: RefObject<VoiceHandlers | null>, log: Log): VoiceMessageRecorder | null {
+  const devices = useContext(AudioDevicesContext);
+  const [voice, setVoice] = useState<VoiceMessageRecorder | null>(null);
+  useEffect(() => {
+    const created = new VoiceMessageRecorder({
+      recorder: new VoiceRecorder(devices.recorder),
+      mayRecord: () => handlers.current?.mayRecord() ?? false,
+      onRecorded: (recording, durationMs) => handlers.current?.onRecorded(recording, durationMs),
+      log,
+    });
+    setVoice(created);
+    return () => created.dispose();
+  }, [devices, handlers, log]);
+  return voice;
 }

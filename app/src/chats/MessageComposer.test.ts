@@ -9,6 +9,7 @@ import { MessageComposer, WAIT_FOR_ANSWER_TEXT } from "./MessageComposer";
 import { type ChatDevice, ChatWorld } from "./testing/ChatWorld";
 
 const photo = readFileSync(new URL("../../../fixtures/photo-olya.jpg", import.meta.url));
+const recording = readFileSync(new URL("../../../fixtures/greeting-3.5s.m4a", import.meta.url));
 const NOW = 1_700_000_123_456;
 
 let world: ChatWorld;
@@ -156,6 +157,73 @@ describe("sendPhoto", () => {
       expect.stringMatching(/^uploadMessageImage FAILED: \[permission-denied\]/),
       expect.stringMatching(/^sending message FAILED: /),
     ]);
+    expect(world.server.documents.query({ collection: Docs.messages(convoId) })).toHaveLength(2);
+  });
+});
+
+describe("sendVoice", () => {
+  const recordingOf = (type: string) => new Blob([recording], { type });
+
+  it.each([
+    ["AAC in MPEG-4, as Android records", "audio/mp4"],
+    ["Opus in MPEG-4, as Chromium without AAC records", "audio/mp4;codecs=opus"],
+  ])("stores %s under the conversation and the sender, with its type, and sends its address", async (_case, type) => {
+    const { first, second, convoId } = await world.pair();
+    const { composer, outbox } = composerOf(first, second);
+
+    expect(await composer.sendVoice(recordingOf(type))).toEqual({ kind: "sent" });
+    const objectName = `${convoId}_${first.uid}_${NOW}`;
+    expect(outbox.entries).toEqual([
+      expect.objectContaining({
+        attachment: { objectName, blob: expect.any(Blob) },
+        message: expect.objectContaining({ type: "audio", content: "" }),
+      }),
+    ]);
+    await outbox.whenSent();
+    const message = world.document(Docs.message(convoId, timeBasedId(NOW)))!;
+    expect(message).toMatchObject({ type: "audio", senderId: first.uid, receiverId: second.uid });
+    expect(decodeURIComponent(String(message.content))).toContain(`message_audio/${objectName}`);
+    const served = await fetch(String(message.content));
+    expect(served.headers.get("content-type")).toBe(type);
+    expect(Buffer.from(await served.arrayBuffer()).equals(recording)).toBe(true);
+    await first.settled();
+    for (const path of [Docs.chat(first.uid, second.uid), Docs.chat(second.uid, first.uid)]) {
+      expect(world.document(path)?.lastMessage).toMatchObject({ content: "Аудио" });
+    }
+  });
+
+  it("sends once a recording whose upload landed before its answer was lost", async () => {
+    const { first, second, convoId } = await world.pair();
+    const objectName = `${convoId}_${first.uid}_${NOW}`;
+    const earlier = await first.media.uploadMessageAudio(objectName, recordingOf("audio/mp4"));
+    const { composer, outbox } = composerOf(first, second);
+
+    await composer.sendVoice(recordingOf("audio/mp4"));
+    await outbox.whenSent();
+    expect(outbox.entries).toEqual([]);
+    const voices = world.server.documents
+      .query({ collection: Docs.messages(convoId) })
+      .filter((doc) => doc.data.senderId === first.uid && String(doc.data.content).includes("message_audio"));
+    expect(voices.map((doc) => doc.data.content)).toEqual([earlier]);
+  });
+
+  it("refuses to record while the user must wait for an answer", async () => {
+    const { first, second } = await world.pair();
+    const { composer } = composerOf(first, second);
+    expect(composer.voiceRefusal(mine(first, 4))).toEqual({ kind: "refused", text: WAIT_FOR_ANSWER_TEXT });
+    expect(composer.voiceRefusal([...mine(first, 3), second.uid])).toBeNull();
+  });
+
+  it("marks the voice message not sent when the file store refuses it, and writes nothing", async () => {
+    const { first, second, convoId } = await world.pair();
+    const third = await world.device("Vera");
+    world.write(Docs.chat(third.uid, first.uid), world.document(Docs.chat(second.uid, first.uid))!);
+    const { composer, outbox } = composerOf(third, first);
+
+    await composer.sendVoice(recordingOf("audio/mp4"));
+    await outbox.whenSent();
+    expect(outbox.entries).toEqual([expect.objectContaining({ status: "failed" })]);
+    expect(third.lines[0]).toMatch(/^uploadMessageAudio FAILED: \[permission-denied\]/);
     expect(world.server.documents.query({ collection: Docs.messages(convoId) })).toHaveLength(2);
   });
 });

@@ -32,7 +32,7 @@ export interface MessageComposerCollaborators {
 const NONE: SendOutcome = { kind: "none" };
 
 /**
- * The text and photo messages of one conversation, under the sending rules. A message that
+ * The text, photo and voice messages of one conversation, under the sending rules. A message that
  * passes them goes into the outbox, which shows it at once and sends it (a file first).
  */
 export class MessageComposer {
@@ -65,6 +65,22 @@ export class MessageComposer {
     if (!photo) return NONE;
     const objectName = ObjectNames.messageImage(this.summary.convoId, Math.trunc(this.now() / 1000));
     await this.send(uid, "photo", "", { objectName, blob: photo.blob });
+    return { kind: "sent" };
+  }
+
+  /** Whether a voice message may be recorded now: the waiting rule, before the microphone opens. */
+  voiceRefusal(senderIds: readonly string[]): SendOutcome | null {
+    const uid = this.c.cloud.auth.currentUser()?.uid;
+    if (uid === undefined) return NONE;
+    return canSendMessage(senderIds, uid) ? null : { kind: "refused", text: WAIT_FOR_ANSWER_TEXT };
+  }
+
+  /** Hands a finished recording to the outbox, which stores it before writing the message. */
+  async sendVoice(recording: Blob): Promise<SendOutcome> {
+    const uid = this.c.cloud.auth.currentUser()?.uid;
+    if (uid === undefined) return NONE;
+    const objectName = ObjectNames.messageAudio(this.summary.convoId, uid, Math.trunc(this.now()));
+    await this.send(uid, "audio", "", { objectName, blob: recording });
     return { kind: "sent" };
   }
 

@@ -73,7 +73,13 @@ function MessageBubble({ message, mine, messagesCache, localFile }: MessageRowPr
   switch (message.type) {
     case MessageType.audio:
       return (
-        <VoiceMessageBubble key={message.content} url={message.content} mine={mine} messagesCache={messagesCache} />
+        <VoiceMessageBubble
+          key={message.content}
+          url={message.content}
+          mine={mine}
+          messagesCache={messagesCache}
+          localFile={localFile}
+        />
       );
     case MessageType.photo:
       return <MessagePhoto url={message.content} localFile={localFile} />;

@@ -55,11 +55,12 @@ const operatorReply = (device: ChatDevice, id: string, content: string, type = "
   });
 
 describe("SupportScreen", () => {
-  it("shows its title and hint, and no photo button", async () => {
+  it("shows its title and hint, and neither a photo button nor a microphone", async () => {
     const { view } = await supportOf();
     expect(view.text()).toContain("Вопросы и предложения");
     expect(view.input().placeholder).toBe("Здесь могла бы быть реклама");
     expect(view.host.querySelector('button[aria-label="Фото"]')).toBeNull();
+    expect(view.host.querySelector('button[aria-label="Записать голосовое сообщение"]')).toBeNull();
   });
 
   it("sends to the operators and replaces the support summary with every message", async () => {

@@ -124,7 +124,10 @@ export class AppServices {
         cloud: this.cloud,
         chats: this.chats,
         store: this.environment.outboxStore(uid),
-        uploaders: { photo: (name, blob) => this.mediaStorage.uploadMessageImage(name, blob) },
+        uploaders: {
+          photo: (name, blob) => this.mediaStorage.uploadMessageImage(name, blob),
+          audio: (name, blob) => this.mediaStorage.uploadMessageAudio(name, blob),
+        },
         log: this.log,
       });
       this.userOutbox = { uid, outbox };

@@ -12,6 +12,7 @@ export const ICON_GLYPHS = {
   pause: 0xe034,
   moreVert: 0xe5d4,
   schedule: 0xe8b5,
+  mic: 0xe029,
 } as const;
 
 export type IconCodePoint = (typeof ICON_GLYPHS)[keyof typeof ICON_GLYPHS];

@@ -6,6 +6,7 @@ import type { BackendStore } from "../BackendStore";
 
 const DIGITS = /^[0-9]+$/;
 const GREETING_TAIL = /^[0-9]+\.aac$/;
+const VOICE_MESSAGE_TAIL = /^[A-Za-z0-9]+_[0-9]+$/;
 
 async function filesNamed(store: BackendStore, folder: string, head: string, tail: RegExp): Promise<string[]> {
   const prefix = `${folder}/${head}`;
@@ -23,7 +24,11 @@ export async function accountFiles(store: BackendStore, uid: string): Promise<st
   return found.flat();
 }
 
-/** The photos sent in a conversation ({convoId}_{seconds}). */
-export function conversationFiles(store: BackendStore, convoId: string): Promise<string[]> {
-  return filesNamed(store, Folders.messageImages, `${convoId}_`, DIGITS);
+/** The photos and voice messages sent in a conversation ({convoId}_{seconds}, {convoId}_{uid}_{ms}). */
+export async function conversationFiles(store: BackendStore, convoId: string): Promise<string[]> {
+  const found = await Promise.all([
+    filesNamed(store, Folders.messageImages, `${convoId}_`, DIGITS),
+    filesNamed(store, Folders.messageAudio, `${convoId}_`, VOICE_MESSAGE_TAIL),
+  ]);
+  return found.flat();
 }

@@ -26,15 +26,15 @@ const OWNER_IN_NAME: Record<string, RegExp> = {
   [Folders.voxes]: /^(.+)[-_][0-9]+\.aac$/,
 };
 
-/** The account an object counts for: its name's owner, or a message photo's uploader. */
+/** Folders whose objects record their uploader in their metadata, the account they count for. */
+const UPLOADER_IN_METADATA = new Set<string>([Folders.messageImages, Folders.messageAudio]);
+
+/** The account an object counts for: its name's owner, or a message photo's or voice message's uploader. */
 export function ownerOf({ path, uploader }: Pick<StoredObjectEvent, "path" | "uploader">): string | null {
   const slash = path.indexOf("/");
-  const pattern = OWNER_IN_NAME[path.slice(0, slash)];
-  const owner = pattern
-    ? pattern.exec(path.slice(slash + 1))?.[1]
-    : path.startsWith(`${Folders.messageImages}/`)
-      ? uploader
-      : null;
+  const folder = path.slice(0, slash);
+  const pattern = OWNER_IN_NAME[folder];
+  const owner = pattern ? pattern.exec(path.slice(slash + 1))?.[1] : UPLOADER_IN_METADATA.has(folder) ? uploader : null;
   return isUserId(owner) ? owner : null;
 }
 

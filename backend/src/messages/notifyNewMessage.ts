@@ -3,11 +3,19 @@
 import { Docs, PushData } from "@golosok/model/layout";
 import type { FieldMap } from "@golosok/model/values";
 import type { BackendStore } from "../BackendStore";
+import { AUDIO_PREVIEW } from "../likes/conversationWrites";
 import { notifyUser } from "../push/notifyUser";
 import { participantMessageOf, receiverOf } from "./participantMessage";
 
 /** The notification body of a photo message: its content is only a download address. */
 export const PHOTO_PREVIEW = "Картинка";
+
+/** A media message's content is an address: the body names its kind instead. */
+function bodyOf(type: string, content: string): string {
+  if (type === "photo") return PHOTO_PREVIEW;
+  if (type === "audio") return AUDIO_PREVIEW;
+  return content;
+}
 
 /** The profile's name: what the message itself says of its sender is the sender's own claim. */
 async function senderNameOf(store: BackendStore, senderId: string): Promise<string> {
@@ -26,7 +34,7 @@ export async function notifyNewMessage(store: BackendStore, convoId: string, mes
     data: { [PushData.convoId]: convoId },
     notification: {
       title: await senderNameOf(store, senderId),
-      body: type === "photo" ? PHOTO_PREVIEW : content,
+      body: bodyOf(type, content),
     },
   });
 }

@@ -228,6 +228,10 @@ describe.skipIf(firestoreEmulatorHost === null)(
       const shared = { path: "message_images/c_1700000000", generation: "1", size: MB, uploader: anna };
       expect(await countStoredObject(store, shared)).toBe(true);
       expect(await usage()).toEqual({ objects: 1, bytes: MB });
+      // So does a voice message.
+      const voice = { path: `message_audio/c_${anna}_1700000000`, generation: "1", size: MB, uploader: anna };
+      expect(await countStoredObject(store, voice)).toBe(true);
+      expect(await usage()).toEqual({ objects: 2, bytes: 2 * MB });
     });
 
     it("lets the operators block a registered user in the realtime node, and lift it", async () => {

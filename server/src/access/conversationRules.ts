@@ -1,11 +1,11 @@
 // Chat summaries, conversation messages and deletion records: only the two participants.
 // A summary's unread count is the cloud side's to raise and its owner's to clear.
-import { PHOTO_PREVIEW } from "@golosok/backend";
+import { AUDIO_PREVIEW, PHOTO_PREVIEW } from "@golosok/backend";
 import { ChatFields, Docs } from "@golosok/model/layout";
 import type { FieldMap } from "@golosok/model/values";
 import { isParticipant, otherParticipant } from "./conversations";
 import type { CreateContext, DocumentRule, RuleContext, UpdateContext } from "./DocumentRule";
-import { isMessageImageUrl } from "./downloadAddresses";
+import { isMessageImageUrl, isVoiceMessageUrl } from "./downloadAddresses";
 import { affectedKeys, hasExactly, hasOnly, isCommitTime, isMap } from "./fields";
 import { isClientMessage, profileNameOf } from "./messageRecord";
 
@@ -16,6 +16,7 @@ const isSummaryParticipant = ({ uid, params }: RuleContext) => uid === params.ui
 function previewOf(message: FieldMap): string | null {
   if (message.type === "text" && typeof message.content === "string") return message.content;
   if (message.type === "photo") return PHOTO_PREVIEW;
+  if (message.type === "audio") return AUDIO_PREVIEW;
   return null;
 }
 
@@ -86,10 +87,11 @@ export const conversationRules: DocumentRule[] = [
           messageId: ctx.params.messageId!,
           senderId: ctx.uid,
           receiverId,
-          types: ["text", "photo"],
+          types: ["text", "photo", "audio"],
           time: ctx.time,
           profileName: profileNameOf(ctx),
           isPhotoUrl: (content) => isMessageImageUrl(ctx.access, content, convoId),
+          isVoiceUrl: (content) => isVoiceMessageUrl(ctx.access, content, convoId, ctx.uid),
         })
       );
     },

@@ -5,7 +5,7 @@ import { Routes } from "@golosok/protocol/messages";
 import { objectPathFromUrl } from "../http/paths";
 import type { AccessContext } from "./AccessPolicy";
 import { URL_MAX } from "./limits";
-import { conversationOfImage, isGreetingName, isProfileImageName } from "./objectNames";
+import { conversationOfImage, isGreetingName, isProfileImageName, ownersOfVoiceMessage } from "./objectNames";
 
 const TOKEN_QUERY = /^token=[A-Za-z0-9_-]{16,64}$/;
 
@@ -42,4 +42,12 @@ export function isGreetingUrl(access: AccessContext, value: unknown, uid: string
 export function isMessageImageUrl(access: AccessContext, value: unknown, convoId: string): boolean {
   const object = objectOf(access, value);
   return object?.folder === Folders.messageImages && conversationOfImage(object.name) === convoId;
+}
+
+/** A voice message that `uid` recorded in the conversation `convoId`. */
+export function isVoiceMessageUrl(access: AccessContext, value: unknown, convoId: string, uid: string): boolean {
+  const object = objectOf(access, value);
+  if (object?.folder !== Folders.messageAudio) return false;
+  const owners = ownersOfVoiceMessage(object.name);
+  return owners?.convoId === convoId && owners.uploader === uid;
 }

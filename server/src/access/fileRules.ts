@@ -3,8 +3,14 @@
 import { Docs, Folders } from "@golosok/model/layout";
 import type { AccessContext } from "./AccessPolicy";
 import { isParticipant } from "./conversations";
-import { ACCOUNT_STORED_BYTES_MAX, ACCOUNT_STORED_OBJECTS_MAX, GREETING_MAX_BYTES, PHOTO_MAX_BYTES } from "./limits";
-import { conversationOfImage, isGreetingName, isProfileImageName } from "./objectNames";
+import {
+  ACCOUNT_STORED_BYTES_MAX,
+  ACCOUNT_STORED_OBJECTS_MAX,
+  GREETING_MAX_BYTES,
+  PHOTO_MAX_BYTES,
+  VOICE_MESSAGE_MAX_BYTES,
+} from "./limits";
+import { conversationOfImage, isGreetingName, isProfileImageName, ownersOfVoiceMessage } from "./objectNames";
 
 interface FileRequest {
   uid: string;
@@ -22,13 +28,25 @@ interface FileFamily {
   maxBytes: number;
 }
 
-/** A photo of a conversation that is open: its participants only. */
-function mayUploadIntoConversation({ uid, name, access }: FileRequest): boolean {
-  const convoId = conversationOfImage(name);
+/** Into a conversation that is open, by one of its participants, and only once. */
+function mayCreateInConversation(convoId: string | null, { uid, path, access }: FileRequest): boolean {
   return (
-    convoId !== null && isParticipant(access, convoId, uid) && access.getDocument(Docs.deletedConvo(convoId)) === null
+    convoId !== null &&
+    isParticipant(access, convoId, uid) &&
+    access.getDocument(Docs.deletedConvo(convoId)) === null &&
+    access.getFile(path) === null
   );
 }
+
+/** A voice message names its uploader: only they store it. */
+function mayUploadVoiceMessage(request: FileRequest): boolean {
+  const owners = ownersOfVoiceMessage(request.name);
+  return owners?.uploader === request.uid && mayCreateInConversation(owners.convoId, request);
+}
+
+// Written once: a participant who could overwrite the other's file at its address could frame
+// them. The store records the uploader, and only the uploader looks the address up.
+const isUploader = ({ uid, path, access }: FileRequest) => access.getFile(path)?.uploader === uid;
 
 const families: FileFamily[] = [
   {
@@ -46,13 +64,18 @@ const families: FileFamily[] = [
     maxBytes: GREETING_MAX_BYTES,
   },
   {
-    // Written once: a participant who could overwrite the other's photo at its address could
-    // frame them. The store records the uploader, and only the uploader looks the address up.
     folder: Folders.messageImages,
-    mayRead: ({ uid, path, access }) => access.getFile(path)?.uploader === uid,
-    mayWrite: (request) => mayUploadIntoConversation(request) && request.access.getFile(request.path) === null,
+    mayRead: isUploader,
+    mayWrite: (request) => mayCreateInConversation(conversationOfImage(request.name), request),
     contentType: /^image\/[^/]+$/,
     maxBytes: PHOTO_MAX_BYTES,
+  },
+  {
+    folder: Folders.messageAudio,
+    mayRead: isUploader,
+    mayWrite: mayUploadVoiceMessage,
+    contentType: /^audio\/[^/]+$/,
+    maxBytes: VOICE_MESSAGE_MAX_BYTES,
   },
 ];
 

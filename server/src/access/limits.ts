@@ -22,6 +22,8 @@ export const QUOTA_PERIOD_MS = 43_200_000;
 
 export const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
 export const GREETING_MAX_BYTES = 2 * 1024 * 1024;
+/** A voice message of at most 60 s at 48 kbit/s is about 360 KB: a third of this. */
+export const VOICE_MESSAGE_MAX_BYTES = 1024 * 1024;
 
 export { ACCOUNT_STORED_BYTES_MAX, ACCOUNT_STORED_OBJECTS_MAX } from "@golosok/model/cloudShapes";
 

@@ -11,13 +11,15 @@ export interface MessageExpectation {
   messageId: string;
   senderId: string;
   receiverId: string;
-  /** Message types this writer may use; "audio" comes only from the cloud side. */
-  types: readonly ("text" | "photo")[];
+  /** Message types this writer may use. */
+  types: readonly ("text" | "photo" | "audio")[];
   time: Timestamp;
   /** The sender's profile name, which a message may carry (or none): screens and screen readers show it. */
   profileName: unknown;
   /** Whether a photo message's content is an address this writer may send. */
   isPhotoUrl?: (content: unknown) => boolean;
+  /** Whether a voice message's content is this writer's own recording for the conversation. */
+  isVoiceUrl?: (content: unknown) => boolean;
 }
 
 /** The caller's name as their profile holds it (undefined without one). */
@@ -26,6 +28,7 @@ export const profileNameOf = ({ uid, access }: RuleContext): unknown => access.g
 function isContent(message: FieldMap, expected: MessageExpectation): boolean {
   if (message.type === "text") return isString(message.content, MESSAGE_TEXT_MAX);
   if (message.type === "photo") return expected.isPhotoUrl?.(message.content) ?? false;
+  if (message.type === "audio") return expected.isVoiceUrl?.(message.content) ?? false;
   return false;
 }
 

@@ -21,3 +21,12 @@ export const isGreetingName = (uid: string, name: string) => startsWithOwner(uid
 export function conversationOfImage(name: string): string | null {
   return /^(.+)_[0-9]+$/.exec(name)?.[1] ?? null;
 }
+
+/**
+ * The conversation and uploader of a voice message {convoId}_{uid}_{ms}, or null. User ids
+ * have no "_", so the uploader is the part before the time, the conversation all before it.
+ */
+export function ownersOfVoiceMessage(name: string): { convoId: string; uploader: string } | null {
+  const match = /^(.+)_([A-Za-z0-9]+)_[0-9]+$/.exec(name);
+  return match ? { convoId: match[1]!, uploader: match[2]! } : null;
+}

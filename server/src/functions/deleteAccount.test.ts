@@ -50,6 +50,8 @@ describe("deleteAccount over the local cloud", () => {
       `voxes/${anna}_1700000000000.aac`,
       `voxes/${anna}-1700000000001.aac`,
       `message_images/${convoId}_1700000000`,
+      `message_audio/${convoId}_${anna}_1700000000000`,
+      `message_audio/${convoId}_boris_1700000000001`,
       `profile_images/${lookalike}_1700000000`,
       `voxes/${lookalike}-1700000000000.aac`,
       "voxes/boris-1700000000000.aac",
@@ -88,7 +90,7 @@ describe("deleteAccount over the local cloud", () => {
     expect(cloud.realtime.get(Nodes.user(anna))).toBeNull();
     expect(doc(likeQuotaPath(anna))).toBeNull();
     expect(cloud.accounts.get(anna)).toBeNull();
-    // The conversation is gone for Boris too, with its messages and photos; the deletion is recorded.
+    // The conversation is gone for Boris too, with its messages, photos and voice messages; the deletion is recorded.
     expect(doc(Docs.chat("boris", anna))).toBeNull();
     expect(doc(Docs.conversation(convoId))).toBeNull();
     expect(docsUnder(Docs.messages(convoId))).toEqual([]);

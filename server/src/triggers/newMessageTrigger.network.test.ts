@@ -60,21 +60,25 @@ describe("a new conversation message pushes to the other participant", () => {
     });
   }
 
+  const photoOf = (convoId: string) =>
+    storedObjectUrl(cloud, Objects.messageImage(ObjectNames.messageImage(convoId, 1_700_000_000)));
+  const voiceOf = (convoId: string, from: Person) =>
+    storedObjectUrl(cloud, Objects.messageAudio(ObjectNames.messageAudio(convoId, from.uid, ++ids)), "audio/mp4");
+
   it.each([
-    { type: "text", content: "Привет!", body: "Привет!" },
-    { type: "photo", content: null, body: PHOTO_PREVIEW },
+    { type: "text", content: () => "Привет!", body: "Привет!" },
+    { type: "photo", content: photoOf, body: PHOTO_PREVIEW },
+    { type: "audio", content: voiceOf, body: AUDIO_PREVIEW },
   ])(
     "a $type message reaches the receiver's device titled with the sender's profile name",
-    async ({ type, content: text, body }) => {
+    async ({ type, content: contentOf, body }) => {
       const { convoId, anna, boris } = await conversation();
-      const content =
-        text ?? storedObjectUrl(cloud, Objects.messageImage(ObjectNames.messageImage(convoId, 1_700_000_000)));
       // Both directions: the receiver comes from the conversation, whichever side wrote.
       for (const [from, to] of [
         [anna, boris],
         [boris, anna],
       ] as const) {
-        await send(from, to, convoId, { type, content });
+        await send(from, to, convoId, { type, content: contentOf(convoId, from) });
         const message = { data: { [PushData.convoId]: convoId }, notification: { title: from.name, body } };
         expect(await pushesOf(cloud, to)).toEqual([{ event: "push", message }]);
         expect(await pushesOf(cloud, from)).toEqual([]);
@@ -91,10 +95,11 @@ describe("a new conversation message pushes to the other participant", () => {
     const photo = storedObjectUrl(cloud, Objects.messageImage(ObjectNames.messageImage(convoId, 1_700_000_000)));
     await send(anna, boris, convoId);
     await send(anna, boris, convoId, { type: "photo", content: photo });
+    await send(anna, boris, convoId, { type: "audio", content: voiceOf(convoId, anna) });
     // Boris's own message counts for Anna, whose entry is gone: nothing to count on.
     await send(boris, anna, convoId);
     await cloud.triggers.idle();
-    expect(cloud.documents.get(Docs.chat(boris.uid, anna.uid))?.data).toEqual({ ...entry, unreadCount: 2 });
+    expect(cloud.documents.get(Docs.chat(boris.uid, anna.uid))?.data).toEqual({ ...entry, unreadCount: 3 });
     expect(cloud.documents.get(Docs.chat(anna.uid, boris.uid))).toBeNull();
     await Promise.all([anna.client.close(), boris.client.close()]);
   });
@@ -105,7 +110,7 @@ describe("a new conversation message pushes to the other participant", () => {
     const refused: [Person, Partial<WriteMap>][] = [
       [carol, {}], // not a participant
       [anna, { senderId: boris.uid }], // a sender other than the caller
-      [anna, { type: "audio", content: "https://files/x.aac" }], // audio is the cloud side's
+      [anna, { type: "audio", content: "https://files/x.aac" }], // not the sender's own recording
     ];
     for (const [from, fields] of refused) {
       await expect(send(from, from === anna ? boris : anna, convoId, fields)).rejects.toMatchObject({
@@ -128,7 +133,9 @@ describe("a new conversation message pushes to the other participant", () => {
     });
     expect(await notifyNewMessage(store, convoId, message({}))).toBe(true);
     await boris.client.nextEvent(isPush);
-    expect(await notifyNewMessage(store, convoId, message({ type: "audio" }))).toBe(false);
+    // The greetings a like posts as audio messages have their own push.
+    const greeting = storedObjectUrl(cloud, Objects.greeting(ObjectNames.greeting(anna.uid, 1)), "audio/mp4");
+    expect(await notifyNewMessage(store, convoId, message({ type: "audio", content: greeting }))).toBe(false);
     expect(await notifyNewMessage(store, convoId, message({ senderId: "stranger" }))).toBe(false);
     expect(await notifyNewMessage(store, "no-such-convo", message({}))).toBe(false);
 

@@ -38,7 +38,10 @@ export class ChatDevice {
       cloud: this.cloud,
       chats: this.chats,
       store: this.outboxStore,
-      uploaders: { photo: (name, blob) => this.media.uploadMessageImage(name, blob) },
+      uploaders: {
+        photo: (name, blob) => this.media.uploadMessageImage(name, blob),
+        audio: (name, blob) => this.media.uploadMessageAudio(name, blob),
+      },
       log: this.log,
       retryDelayMs: 10,
       ...(now && { now }),

@@ -28,6 +28,7 @@ function Stack({ services, base }: { services: AppServices; base: ReactElement }
 /** Draws `screen` as the base of the app's screen stack; `unmount` takes it away. */
 export function renderChats(device: ChatDevice, screen: ReactElement) {
   const player = new FakeAudioPlayerDevice();
+  const recorder = new FakeRecorderDevice();
   const downloads: string[] = [];
   const messagesCache = new ClipCache("messagesCache", {
     store: new MemoryClipStore(),
@@ -51,7 +52,7 @@ export function renderChats(device: ChatDevice, screen: ReactElement) {
   flushSync(() =>
     root.render(
       <AppServicesContext value={services}>
-        <AudioDevicesContext value={{ player, recorder: new FakeRecorderDevice() }}>
+        <AudioDevicesContext value={{ player, recorder }}>
           <VoiceSpeedContext value={services.voiceSpeed}>
             <Stack services={services} base={screen} />
           </VoiceSpeedContext>
@@ -64,6 +65,7 @@ export function renderChats(device: ChatDevice, screen: ReactElement) {
     host,
     services,
     player,
+    recorder,
     downloads,
     text,
     /** Resolves once `check` passes. */

@@ -14,6 +14,7 @@ import { boundedQueryCases } from "./boundedQueryCases";
 import { fileUrl } from "./fileUrls";
 import { hostileClientCases } from "./hostileClientCases";
 import { peopleCases } from "./peopleCases";
+import { voiceMessageCases } from "./voiceMessageCases";
 import { ST, summary, T0, textMessage, URL, world, worldWithout } from "./world";
 import { writeShapeCases } from "./writeShapeCases";
 
@@ -343,7 +344,7 @@ group("alice", false, [
   ["send as bob", send(textMessage({ senderId: "bob", receiverId: "alice" }))],
   ["send to someone outside", send(textMessage({ receiverId: "carol" }))],
   ["send to oneself", send(textMessage({ receiverId: "alice" }))],
-  ["send an audio message", send(textMessage({ type: "audio", content: URL }))],
+  ["send a greeting from elsewhere as an audio message", send(textMessage({ type: "audio", content: URL }))],
   ["send a photo without address", send(textMessage({ type: "photo", content: "" }))],
   ["send under another id", send(textMessage({ messageId: "1.0" }))],
   ["send dated by the client", send(textMessage({ date: T0 }))],
@@ -633,4 +634,5 @@ export const accessCases: readonly AccessCase[] = [
   ...boundedQueryCases,
   ...hostileClientCases,
   ...peopleCases,
+  ...voiceMessageCases,
 ];
