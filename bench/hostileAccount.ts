@@ -25,6 +25,8 @@ const BYSTANDERS_SCRIPT = fileURLToPath(new URL("./bystanderChild.ts", import.me
 const MB = 1024 * 1024;
 /** The conversation screen's live query, on the wire. */
 const MESSAGES: WireQuery = { collection: Docs.messages(CONVO), orderBy: { field: "date", direction: "asc" } };
+/** The most of the conversation one read or watch may ask for: the policy lets it be read only by pages. */
+const LARGEST_PAGE: WireQuery = { ...MESSAGES, limit: MAX_RUN_DOCS };
 const LONGEST_TEXT = "я".repeat(MESSAGE_TEXT_MAX);
 
 async function connectAs(url: string, auth: AuthResult): Promise<RawClient> {
@@ -68,9 +70,9 @@ async function bystanders(url: string) {
   };
 }
 
-/** The pages of a watch's first result, until the one not marked `more`. */
-async function watchWhole(client: RawClient): Promise<number> {
-  await client.request({ op: "query.watch", query: MESSAGES });
+/** The pages of the largest watch's first result, until the one not marked `more`. */
+async function watchLargest(client: RawClient): Promise<number> {
+  await client.request({ op: "query.watch", query: LARGEST_PAGE });
   let docs = 0;
   for (;;) {
     const page = await client.nextEvent<QueryEvent>((event) => event.event === "query");
@@ -91,7 +93,7 @@ export async function measureHostileAccount(history: number, samples: number): P
         () => "allowed",
         (error) => error.code as string,
       );
-    const largestRun = { op: "query.run", query: { ...MESSAGES, limit: MAX_RUN_DOCS } } as const;
+    const largestRun = { op: "query.run", query: LARGEST_PAGE } as const;
     const cases: { what: string; run: () => Promise<string> }[] = [
       {
         what: "nothing: the bystanders alone, for comparison",
@@ -138,13 +140,17 @@ export async function measureHostileAccount(history: number, samples: number): P
         run: () => refused(client.request({ op: "query.run", query: MESSAGES })),
       },
       {
-        what: `watch of the ${history} longest messages, first result`,
+        what: `watch of the ${MAX_RUN_DOCS} longest messages, first result`,
         run: async () => {
           const watcher = await connectAs(cloud.url, attacker);
-          const docs = await watchWhole(watcher);
+          const docs = await watchLargest(watcher);
           await watcher.close();
           return `${docs} docs`;
         },
+      },
+      {
+        what: `watch of all ${history} messages`,
+        run: () => refused(client.request({ op: "query.watch", query: MESSAGES })),
       },
     ];
     const rows: Row[] = [];
@@ -199,10 +205,8 @@ export async function measureSlowReaderMemory(history: number): Promise<Row[]> {
     const stalledAt = performance.now();
     for (const client of clients) {
       client.stopReading();
-      for (let i = 0; i < watchesEach; i++) void client.request({ op: "query.watch", query: MESSAGES });
-      for (let i = 0; i < 20; i++) {
-        void client.request({ op: "query.run", query: { ...MESSAGES, limit: MAX_RUN_DOCS } });
-      }
+      for (let i = 0; i < watchesEach; i++) void client.request({ op: "query.watch", query: LARGEST_PAGE });
+      for (let i = 0; i < 20; i++) void client.request({ op: "query.run", query: LARGEST_PAGE });
     }
     await new Promise((resolve) => setTimeout(resolve, 5_000));
     const held = await cloud.memory();

@@ -1,29 +1,30 @@
 // What one new message costs each watcher of a long conversation: the bytes its socket
-// receives from the write until its watch shows the message (both participants watch, as
-// their conversation screens do). The watch's first, whole result is reported beside it.
+// receives from the write until its watch shows the message (both participants watch the
+// newest page, as their conversation screens do). The watch's first result is reported beside it.
 import { Docs } from "@golosok/model/layout";
 import { startTestCloud } from "@golosok/server/testing/startTestCloud";
-import { messagesQuery, seedConversation, textMessage } from "./conversations";
+import { MESSAGE_PAGE } from "../app/src/chats/ChatService";
+import { seedConversation, textMessage } from "./conversations";
 import { openDevice, openSignedInDevices, ReceivedBytes } from "./devices";
 import type { Row } from "./printTable";
 import { summarize } from "./stats";
 
 const CONVO = "bench-convo";
 
-/** Resolves when `count` results have been seen, each fulfilling `done`. */
-function watchLength(device: Awaited<ReturnType<typeof openDevice>>) {
-  let latest = 0;
-  const waiting = new Set<{ length: number; resolve: () => void }>();
-  device.documents.watch(messagesQuery(CONVO), (docs) => {
-    latest = docs.length;
-    for (const waiter of waiting) {
-      if (latest < waiter.length) continue;
-      waiting.delete(waiter);
-      waiter.resolve();
-    }
+/** Resolves when the watch of the newest page shows the message `id` on top. */
+function watchNewest(device: Awaited<ReturnType<typeof openDevice>>) {
+  let newest: string | undefined;
+  const waiting = new Map<string, () => void>();
+  const newestPage = {
+    collection: Docs.messages(CONVO),
+    orderBy: { field: "date", direction: "desc" },
+    limit: MESSAGE_PAGE,
+  } as const;
+  device.documents.watch(newestPage, (docs) => {
+    newest = docs[0]?.id;
+    if (newest !== undefined) waiting.get(newest)?.();
   });
-  return (length: number) =>
-    latest >= length ? Promise.resolve() : new Promise<void>((resolve) => waiting.add({ length, resolve }));
+  return (id: string) => (newest === id ? Promise.resolve() : new Promise<void>((resolve) => waiting.set(id, resolve)));
 }
 
 export async function measureWatchBytes(sizes: number[], messages: number): Promise<Row[]> {
@@ -36,15 +37,16 @@ export async function measureWatchBytes(sizes: number[], messages: number): Prom
       seedConversation(cloud.documents, CONVO, [a.uid, b.uid], size);
       const watchers = [a.storage, b.storage].map(() => new ReceivedBytes());
       const devices = await Promise.all([a.storage, b.storage].map((s, i) => openDevice(cloud.url, s, watchers[i])));
-      const shown = devices.map(watchLength);
-      await Promise.all(shown.map((until) => until(size)));
+      const shown = devices.map(watchNewest);
+      // The seeded history's newest message (seedConversation numbers them seed0, seed1, …).
+      await Promise.all(shown.map((until) => until(`seed${size - 1}`)));
       const firstResult = watchers.map((w) => w.total);
       const perMessage: number[] = [];
       for (let i = 0; i < messages; i++) {
         const before = watchers.map((w) => w.total);
         const id = `new${i}`;
         await a.device.documents.set(Docs.message(CONVO, id), textMessage(id, a.uid, b.uid, `новое ${i}`));
-        await Promise.all(shown.map((until) => until(size + i + 1)));
+        await Promise.all(shown.map((until) => until(id)));
         for (const [k, w] of watchers.entries()) perMessage.push(w.total - before[k]!);
       }
       const summary = summarize(perMessage);

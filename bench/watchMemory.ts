@@ -53,7 +53,7 @@ export async function measureWatchMemory(messages: number): Promise<Row[]> {
     const before = await cloud.memory();
     for (let i = 0; i < CONNECTIONS; i++) clients.push(await connectAs(cloud.url, alice));
     const watch = (client: RawClient) =>
-      client.request({ op: "query.watch", query: { collection: `messages/${convoId}/msg` } });
+      client.request({ op: "query.watch", query: { collection: `messages/${convoId}/msg`, limit: 1000 } });
     for (let i = 0; i < MAX_WATCHES_PER_ACCOUNT; i++) await watch(clients[i % CONNECTIONS]!);
     const refused = await watch(clients[0]!).then(
       () => "no",

@@ -16,6 +16,8 @@ export interface QueryDocument {
 
 /** The largest page of the deck's candidate query that the cloud answers: a quota period's cards. */
 export const CANDIDATE_PAGE_MAX = 1000;
+/** The most messages of a conversation one read or live query may ask for (the screen asks 50 at a time). */
+export const MESSAGE_PAGE_MAX = 1000;
 
 /**
  * What one account may keep in the file store over every object it uploaded: room for years of

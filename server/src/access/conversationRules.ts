@@ -1,6 +1,8 @@
 // Chat summaries, conversation messages and deletion records: only the two participants.
 // A summary's unread count is the cloud side's to raise and its owner's to clear.
+
 import { AUDIO_PREVIEW, PHOTO_PREVIEW } from "@golosok/backend";
+import { MESSAGE_PAGE_MAX } from "@golosok/model/cloudShapes";
 import { ChatFields, Docs } from "@golosok/model/layout";
 import type { FieldMap } from "@golosok/model/values";
 import { isParticipant, otherParticipant } from "./conversations";
@@ -74,7 +76,9 @@ export const conversationRules: DocumentRule[] = [
   {
     pattern: "messages/{convoId}/msg/{messageId}",
     get: isConversationParticipant,
-    list: isConversationParticipant,
+    // Read by pages: a listing names its bound, so nobody pulls a whole history in one answer.
+    list: (ctx) =>
+      isConversationParticipant(ctx) && ctx.query.limit !== undefined && ctx.query.limit <= MESSAGE_PAGE_MAX,
     // Messages are written once and never changed or removed by a client.
     // A deleted conversation takes no more messages: nobody would ever see them.
     create: (ctx) => {

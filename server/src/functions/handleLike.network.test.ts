@@ -68,7 +68,7 @@ describe("handleLike through the local cloud", () => {
       expect(chats.map((chat) => chat.id)).toEqual([other.uid]);
       const { docs: messages } = await me.client.request<{ docs: unknown[] }>({
         op: "query.run",
-        query: { collection: Docs.messages(convoId), orderBy: { field: "date", direction: "asc" } },
+        query: { collection: Docs.messages(convoId), orderBy: { field: "date", direction: "asc" }, limit: 50 },
       });
       expect(messages).toHaveLength(2);
     }

@@ -62,7 +62,7 @@ describe("watch bounds", () => {
       merge: false,
     });
     const watchConversation = (client: RawClient) =>
-      client.request({ op: "query.watch", query: { collection: `messages/${convo}/msg` } });
+      client.request({ op: "query.watch", query: { collection: `messages/${convo}/msg`, limit: 50 } });
     for (let i = 0; i < MAX_WATCHES_PER_ACCOUNT - 1; i++) await watchChats(alice.client, alice.auth.user.uid);
 
     // Bob's connection signs in as Alice: its conversation watch is hers now, her last one.

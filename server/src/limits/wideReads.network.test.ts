@@ -15,6 +15,8 @@ const CONVO = "wide-convo";
 const byDate: WireQuery = { collection: Docs.messages(CONVO), orderBy: { field: "date", direction: "asc" } };
 
 let cloud: TestCloud;
+// The bounds of the server itself, beneath the policy (which lets a conversation be read only by pages).
+const SIGNED_IN_ONLY = (caller: unknown) => (caller ? null : "permission-denied");
 afterEach(() => cloud.cleanup());
 
 /**
@@ -48,7 +50,7 @@ async function firstResult(client: RawClient): Promise<QueryEvent[]> {
 
 describe("a wide read", () => {
   it("by query.run answers at most the maximum, and refuses what would match more", async () => {
-    cloud = await startTestCloud();
+    cloud = await startTestCloud({ accessPolicy: SIGNED_IN_ONLY });
     const { client } = await conversation(MAX_RUN_DOCS + 1);
     await expect(client.request({ op: "query.run", query: byDate })).rejects.toMatchObject({
       code: "resource-exhausted",
@@ -65,7 +67,7 @@ describe("a wide read", () => {
   });
 
   it("by a watch gets its whole first result in pages, in order, then the changes after it", async () => {
-    cloud = await startTestCloud();
+    cloud = await startTestCloud({ accessPolicy: SIGNED_IN_ONLY });
     const count = 3 * RESULT_PAGE_DOCS + 7;
     const { client, auth } = await conversation(count);
     const watch = client.request({ op: "query.watch", query: byDate });
@@ -88,7 +90,7 @@ describe("a wide read", () => {
   });
 
   it("by a client that stops reading its answers gets it cut off, and its account's socket back", async () => {
-    cloud = await startTestCloud({ slowReaderMs: 300, maxSocketsPerAccount: 1 });
+    cloud = await startTestCloud({ accessPolicy: SIGNED_IN_ONLY, slowReaderMs: 300, maxSocketsPerAccount: 1 });
     const { client, auth } = await conversation(MAX_RUN_DOCS);
     client.stopReading();
     // Twenty answers of 1,000 long messages, about 20 MB, more than the socket buffers hold.

@@ -2,6 +2,7 @@
 // a repeated write lands once, and the outbox keeps what the network took away until it returns.
 
 import type { Cloud } from "@golosok/app/model/cloud";
+import { MESSAGE_PAGE_MAX } from "@golosok/model/cloudShapes";
 import { Docs } from "@golosok/model/layout";
 import { serverTimestamp, Timestamp } from "@golosok/model/values";
 import { describe, expect, it } from "vitest";
@@ -41,6 +42,7 @@ export function messagesContract(ctx: ContractContext): void {
     const docs = await cloud.documents.run({
       collection: Docs.messages(convoId),
       orderBy: { field: "date", direction: "asc" },
+      limit: MESSAGE_PAGE_MAX,
     });
     return docs.map(
       (doc) => `${doc.id} ${doc.data.senderId === undefined ? "?" : doc.data.senderId}: ${doc.data.content}`,

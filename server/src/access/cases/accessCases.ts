@@ -327,11 +327,8 @@ const send = (data: WriteMap, convoId = "c1"): AccessCase["op"] => ({
   data,
 });
 group("alice", true, [
-  [
-    "watch the conversation",
-    { kind: "query", collection: "messages/c1/msg", orderBy: { field: "date", direction: "asc" } },
-  ],
   ["watch the conversation's newest page", newestPage],
+  ["read the largest page of the conversation", { ...newestPage, limit: 1000 }],
   ["read an older page of the conversation", olderPage],
   ["read a message", { kind: "get", path: "messages/c1/msg/1.5" }],
   ["send a text", send(textMessage())],
@@ -340,6 +337,11 @@ group("alice", true, [
   ["send a photo", send(textMessage({ type: "photo", content: fileUrl("message_images/c1_1700000000") }))],
 ]);
 group("alice", false, [
+  [
+    "watch the whole conversation at once",
+    { kind: "query", collection: "messages/c1/msg", orderBy: { field: "date", direction: "asc" } },
+  ],
+  ["read more of the conversation than a page may hold", { ...newestPage, limit: 1001 }],
   ["send 504 characters", send(textMessage({ content: "я".repeat(504) }))],
   ["send as bob", send(textMessage({ senderId: "bob", receiverId: "alice" }))],
   ["send to someone outside", send(textMessage({ receiverId: "carol" }))],

@@ -136,7 +136,7 @@ group("bob", false, deleted, [
   ["send into a deleted conversation", send(textMessage({ senderId: "bob", senderName: "Bob", receiverId: "alice" }))],
 ]);
 group("alice", true, deleted, [
-  ["read the messages of a deleted conversation", { kind: "query", collection: "messages/c1/msg" }],
+  ["read the messages of a deleted conversation", { kind: "query", collection: "messages/c1/msg", limit: 50 }],
 ]);
 
 // ---- media addresses are this deployment's own, of the matching folder and owner ----

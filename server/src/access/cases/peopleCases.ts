@@ -53,7 +53,7 @@ function group(caller: string | null, allowed: boolean, entries: [string, Access
 group("alice", true, [
   ["read the own block", { kind: "get", path: "users/alice/blocked/bob" }],
   ["list the own blocks", { kind: "query", collection: "users/alice/blocked" }],
-  ["read the messages of a conversation after a block", { kind: "query", collection: "messages/c1/msg" }],
+  ["read the messages of a conversation after a block", { kind: "query", collection: "messages/c1/msg", limit: 50 }],
   ["record the deletion of a conversation after a block", deletion("c1", "alice", "bob")],
 ]);
 group("bob", true, [["list the blocks naming oneself", { kind: "query", collection: "users/bob/blocked" }]]);
