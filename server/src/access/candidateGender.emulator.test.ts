@@ -1,6 +1,6 @@
 // The deck lists the caller's opposite gender. The local protocol filters only by equality,
 // but the Firebase SDK also offers `in`, `!=` and `not-in`: the rules must refuse a page of both.
-import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
+import type { RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import {
   collection,
   doc,
@@ -10,25 +10,19 @@ import {
   type QueryFieldFilterConstraint,
   query,
   setDoc,
-  setLogLevel,
   Timestamp,
   where,
 } from "firebase/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { emulatorProjectId, firestoreEmulatorHost, missingEmulators } from "../../../firebase/emulators/onEmulators";
-import { emulatorFirestoreRules } from "./cases/decideOnEmulator";
+import { startRulesEnvironment } from "./cases/decideOnEmulator";
 
 describe.skipIf(!firestoreEmulatorHost)(
   `candidate pages of one gender, on the Firestore emulator${missingEmulators("firestoreEmulator")}`,
   () => {
     let env: RulesTestEnvironment;
     beforeAll(async () => {
-      setLogLevel("silent");
-      const [host, port] = firestoreEmulatorHost!.split(":") as [string, string];
-      env = await initializeTestEnvironment({
-        projectId: emulatorProjectId("candidate-gender"),
-        firestore: { host, port: Number(port), rules: emulatorFirestoreRules },
-      });
+      env = await startRulesEnvironment(emulatorProjectId("candidate-gender"));
       await env.withSecurityRulesDisabled(async (admin) => {
         const profile = { uid: "alice", name: "Alice", age: 25, isMan: false, creationDate: Timestamp.now() };
         await setDoc(doc(admin.firestore(), "users/alice"), profile);

@@ -1,24 +1,19 @@
 // The app writes a message and then both previews without waiting for either; the previews are
 // accepted only once the message exists. The SDK commits one client's writes in order, so the
 // rules see the message when they check the preview.
-import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/rules-unit-testing";
+import type { RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import { Docs } from "@golosok/model/layout";
-import { doc, serverTimestamp, setDoc, setLogLevel, Timestamp, updateDoc } from "firebase/firestore";
+import { doc, serverTimestamp, setDoc, Timestamp, updateDoc } from "firebase/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { emulatorProjectId, firestoreEmulatorHost, missingEmulators } from "../../../firebase/emulators/onEmulators";
-import { emulatorFirestoreRules } from "./cases/decideOnEmulator";
+import { startRulesEnvironment } from "./cases/decideOnEmulator";
 
 describe.skipIf(!firestoreEmulatorHost)(
   `previews written right after their messages, on the Firestore emulator${missingEmulators("firestoreEmulator")}`,
   () => {
     let env: RulesTestEnvironment;
     beforeAll(async () => {
-      setLogLevel("silent");
-      const [host, port] = firestoreEmulatorHost!.split(":") as [string, string];
-      env = await initializeTestEnvironment({
-        projectId: emulatorProjectId("pipelined-preview"),
-        firestore: { host, port: Number(port), rules: emulatorFirestoreRules },
-      });
+      env = await startRulesEnvironment(emulatorProjectId("pipelined-preview"));
     });
     afterAll(() => env?.cleanup());
 
