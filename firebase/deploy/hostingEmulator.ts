@@ -5,8 +5,8 @@ import { spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { freePort } from "../emulators/freePort";
-import { stopProcessGroup, untilAnswers } from "../emulators/processes";
+import { freePorts } from "../emulators/freePort";
+import { startRetryingExits, stopProcessGroup, untilAnswers } from "../emulators/processes";
 import { readFirebaseJson } from "./firebaseJson";
 
 const HOST = "127.0.0.1";
@@ -22,7 +22,15 @@ export interface RunningHostingEmulator {
 }
 
 /** Starts the emulator for `projectId` over a folder the caller fills with `fill(publicFolder)`. */
-export async function startHostingEmulator(
+export function startHostingEmulator(
+  command: string[],
+  projectId: string,
+  fill: (publicFolder: string) => void,
+): Promise<RunningHostingEmulator> {
+  return startRetryingExits(() => startOnFreePorts(command, projectId, fill));
+}
+
+async function startOnFreePorts(
   command: string[],
   projectId: string,
   fill: (publicFolder: string) => void,
@@ -37,7 +45,7 @@ export async function startHostingEmulator(
     throw error;
   }
   const { hosting } = readFirebaseJson();
-  const [port, hub, logging] = [await freePort(HOST), await freePort(HOST), await freePort(HOST)];
+  const [port, hub, logging] = (await freePorts(3, HOST)) as [number, number, number];
   const config = {
     hosting: { ...hosting, public: PUBLIC },
     emulators: {

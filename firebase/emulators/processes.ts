@@ -4,6 +4,22 @@ import type { ChildProcess } from "node:child_process";
 import { setTimeout as delay } from "node:timers/promises";
 
 const START_TIMEOUT_MS = 60_000;
+/** Starts on fresh ports after an early exit: a port picked free may be taken before the emulator binds it. */
+const START_ATTEMPTS = 3;
+
+/** The emulator ended before it answered; its output says why. */
+export class EmulatorExited extends Error {}
+
+/** `start()` again, on ports it picks anew, while the emulator exits before answering. */
+export async function startRetryingExits<T>(start: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start();
+    } catch (error) {
+      if (!(error instanceof EmulatorExited) || attempt === START_ATTEMPTS) throw error;
+    }
+  }
+}
 
 /**
  * Resolves once `url` answers with any HTTP status and the output has shown `printed` (if
@@ -18,7 +34,7 @@ export async function untilAnswers(url: string, child: ChildProcess, what: strin
   child.stderr?.on("data", collect);
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${what} exited (${child.exitCode}):\n${output}`);
+    if (child.exitCode !== null) throw new EmulatorExited(`${what} exited (${child.exitCode}):\n${output}`);
     try {
       await fetch(url);
       if (output.includes(printed)) return;

@@ -7,8 +7,8 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
-import { freePort } from "./freePort";
-import { stopProcessGroup, untilAnswers } from "./processes";
+import { freePorts } from "./freePort";
+import { startRetryingExits, stopProcessGroup, untilAnswers } from "./processes";
 
 const HOST = "127.0.0.1";
 
@@ -36,18 +36,21 @@ export function findFirebaseTools(env: NodeJS.ProcessEnv = process.env): AuthEmu
  * The Auth emulator for any project, and with `functionsFolder` the Functions emulator for
  * `projectId` only (its addresses name the project).
  */
-export async function startAuthEmulator(
+export function startAuthEmulator(
+  command: string[],
+  projectId: string,
+  functionsFolder?: string,
+): Promise<RunningAuthEmulator> {
+  return startRetryingExits(() => startOnFreePorts(command, projectId, functionsFolder));
+}
+
+async function startOnFreePorts(
   command: string[],
   projectId: string,
   functionsFolder?: string,
 ): Promise<RunningAuthEmulator> {
   const folder = await mkdtemp(join(tmpdir(), "golosok-auth-emulator-"));
-  const [auth, hub, logging, functions] = [
-    await freePort(HOST),
-    await freePort(HOST),
-    await freePort(HOST),
-    await freePort(HOST),
-  ];
+  const [auth, hub, logging, functions] = (await freePorts(4, HOST)) as [number, number, number, number];
   const config = {
     // firebase-tools reads a functions source relative to its firebase.json.
     ...(functionsFolder && { functions: [{ source: relative(folder, functionsFolder) }] }),

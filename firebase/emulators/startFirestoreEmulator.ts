@@ -1,7 +1,7 @@
 // Starts the Firestore emulator's launcher on a free port and stops it with its JVM.
 import { spawn } from "node:child_process";
 import { freePort } from "./freePort";
-import { stopProcessGroup, untilAnswers } from "./processes";
+import { startRetryingExits, stopProcessGroup, untilAnswers } from "./processes";
 
 export const EMULATOR_PROJECT_ID = "demo-golosok";
 const HOST = "127.0.0.1";
@@ -12,7 +12,11 @@ export interface RunningFirestoreEmulator {
   stop(): Promise<void>;
 }
 
-export async function startFirestoreEmulator(launcher: string): Promise<RunningFirestoreEmulator> {
+export function startFirestoreEmulator(launcher: string): Promise<RunningFirestoreEmulator> {
+  return startRetryingExits(() => startOnFreePort(launcher));
+}
+
+async function startOnFreePort(launcher: string): Promise<RunningFirestoreEmulator> {
   const port = await freePort(HOST);
   const child = spawn(launcher, ["--host", HOST, "--port", String(port), "--project_id", EMULATOR_PROJECT_ID], {
     stdio: ["ignore", "pipe", "pipe"],
