@@ -1,8 +1,10 @@
-// firestore.rules leaves the hosts and the bucket of media addresses as placeholders, filled in
-// for where the rules go: a deployment gets its own project's bucket on Google's host alone,
-// the emulators get the demo project's bucket, which a storage emulator on this machine may
-// serve too. So no deployed rules accept loopback or another project's addresses.
+// firestore.rules leaves the message ration's figures, and the hosts and the bucket of media
+// addresses, as placeholders, filled in for where the rules go: a deployment gets its own
+// project's bucket on Google's host alone, the emulators get the demo project's bucket, which a
+// storage emulator on this machine may serve too. So no deployed rules accept loopback or
+// another project's addresses.
 import { readFileSync } from "node:fs";
+import { MESSAGE_BURST, MESSAGE_INTERVAL_MS } from "@golosok/model/messageRation";
 
 const SOURCE = new URL("../firestore.rules", import.meta.url);
 
@@ -22,14 +24,18 @@ function defaultBucketOf(projectId: string): string {
   return `${projectId}[.](firebasestorage[.]app|appspot[.]com)`;
 }
 
+// The message ration's figures, the local cloud's too.
+const RATION = { __MESSAGE_BURST__: String(MESSAGE_BURST), __MESSAGE_INTERVAL_MS__: String(MESSAGE_INTERVAL_MS) };
+
 function valuesFor(target: RulesTarget): Record<string, string> {
   if (target === "emulators") {
     return {
       __DOWNLOAD_HOSTS__: `(${GOOGLE_HOST}|${LOOPBACK_HOST})`,
       __BUCKET__: defaultBucketOf(EMULATOR_BUCKET_PROJECT),
+      ...RATION,
     };
   }
-  return { __DOWNLOAD_HOSTS__: GOOGLE_HOST, __BUCKET__: defaultBucketOf(target.deployTo) };
+  return { __DOWNLOAD_HOSTS__: GOOGLE_HOST, __BUCKET__: defaultBucketOf(target.deployTo), ...RATION };
 }
 
 /** firestore.rules as `target` loads them. */

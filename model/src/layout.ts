@@ -15,6 +15,7 @@ export const Collections = {
   deletedConvos: "deletedConvos",
   blocked: "blocked",
   deletedAccounts: "deletedAccounts",
+  messageRations: "messageRations",
 } as const;
 
 const c = Collections;
@@ -45,6 +46,11 @@ export const Docs = {
    * refuse the account's writes from then on, as its tokens may outlive it. No client reads it.
    */
   accountDeletion: (uid: string) => `${c.deletedAccounts}/${uid}`,
+  /**
+   * How many messages the sender has written lately, on Firebase: written in the same batch as
+   * each message, so the rules can ration them (the local cloud counts them in memory).
+   */
+  messageRation: (uid: string) => `${c.messageRations}/${uid}`,
 } as const;
 
 /** Realtime-database paths. */

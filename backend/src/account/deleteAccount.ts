@@ -1,6 +1,6 @@
 // The caller's account and everything that is theirs: conversations (for both people, with
 // their messages and photos, also those deleted from the lists before), blocks, files,
-// profile and its history, support thread, realtime node, and last the account itself.
+// profile and its history, support thread, message ration, realtime node, and last the account itself.
 // First of all the deletion is recorded and every session of the account ends, so nothing
 // the account or anyone else sends while it runs is left behind; a retry after a failure
 // part-way (by the caller while its token lasts, or by the cloud side) finishes the job.
@@ -107,6 +107,8 @@ async function removeAccountData(store: BackendStore, uid: string): Promise<void
   await store.commit([
     { path: Docs.support(uid), delete: true },
     { path: likeQuotaPath(uid), delete: true },
+    // Kept on Firebase only, where the rules ration messages.
+    { path: Docs.messageRation(uid), delete: true },
   ]);
   await store.removeNode(Nodes.user(uid));
   await store.deleteAccount(uid);

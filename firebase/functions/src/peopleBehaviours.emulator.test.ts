@@ -135,6 +135,9 @@ describe.skipIf(firestoreEmulatorHost === null)(
       await firestore.doc(Docs.supportMessage(anna, "2.5")).set({ content: "?" });
       await firestore.doc(Docs.support(anna)).set({ content: "?" });
       await firestore.doc(Docs.report(anna)).set({ count: 1 });
+      await firestore
+        .doc(Docs.messageRation(anna))
+        .set({ since: Timestamp.now(), sent: 1, paid: Docs.supportMessage(anna, "2.5") });
       for (const name of [`voxes/${anna}_1.aac`, `profile_images/${anna}_1`, `message_images/${convoId}_1`]) {
         world.objects.add(name);
       }
@@ -144,6 +147,7 @@ describe.skipIf(firestoreEmulatorHost === null)(
       await deleteAccount(store, anna);
       expect(await exists(Docs.user(anna))).toBe(false);
       expect(await exists(likeQuotaPath(anna))).toBe(false);
+      expect(await exists(Docs.messageRation(anna))).toBe(false);
       expect(await ids(Docs.avatars(anna))).toEqual([]);
       expect(await ids(`users/${anna}/likes`)).toEqual([]);
       expect(await exists(Docs.support(anna))).toBe(false);

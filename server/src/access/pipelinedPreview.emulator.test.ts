@@ -1,12 +1,14 @@
 // The app writes a message and then both previews without waiting for either; the previews are
 // accepted only once the message exists. The SDK commits one client's writes in order, so the
-// rules see the message when they check the preview.
+// rules see the message when they check the preview. Each message goes in one batch with its
+// sender's ration record, as the Firebase adapter writes it.
 import type { RulesTestEnvironment } from "@firebase/rules-unit-testing";
 import { Docs } from "@golosok/model/layout";
-import { doc, serverTimestamp, setDoc, Timestamp, updateDoc } from "firebase/firestore";
+import { rationWrite } from "@golosok/model/messageRation";
+import { doc, serverTimestamp, setDoc, Timestamp, updateDoc, writeBatch } from "firebase/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { emulatorProjectId, firestoreEmulatorHost, missingEmulators } from "../../../firebase/emulators/onEmulators";
-import { startRulesEnvironment } from "./cases/decideOnEmulator";
+import { sdkMap, startRulesEnvironment } from "./cases/decideOnEmulator";
 
 describe.skipIf(!firestoreEmulatorHost)(
   `previews written right after their messages, on the Firestore emulator${missingEmulators("firestoreEmulator")}`,
@@ -42,8 +44,13 @@ describe.skipIf(!firestoreEmulatorHost)(
         const messageId = `${1_700_000_000 + i}.5`;
         const message = { messageId, senderId: "a", senderName: "A", receiverId: "b", content: `m${i}`, type: "text" };
         const preview = { lastMessage: { content: `m${i}`, date: serverTimestamp() }, lastMessageId: messageId };
+        const path = Docs.message("a_b", messageId);
+        const paid = writeBatch(store);
+        paid.set(doc(store, path), { ...message, date: serverTimestamp() });
+        const ration = rationWrite(i === 0 ? "restart" : "continue", path);
+        paid.set(doc(store, Docs.messageRation("a")), sdkMap(ration), { merge: true });
         return [
-          setDoc(doc(store, Docs.message("a_b", messageId)), { ...message, date: serverTimestamp() }),
+          paid.commit(),
           updateDoc(doc(store, Docs.chat("a", "b")), preview),
           updateDoc(doc(store, Docs.chat("b", "a")), preview),
         ];

@@ -3,6 +3,7 @@
 
 import { CloudError } from "@golosok/model/CloudError";
 import type { PushMessage } from "@golosok/model/cloudShapes";
+import { isMessagePath } from "@golosok/model/messageRation";
 import type { ErrorBody, ServerFrame } from "@golosok/protocol/messages";
 import type { Steps } from "@golosok/protocol/Steps";
 import type { TextMapping } from "@golosok/protocol/wire";
@@ -13,7 +14,7 @@ import type { ConfigStore } from "../config/ConfigStore";
 import type { DocumentQuery, DocumentStore } from "../documents/DocumentStore";
 import type { DownloadAddresses } from "../files/DownloadAddresses";
 import type { FunctionRegistry } from "../functions/FunctionRegistry";
-import { isMessagePath, type MessageRate } from "../limits/MessageRate";
+import type { MessageRate } from "../limits/MessageRate";
 import { assertNodeWriteLength, nodeWritePathOf } from "../limits/nodeWriteSize";
 import { MAX_SOCKETS_PER_ACCOUNT, type SocketQuota } from "../limits/SocketQuota";
 import { headerOf, needsAccount, SIGNED_OUT_FRAME_MAX } from "../limits/signedOutFrames";

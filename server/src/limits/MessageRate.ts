@@ -1,25 +1,8 @@
-// New messages per sender, in conversations and to support. Writing one costs the server its
-// commit and a change to every watcher of the conversation; a script can write thousands a
-// second, a person a few a minute.
-import { Collections } from "@golosok/model/layout";
+// New messages per sender, counted in memory: the local cloud sees every write itself.
+import { MESSAGE_BURST, MESSAGES_PER_MINUTE } from "@golosok/model/messageRation";
 import { TokenBuckets } from "./TokenBuckets";
 
-/** Messages a sender may write at once: the longest run the sending rules allow, and more. */
-export const MESSAGE_BURST = 20;
-/** Then one a second, refilled evenly: no person types, or picks photos, that fast for long. */
-export const MESSAGES_PER_MINUTE = 60;
-
 const MINUTE_MS = 60_000;
-
-/** Whether a write to `path` makes a message: messages/{convoId}/msg/{id} or support/{uid}/msg/{id}. */
-export function isMessagePath(path: string): boolean {
-  const segments = path.split("/");
-  return (
-    segments.length === 4 &&
-    (segments[0] === Collections.messages || segments[0] === Collections.support) &&
-    segments[2] === Collections.msg
-  );
-}
 
 /** A token bucket per sender: MESSAGE_BURST at once, refilled at `perMinute`. */
 export class MessageRate {

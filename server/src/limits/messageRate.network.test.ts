@@ -1,13 +1,13 @@
 // New messages are rationed per sender: MESSAGE_BURST at once, then MESSAGES_PER_MINUTE.
 import { conversationIdOf } from "@golosok/backend";
 import { Docs } from "@golosok/model/layout";
+import { MESSAGE_BURST, MESSAGES_PER_MINUTE } from "@golosok/model/messageRation";
 import { serverTimestamp, type WriteMap } from "@golosok/model/values";
 import { encodeMap } from "@golosok/protocol/wire";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { manualClock } from "../storage/temporaryDatabase";
 import { type SignedInPerson as Person, signedInPerson } from "../testing/signedInPerson";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
-import { MESSAGE_BURST, MESSAGES_PER_MINUTE } from "./MessageRate";
 
 describe("messages of one sender", () => {
   const clock = manualClock(Date.now());

@@ -4,6 +4,7 @@
 import type { Cloud } from "@golosok/app/model/cloud";
 import { MESSAGE_PAGE_MAX } from "@golosok/model/cloudShapes";
 import { Docs } from "@golosok/model/layout";
+import { MESSAGE_BURST, MESSAGE_INTERVAL_MS } from "@golosok/model/messageRation";
 import { serverTimestamp, Timestamp } from "@golosok/model/values";
 import { describe, expect, it } from "vitest";
 import type { MessageMap } from "../../chats/ChatMessage";
@@ -137,6 +138,29 @@ export function messagesContract(ctx: ContractContext): void {
         deliverMessage(anna.cloud.documents, convoId, text(anna, boris, "я".repeat(504))),
       ).rejects.toMatchObject({ code: "permission-denied" });
       expect(await readBack(anna.cloud, convoId)).toEqual([]);
+    });
+
+    it("holds back a sender writing faster than a person: past the burst a message is refused, not stored", async () => {
+      const { anna, boris, convoId } = await conversation();
+      const started = Date.now();
+      let accepted = 0;
+      let refusal: unknown = null;
+      // The ration refills one a second while these go out, so a slow backend lets a few more through.
+      while (refusal === null && accepted < MESSAGE_BURST * 2) {
+        const message = text(anna, boris, `№${accepted}`, `${1_700_000_000 + accepted}.5`);
+        refusal = await deliverMessage(anna.cloud.documents, convoId, message).then(
+          () => {
+            accepted++;
+            return null;
+          },
+          (error: unknown) => error,
+        );
+      }
+      const refills = Math.ceil((Date.now() - started) / MESSAGE_INTERVAL_MS);
+      expect(refusal).toMatchObject({ code: "resource-exhausted" });
+      expect(accepted).toBeGreaterThanOrEqual(MESSAGE_BURST);
+      expect(accepted).toBeLessThanOrEqual(MESSAGE_BURST + refills);
+      expect(await readBack(boris.cloud, convoId)).toHaveLength(accepted);
     });
 
     it("keeps an outbox's messages through a cut network and a restart, then sends each once, in order", async ({

@@ -7,6 +7,7 @@ import {
   type Unsubscribe,
   type WatchQuery,
 } from "@golosok/app/model/cloud";
+import { isMessagePath } from "@golosok/model/messageRation";
 import { Increment, isSpecialValue, type WriteMap, type WriteValue } from "@golosok/model/values";
 import type { FirebaseApp } from "firebase/app";
 import {
@@ -36,6 +37,7 @@ import type { AppSource } from "./AppSource";
 import { boundedWrite, WRITE_TIMEOUT_MS } from "./boundedWrite";
 import { fromFirestoreData, toFirestoreData, toFirestoreValue } from "./firestoreValues";
 import { perApp } from "./perApp";
+import { RationedMessages } from "./RationedMessages";
 import { mapErrors, toCloudError } from "./toCloudError";
 
 // Pending server timestamps read as null until the store has committed them.
@@ -43,6 +45,7 @@ const READ_OPTIONS = { serverTimestamps: "none" } as const;
 
 export class FirebaseDocuments implements Documents {
   private readonly firestoreOf: (app: FirebaseApp) => Firestore;
+  private readonly rationedMessages = new RationedMessages();
 
   constructor(
     private readonly app: AppSource,
@@ -66,6 +69,10 @@ export class FirebaseDocuments implements Documents {
   }
 
   set(path: string, data: WriteMap, options?: { merge?: boolean }): Promise<void> {
+    // Messages are created whole: a merge makes no difference to a new document.
+    if (isMessagePath(path)) {
+      return this.rationedMessages.write(this.db(), path, data, (commit) => this.write(commit));
+    }
     const ref = doc(this.db(), path);
     const merge = { merge: options?.merge === true };
     if (carriesIncrement(data)) return this.writeOnline((t) => t.set(ref, toFirestoreData(data), merge));

@@ -6,12 +6,15 @@ import {
   type RulesTestContext,
   type RulesTestEnvironment,
 } from "@firebase/rules-unit-testing";
+import { Docs } from "@golosok/model/layout";
+import { isMessagePath, rationStepsToTry, rationWrite } from "@golosok/model/messageRation";
 import {
   DeleteField,
   type FieldValue,
   Increment,
   ServerTimestamp,
   Timestamp,
+  type WriteMap,
   type WriteValue,
 } from "@golosok/model/values";
 import {
@@ -33,6 +36,7 @@ import {
   startAfter,
   updateDoc,
   where,
+  writeBatch,
 } from "firebase/firestore";
 import { firestoreRulesFor } from "../../../../firebase/rules/firestoreRules";
 import { type AccessCase, type ClientOperation, type Seed, seedAt } from "./AccessCase";
@@ -66,7 +70,7 @@ function toSdk(value: WriteValue): unknown {
   }
   return value;
 }
-const sdkMap = (value: WriteValue) => toSdk(value) as Record<string, unknown>;
+export const sdkMap = (value: WriteValue) => toSdk(value) as Record<string, unknown>;
 
 async function perform(context: RulesTestContext, op: DocumentOperation): Promise<unknown> {
   const firestore = context.firestore();
@@ -82,12 +86,34 @@ async function perform(context: RulesTestContext, op: DocumentOperation): Promis
       return getDocs(query(collection(firestore, op.collection), ...constraints));
     }
     case "set":
+      if (isMessagePath(op.path)) return setPaidMessage(context, op.path, op.data);
       return setDoc(doc(firestore, op.path), sdkMap(op.data), { merge: op.merge ?? false });
     case "update":
       return updateDoc(doc(firestore, op.path), sdkMap(op.data));
     case "delete":
       return deleteDoc(doc(firestore, op.path));
   }
+}
+
+/**
+ * A message as the Firebase adapter writes it, in one batch with the sender's ration record: the
+ * access cases decide who may write it, the ration's own cases are firebase/rules' own.
+ */
+async function setPaidMessage(context: RulesTestContext, path: string, data: WriteMap): Promise<void> {
+  const firestore = context.firestore();
+  const ration = doc(firestore, Docs.messageRation(String(data.senderId)));
+  let refusal: unknown;
+  for (const step of rationStepsToTry(null, Date.now())) {
+    const batch = writeBatch(firestore);
+    batch.set(doc(firestore, path), sdkMap(data));
+    batch.set(ration, sdkMap(rationWrite(step, path)), { merge: true });
+    try {
+      return await batch.commit();
+    } catch (error) {
+      refusal = error;
+    }
+  }
+  throw refusal;
 }
 
 async function seed(env: RulesTestEnvironment, state: Seed): Promise<void> {

@@ -69,6 +69,16 @@ group("alice", false, world, [
   ],
 ]);
 
+// ---- the message ration is paid only with a message (on Firebase; the local cloud counts itself) ----
+
+group("alice", false, world, [
+  [
+    "write the ration record without a message",
+    set("messageRations/alice", { since: ST, sent: 1, paid: "messages/c1/msg/1700000000.5" }),
+  ],
+  ["read another sender's ration record", { kind: "get", path: "messageRations/bob" }],
+]);
+
 // ---- from the start of its deletion an account writes nothing, though its token lasts ----
 
 const deleting = withDocs({ "deletedAccounts/alice": { date: T0 } });
