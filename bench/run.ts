@@ -137,10 +137,12 @@ async function benchCandidateQuery(): Promise<Row[]> {
  * conversation writes its last message, timed to every delivery.
  */
 async function benchWatchDelivery(): Promise<Row[]> {
-  // One account on every connection: its watch and socket bounds must admit them all.
+  // One account on every connection: its watch and socket bounds must admit them all. The
+  // writer sends a message per write, faster than the message ration lets a person.
   const cloud = await startTestCloud({
     maxWatchesPerAccount: Math.max(watcherCount, MAX_WATCHES_PER_ACCOUNT),
     maxSocketsPerAccount: Math.max(watcherCount, MAX_SOCKETS_PER_ACCOUNT),
+    messagesPerMinute: Number.POSITIVE_INFINITY,
   });
   const watchers = await WatcherProcess.start(cloud.url, watcherCount);
   try {

@@ -225,7 +225,8 @@ export function documentsContract(ctx: ContractContext): void {
       const connection = await disconnect(cloud);
       await expect(cloud.documents.update(`${chats}/c1`, edit)).rejects.toMatchObject({ code: "unavailable" });
       connection.reconnect();
-      await cloud.documents.update(`${chats}/c1`, edit);
+      // The SDK reconnects after a backoff of its own: the app's outbox tries again, so does this.
+      await retryWhileUnavailable(() => cloud.documents.update(`${chats}/c1`, edit));
       const stored = await ctx.env.admin.getDocument(`${chats}/c1`);
       expect(stored).toMatchObject({
         lastMessage: { content: "снова", date: expect.any(Timestamp) },
@@ -308,4 +309,15 @@ export function documentsContract(ctx: ContractContext): void {
 
 function lastMessageOf(doc: QueryDocument): FieldMap | undefined {
   return doc.data.lastMessage as FieldMap | undefined;
+}
+
+/** An idempotent write, tried again while the cloud cannot be reached, a few times. */
+async function retryWhileUnavailable(write: () => Promise<void>, attempts = 3): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await write();
+    } catch (error) {
+      if ((error as { code?: string }).code !== "unavailable" || attempt === attempts) throw error;
+    }
+  }
 }
