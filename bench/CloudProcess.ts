@@ -1,6 +1,7 @@
 // The benchmarks' handle on a local cloud in a child process (cloudChild.ts).
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { nextMessage } from "./childMessages";
 import type { ConversationSeed } from "./seedConversation";
 
 const SCRIPT = fileURLToPath(new URL("./cloudChild.ts", import.meta.url));
@@ -24,10 +25,7 @@ export class CloudProcess {
       execArgv: ["--import", "tsx", "--expose-gc"],
       stdio: ["ignore", "ignore", "inherit", "ipc"],
     });
-    const ready = await new Promise<{ url: string; adminToken: string }>((resolve, reject) => {
-      child.once("message", (message) => resolve(message as { url: string; adminToken: string }));
-      child.once("exit", (code) => reject(new Error(`cloud process exited with ${code}`)));
-    });
+    const ready = await nextMessage<{ url: string; adminToken: string }>(child, "cloud process");
     return new CloudProcess(child, ready.url, ready.adminToken);
   }
 
@@ -58,10 +56,9 @@ export class CloudProcess {
   }
 
   private ask<T>(type: string, body: object = {}): Promise<T> {
-    return new Promise((resolve) => {
-      this.child.once("message", (message) => resolve(message as T));
-      this.child.send({ ...body, type });
-    });
+    const answer = nextMessage<T>(this.child, "cloud process");
+    this.child.send({ ...body, type });
+    return answer;
   }
 
   /** SIGKILL: no shutdown code runs. Resolves once the process is gone. */

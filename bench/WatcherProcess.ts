@@ -1,6 +1,7 @@
 // The benchmark's handle on the watcher child process.
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { nextMessage } from "./childMessages";
 import type { WatcherReport, WatcherStart } from "./watcherMessages";
 
 type Delivered = Extract<WatcherReport, { type: "delivered" }>;
@@ -25,10 +26,7 @@ export class WatcherProcess {
   /** Forks the process, which signs in and opens `count` connections to `baseUrl`. */
   static async start(baseUrl: string, count: number): Promise<WatcherProcess> {
     const child = fork(SCRIPT, [baseUrl, String(count)], { execArgv: ["--import", "tsx"] });
-    const ready = await new Promise<WatcherReport>((resolve, reject) => {
-      child.once("message", resolve);
-      child.once("exit", (code) => reject(new Error(`watcher process exited with ${code}`)));
-    });
+    const ready = await nextMessage<WatcherReport>(child, "watcher process");
     if (ready.type !== "ready") {
       child.kill();
       throw new Error(`watcher process did not start: ${JSON.stringify(ready)}`);

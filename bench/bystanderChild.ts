@@ -22,7 +22,7 @@ process.on("message", async () => {
   running = false;
   await Promise.all(loops);
   await Promise.all(clients.map(({ client }) => client.close()));
-  process.send?.({ type: "trips", trips });
-  process.exit(0);
+  // Exiting at once could drop the message still on its way to the parent.
+  process.send?.({ type: "trips", trips }, () => process.exit(0));
 });
 process.send?.({ type: "ready" });

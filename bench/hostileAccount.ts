@@ -16,6 +16,7 @@ import { MAX_SOCKETS_PER_ACCOUNT } from "@golosok/server/limits/SocketQuota";
 import { MAX_WATCHES_PER_ACCOUNT } from "@golosok/server/limits/WatchQuota";
 import { RawClient, signInAnonymously } from "@golosok/server/testing/RawClient";
 import { CloudProcess } from "./CloudProcess";
+import { nextMessage } from "./childMessages";
 import type { Row } from "./printTable";
 import { summarize } from "./stats";
 
@@ -59,14 +60,14 @@ function wideValues(count: number): Record<string, number> {
 /** Four other clients, in a process of their own, asking for the configuration one after another until stopped. */
 async function bystanders(url: string) {
   const child = fork(BYSTANDERS_SCRIPT, [url, String(BYSTANDERS)], { execArgv: ["--import", "tsx"] });
-  await new Promise((resolve) => child.once("message", resolve));
+  await nextMessage(child, "bystanders");
   return {
     /** Every round trip they made, in milliseconds. */
-    stop: () =>
-      new Promise<number[]>((resolve) => {
-        child.once("message", (message) => resolve((message as { trips: number[] }).trips));
-        child.send({ type: "stop" });
-      }),
+    stop: async () => {
+      const answer = nextMessage<{ trips: number[] }>(child, "bystanders");
+      child.send({ type: "stop" });
+      return (await answer).trips;
+    },
   };
 }
 

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { Docs } from "@golosok/model/layout";
 import { startTestCloud } from "@golosok/server/testing/startTestCloud";
 import type { LocalCloud } from "../app/src/cloud/local/LocalCloud";
+import { nextMessage } from "./childMessages";
 import { seedConversation, textMessage } from "./conversations";
 import type { ConversationWatchersReport, ConversationWatchersRequest } from "./conversationWatchersMessages";
 import { openSignedInDevices } from "./devices";
@@ -26,19 +27,17 @@ async function participant(baseUrl: string): Promise<Participant> {
   return { uid, device, session: storage.getItem("localCloud.session")! };
 }
 
-function nextReport(
+async function nextReport(
   child: ChildProcess,
   type: ConversationWatchersReport["type"],
 ): Promise<ConversationWatchersReport> {
-  return new Promise((resolve, reject) => {
-    const onMessage = (report: ConversationWatchersReport) => {
-      if (report.type === "failed") reject(new Error(`watchers: ${report.message}`));
-      else if (report.type === type) resolve(report);
-      else return;
-      child.off("message", onMessage);
-    };
-    child.on("message", onMessage);
-  });
+  const report = await nextMessage<ConversationWatchersReport>(
+    child,
+    "watchers",
+    (report) => report.type === type || report.type === "failed",
+  );
+  if (report.type === "failed") throw new Error(`watchers: ${report.message}`);
+  return report;
 }
 
 export async function measureSustainedMessaging({
