@@ -2,11 +2,11 @@
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { nextMessage } from "./childMessages";
+import { HANG_MS } from "./patience";
 import type { WatcherReport, WatcherStart } from "./watcherMessages";
 
 type Delivered = Extract<WatcherReport, { type: "delivered" }>;
 
-const DELIVERY_TIMEOUT_MS = 10_000;
 const SCRIPT = fileURLToPath(new URL("./watchChatLists.ts", import.meta.url));
 
 export class WatcherProcess {
@@ -44,8 +44,8 @@ export class WatcherProcess {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.waiting.delete(content);
-        reject(this.failure ?? new Error(`not every watch showed "${content}" within ${DELIVERY_TIMEOUT_MS} ms`));
-      }, DELIVERY_TIMEOUT_MS);
+        reject(this.failure ?? new Error(`not every watch showed "${content}" within ${HANG_MS} ms`));
+      }, HANG_MS);
       this.waiting.set(content, (report) => {
         clearTimeout(timer);
         this.waiting.delete(content);

@@ -11,6 +11,7 @@ import { chatList, likeEachOther } from "../e2e/support/conversations";
 import { openAs, type RegisteredUser, registerUser } from "../e2e/support/deckUsers";
 import { seedConversation, textMessage } from "./conversations";
 import { CPU_SLOWDOWN, SLOW_MOBILE } from "./firstScreen";
+import { newBenchContext } from "./patience";
 import type { Row } from "./printTable";
 import { summarize } from "./stats";
 
@@ -51,7 +52,7 @@ async function conversationWorld(cloud: TestCloud): Promise<RegisteredUser[]> {
 
 /** One opening on a fresh profile: the app started at full speed, then the tap on the slow phone. */
 async function open(browser: Browser, cloud: TestCloud, viewer: RegisteredUser): Promise<Opening> {
-  const context = await browser.newContext();
+  const context = await newBenchContext(browser);
   try {
     await context.addInitScript({ content: PROBES });
     const page = await openAs(context, cloud, viewer);
@@ -70,9 +71,7 @@ async function open(browser: Browser, cloud: TestCloud, viewer: RegisteredUser):
       otherBytes += encodedDataLength;
     });
     await list.row("Olga").click();
-    await page.waitForFunction(() => (window as unknown as { probes: { shownAt?: number } }).probes.shownAt, null, {
-      timeout: 120_000,
-    });
+    await page.waitForFunction(() => (window as unknown as { probes: { shownAt?: number } }).probes.shownAt);
     // Frames already received reach this side of the protocol a moment later.
     await page.waitForTimeout(300);
     const { tapAt, shownAt } = await page.evaluate(

@@ -6,6 +6,7 @@ import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTes
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchChromium } from "../e2e/support/chromium";
 import { openAs, registerUser } from "../e2e/support/deckUsers";
+import { HANG_MS, newBenchContext } from "./patience";
 import type { Row } from "./printTable";
 import { summarize } from "./stats";
 
@@ -72,7 +73,6 @@ async function allCardsLoaded(page: Page): Promise<void> {
   await page.waitForFunction(
     (count) => document.querySelectorAll('[data-card] svg[aria-label="Голосовое"]').length === count,
     DECK_SIZE,
-    { timeout: 60_000 },
   );
 }
 
@@ -110,7 +110,7 @@ type DeckSample = Awaited<ReturnType<typeof sample>>;
 /** One viewer on a fresh profile (cold greeting cache): first card, heap, then a slowed-down drag. */
 async function sample(browser: Browser, cloud: TestCloud, index: number) {
   const viewer = await registerUser(cloud, { name: `Ivan${String.fromCharCode(97 + index)}`, age: 30, isMan: true });
-  const context = await browser.newContext();
+  const context = await newBenchContext(browser);
   try {
     await context.addInitScript({ content: START_PROBES });
     let cdp: CDPSession | undefined;
@@ -120,7 +120,7 @@ async function sample(browser: Browser, cloud: TestCloud, index: number) {
     });
     await page.evaluate(`Promise.race([
       window.firstCardShown,
-      new Promise((_, reject) => setTimeout(() => reject(new Error("no first card within 60 s")), 60000)),
+      new Promise((_, reject) => setTimeout(() => reject(new Error("no first card within ${HANG_MS / 1000} s")), ${HANG_MS})),
     ])`);
     const { homeAt, firstCardAt } = await probesOf(page);
     await allCardsLoaded(page);

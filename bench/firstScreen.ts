@@ -12,6 +12,7 @@ import type { Browser, BrowserContext } from "playwright-core";
 import { launchChromium } from "../e2e/support/chromium";
 import { serveBuild } from "../e2e/support/firebaseBuild";
 import { answerRemoteConfig } from "../e2e/support/firebaseStandIns";
+import { newBenchContext } from "./patience";
 import type { Row } from "./printTable";
 import { summarize } from "./stats";
 
@@ -113,7 +114,7 @@ function gzipSize(outDir: string, path: string): number {
 }
 
 async function firstVisit(browser: Browser, client: ServedClient): Promise<FirstVisit> {
-  const context = await browser.newContext(MOBILE);
+  const context = await newBenchContext(browser, MOBILE);
   try {
     const origin = new URL(client.url).origin;
     let googleSignIn = 0;
@@ -135,7 +136,7 @@ async function firstVisit(browser: Browser, client: ServedClient): Promise<First
     await cdp.send("Network.emulateNetworkConditions", { offline: false, ...SLOW_MOBILE });
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.goto(client.url);
-    await page.getByText(LOGIN).waitFor({ timeout: 60_000 });
+    await page.getByText(LOGIN).waitFor();
     // The largest paint is settled once the page has drawn a frame after the login screen.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))));
     const seen = await page.evaluate(() => {

@@ -6,6 +6,7 @@ import { startTestCloud } from "@golosok/server/testing/startTestCloud";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium } from "../e2e/support/chromium";
 import { seedReturningUser } from "../e2e/support/returningUser";
+import { newBenchContext } from "./patience";
 import type { Row } from "./printTable";
 import { type LatencySummary, summarize } from "./stats";
 
@@ -39,7 +40,7 @@ async function sample(
   screen: Screen,
   seed: (context: BrowserContext) => Promise<unknown>,
 ) {
-  const context = await browser.newContext();
+  const context = await newBenchContext(browser);
   try {
     await seed(context);
     await recordScreens(context);

@@ -12,6 +12,7 @@ import { launchChromium } from "../e2e/support/chromium";
 import { chatList, conversation, holdMicrophone, likeEachOther } from "../e2e/support/conversations";
 import { openAs, registerUser } from "../e2e/support/deckUsers";
 import { fixture } from "../e2e/support/registration";
+import { newBenchContext } from "./patience";
 import type { Row } from "./printTable";
 import { summarize } from "./stats";
 
@@ -51,7 +52,7 @@ export async function measureVoiceMessages(staticDir: string, samples: number): 
     const convoId = await likeEachOther(cloud, ...people);
     const pages: Page[] = [];
     for (const [index, person] of people.entries()) {
-      const context = await browser.newContext({ permissions: ["microphone"] });
+      const context = await newBenchContext(browser, { permissions: ["microphone"] });
       await context.addInitScript({ content: PROBES });
       const page = await openAs(context, cloud, person);
       await (await chatList(page)).row(PEOPLE[1 - index]!.name).click();
@@ -75,7 +76,6 @@ export async function measureVoiceMessages(staticDir: string, samples: number): 
       await pages[to]!.waitForFunction(
         (messageId) => (window as unknown as { probes: Probes }).probes.playableAt[messageId],
         id,
-        { timeout: 30_000 },
       );
       const released = (await probesOf(pages[from]!)).releasedAt;
       const playable = (await probesOf(pages[to]!)).playableAt[id]!;
