@@ -88,8 +88,11 @@ export async function uncountStoredObject(store: BackendStore, event: StoredObje
       objects: Math.max(0, usage.objects - 1),
       bytes: Math.max(0, usage.bytes - numberOr0(counted.size)),
     };
+    // An account that keeps nothing has no record: none is left behind once its files are gone.
     const writes: DocumentWrite[] = [
-      { path: storedUsagePath(owner), data: left },
+      left.objects === 0
+        ? { path: storedUsagePath(owner), delete: true }
+        : { path: storedUsagePath(owner), data: left },
       { path: record, delete: true },
     ];
     return { writes, result: undefined };

@@ -226,8 +226,9 @@ describe.skipIf(firestoreEmulatorHost === null)(
       expect(await countStoredObject(store, event(photo, "2", 10 * MB))).toBe(true);
       await uncountStoredObject(store, event(photo, "1", 60 * MB));
       expect(await usage()).toEqual({ objects: 1, bytes: 10 * MB });
+      // With its last object gone the account keeps no record, as after its deletion.
       await uncountStoredObject(store, event(photo, "2", 10 * MB));
-      expect(await usage()).toEqual({ objects: 0, bytes: 0 });
+      expect(await usage()).toBeUndefined();
       // A message photo counts for the uploader its metadata names.
       const shared = { path: "message_images/c_1700000000", generation: "1", size: MB, uploader: anna };
       expect(await countStoredObject(store, shared)).toBe(true);
