@@ -244,7 +244,8 @@ export function documentsContract(ctx: ContractContext): void {
         code: "unavailable",
       });
       connection.reconnect();
-      await cloud.documents.set(tally, { count: increment(1) }, { merge: true });
+      // An attempt that fails as unavailable never reached the cloud: trying again still counts once.
+      await retryWhileUnavailable(() => cloud.documents.set(tally, { count: increment(1) }, { merge: true }));
       expect((await ctx.env.admin.getDocument(tally))?.count).toBe(1);
     });
 
