@@ -30,8 +30,8 @@ const MESSAGES: WireQuery = { collection: Docs.messages(CONVO), orderBy: { field
 const LARGEST_PAGE: WireQuery = { ...MESSAGES, limit: MAX_RUN_DOCS };
 const LONGEST_TEXT = "я".repeat(MESSAGE_TEXT_MAX);
 
-async function connectAs(url: string, auth: AuthResult): Promise<RawClient> {
-  const client = await RawClient.connect(url);
+async function connectAs(url: string, auth: AuthResult, compress = true): Promise<RawClient> {
+  const client = await RawClient.connect(url, { compress });
   await client.request({ op: "auth", idToken: auth.idToken });
   return client;
 }
@@ -188,15 +188,24 @@ export async function measureHostileAccount(history: number, samples: number): P
 /**
  * The account's every socket stops reading, after asking for every watch it may hold of its
  * longest conversation and the largest query.run on each: the server's memory meanwhile, a
- * socket past the bound refused, and how long until the stalled sockets are cut off.
+ * socket past the bound refused, and how long until the stalled sockets are cut off. Once
+ * with the sockets' compression declined, as an attacker would (the server holds every byte),
+ * once with it (the compressed answers may all fit the system's buffers, leaving nothing
+ * waiting to cut off for).
  */
 export async function measureSlowReaderMemory(history: number): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const compress of [false, true]) rows.push(await slowReaders(history, compress));
+  return rows;
+}
+
+async function slowReaders(history: number, compress: boolean): Promise<Row> {
   const world = await hostileWorld(history);
   const { cloud, attacker } = world;
   const clients: RawClient[] = [];
   try {
     const before = await cloud.memory();
-    for (let i = 0; i < MAX_SOCKETS_PER_ACCOUNT; i++) clients.push(await connectAs(cloud.url, attacker));
+    for (let i = 0; i < MAX_SOCKETS_PER_ACCOUNT; i++) clients.push(await connectAs(cloud.url, attacker, compress));
     const extra = await RawClient.connect(cloud.url);
     const oneMore = await extra.request({ op: "auth", idToken: attacker.idToken }).then(
       () => "allowed",
@@ -228,21 +237,20 @@ export async function measureSlowReaderMemory(history: number): Promise<Row[]> {
     await new Promise((resolve) => setTimeout(resolve, 5_000));
     const after = await cloud.memory();
     await extra.close();
-    return [
-      {
-        sockets: MAX_SOCKETS_PER_ACCOUNT,
-        "one more": oneMore,
-        "watches, query.run each": `${watchesEach}, 20`,
-        messages: history,
-        "heap before MB": before.heapUsed / MB,
-        "heap held MB": held.heapUsed / MB,
-        "peak heap MB": held.peakHeap / MB,
-        "RSS before MB": before.rss / MB,
-        "peak RSS MB": held.peakRss / MB,
-        "cut off after s": cutOffMs / 1000,
-        "heap after MB": after.heapUsed / MB,
-      },
-    ];
+    return {
+      compression: compress ? "accepted" : "declined",
+      sockets: MAX_SOCKETS_PER_ACCOUNT,
+      "one more": oneMore,
+      "watches, query.run each": `${watchesEach}, 20`,
+      messages: history,
+      "heap before MB": before.heapUsed / MB,
+      "heap held MB": held.heapUsed / MB,
+      "peak heap MB": held.peakHeap / MB,
+      "RSS before MB": before.rss / MB,
+      "peak RSS MB": held.peakRss / MB,
+      "cut off after s": Number.isNaN(cutOffMs) ? "not cut off" : cutOffMs / 1000,
+      "heap after MB": after.heapUsed / MB,
+    };
   } finally {
     await Promise.all(clients.map((client) => client.close().catch(() => undefined)));
     await world.dispose();

@@ -42,7 +42,7 @@ describe("download addresses under the name a client reached the server by", () 
     object = Objects.profileImage(ObjectNames.profileImage(uid, 1_700_000_000));
     stored = downloadUrl(cloud.url, cloud.files.put(object, "image/jpeg", Buffer.from("jpeg")));
     tail = stored.slice(cloud.url.length);
-    phone = await RawClient.connect(cloud.url, PHONE_HOST);
+    phone = await RawClient.connect(cloud.url, { host: PHONE_HOST });
     await phone.request({ op: "auth", idToken });
   });
   afterAll(async () => {

@@ -19,9 +19,18 @@ export class RawClient {
     socket.on("message", (data) => this.onFrame(JSON.parse(data.toString()) as ServerFrame));
   }
 
-  /** `host`: the Host header to send, as a client that reached the server by another name. */
-  static async connect(baseUrl: string, host?: string): Promise<RawClient> {
-    const socket = new WebSocket(`${baseUrl.replace(/^http/, "ws")}${WS_PATH}`, host ? { headers: { host } } : {});
+  /**
+   * `host`: the Host header to send, as a client that reached the server by another name.
+   * `compress: false` declines the socket's compression, as a client may: the server then sends every byte.
+   */
+  static async connect(
+    baseUrl: string,
+    { host, compress = true }: { host?: string; compress?: boolean } = {},
+  ): Promise<RawClient> {
+    const socket = new WebSocket(`${baseUrl.replace(/^http/, "ws")}${WS_PATH}`, {
+      ...(host && { headers: { host } }),
+      perMessageDeflate: compress,
+    });
     await new Promise<void>((resolve, reject) => {
       socket.once("open", () => resolve());
       socket.once("error", reject);
