@@ -2,15 +2,13 @@
 // and each part the Firebase adapter fetches on first use. What a browser actually receives
 // before the login screen is measured in Chromium (firstScreen.ts). Sizes raw, gzip and
 // brotli (both at their highest levels, as a static host would serve them).
-import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { buildClient } from "../e2e/support/clientBuild";
 import { buildFirebaseClient } from "../e2e/support/firebaseBuild";
 import type { Row } from "./printTable";
-
-const APP_DIR = join(import.meta.dirname, "..", "app");
 
 export const BENCH_PROJECT = "bench-project";
 
@@ -42,13 +40,7 @@ export interface Build {
 /** The local build, into a fresh temporary folder. */
 export function buildLocalClient(): Build {
   const outDir = mkdtempSync(join(tmpdir(), "golosok-local-build-"));
-  const env = { ...process.env, VITE_FIREBASE_CONFIG: "" };
-  const result = spawnSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--manifest"], {
-    cwd: APP_DIR,
-    env,
-    encoding: "utf8",
-  });
-  if (result.status !== 0) throw new Error(`vite build failed:\n${result.stdout}\n${result.stderr}`);
+  buildClient(outDir, null, ["--manifest"]);
   return { name: "local cloud", outDir };
 }
 

@@ -9,7 +9,7 @@ import { Docs } from "@golosok/model/layout";
 import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTestCloud";
 import type { Page } from "playwright-core";
 import { launchChromium } from "../e2e/support/chromium";
-import { chatList, conversation, holdMicrophone, likeEachOther } from "../e2e/support/conversations";
+import { conversation, holdMicrophone, likeEachOther, openConversation } from "../e2e/support/conversations";
 import { openAs, registerUser } from "../e2e/support/deckUsers";
 import { fixture } from "../e2e/support/registration";
 import { newBenchContext } from "./patience";
@@ -55,10 +55,7 @@ export async function measureVoiceMessages(staticDir: string, samples: number): 
       const context = await newBenchContext(browser, { permissions: ["microphone"] });
       await context.addInitScript({ content: PROBES });
       const page = await openAs(context, cloud, person);
-      await (await chatList(page)).row(PEOPLE[1 - index]!.name).click();
-      await conversation(page, PEOPLE[1 - index]!.name)
-        .messages.nth(1)
-        .waitFor();
+      await openConversation(page, PEOPLE[1 - index]!.name);
       pages.push(page);
     }
     const latencies: number[] = [];

@@ -2,7 +2,7 @@ import type { TestCloud } from "@golosok/server/testing/startTestCloud";
 import type { BrowserContext, Page, WebSocketRoute } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium";
-import { chatList, conversation, likeEachOther } from "./support/conversations";
+import { chatList, conversation, likeEachOther, openConversation } from "./support/conversations";
 import { openAs, registerUser } from "./support/deckUsers";
 import { admin, startServedCloud } from "./support/servedCloud";
 
@@ -42,12 +42,6 @@ const shownTexts = (page: Page, name: string) =>
       .filter((row) => !row.querySelector("button[aria-label]"))
       .map((row) => row.querySelector(":scope > div > div > :first-child")?.textContent ?? ""),
   );
-
-async function openConversation(page: Page, name: string) {
-  await (await chatList(page)).row(name).click();
-  await conversation(page, name).messages.nth(1).waitFor();
-  return conversation(page, name);
-}
 
 /**
  * The page's connection to the cloud, which a journey can cut: the browser goes offline and

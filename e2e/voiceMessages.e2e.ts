@@ -1,8 +1,8 @@
 import type { TestCloud } from "@golosok/server/testing/startTestCloud";
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium";
-import { chatList, conversation, holdMicrophone, likeEachOther } from "./support/conversations";
+import { chatList, holdMicrophone, likeEachOther, openConversation } from "./support/conversations";
 import { openAs, type RegisteredUser, registerUser } from "./support/deckUsers";
 import { fixture } from "./support/registration";
 import { startServedCloud } from "./support/servedCloud";
@@ -16,13 +16,6 @@ beforeAll(async () => {
   browser = await launchChromium({ fakeMicWav: fixture("greeting-12s.wav") });
 });
 afterAll(() => browser?.close());
-
-async function openConversation(page: Page, other: string) {
-  await (await chatList(page)).row(other).click();
-  const convo = conversation(page, other);
-  await convo.messages.nth(1).waitFor();
-  return convo;
-}
 
 describe("a voice message", () => {
   let cloud: TestCloud;

@@ -40,6 +40,14 @@ export function conversation(page: Page, name: string) {
   };
 }
 
+/** Opens the conversation with `name` from the chat list, once it shows both greetings. */
+export async function openConversation(page: Page, name: string) {
+  await (await chatList(page)).row(name).click();
+  const convo = conversation(page, name);
+  await convo.messages.nth(1).waitFor();
+  return convo;
+}
+
 /** Holds the conversation's microphone with the mouse for `ms`, sliding `dx` pixels on the way, then lets go. */
 export async function holdMicrophone(page: Page, name: string, ms: number, dx = 0) {
   const box = (await conversation(page, name).mic.boundingBox())!;

@@ -8,7 +8,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { chooseEncoding } from "@golosok/server/http/contentEncoding";
-import { buildHostedClient } from "../../firebase/deploy/hostedClientBuild";
+import { buildClient } from "./clientBuild";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -31,7 +31,7 @@ export interface ServedBuild {
 /** Builds the client against Firebase into a fresh temporary folder (`extraArgs` go to vite build). */
 export function buildFirebaseClient(firebaseConfig: object, extraArgs: string[] = []): string {
   const outDir = mkdtempSync(join(tmpdir(), "golosok-firebase-build-"));
-  buildHostedClient(outDir, firebaseConfig, extraArgs);
+  buildClient(outDir, firebaseConfig, extraArgs);
   return outDir;
 }
 

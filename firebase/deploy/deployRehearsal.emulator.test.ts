@@ -11,13 +11,13 @@ import { initializeTestEnvironment, type RulesTestEnvironment } from "@firebase/
 import { ConfigKeys } from "@golosok/model/layout";
 import { doc, serverTimestamp, setDoc, setLogLevel, updateDoc } from "firebase/firestore";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildClient } from "../../e2e/support/clientBuild";
 import { compileFirestoreRules, describeIssue } from "../emulators/compileFirestoreRules";
 import { firestoreEmulatorHost, missingEmulators } from "../emulators/onEmulators";
 import { findFirebaseTools } from "../emulators/startAuthEmulator";
 import { quotaOf } from "../functions/src/quotaMirror";
 import { fromFirebaseFolder, readFirebaseJson } from "./firebaseJson";
 import { type DiscoveredFunctions, discoverFunctions } from "./functionsToDeploy";
-import { buildHostedClient } from "./hostedClientBuild";
 import { type RunningHostingEmulator, startHostingEmulator } from "./hostingEmulator";
 import { hostingFolderAsDeployed, runPredeployHooks } from "./predeployHooks";
 import { stageHostedClient } from "./stageHostedClient";
@@ -139,7 +139,7 @@ describe.skipIf("missing" in tools)(`firebase-tools' Hosting emulator serving th
   beforeAll(async () => {
     hosting = await startHostingEmulator((tools as { found: string[] }).found, PROJECT, (folder) => {
       const build = join(dirname(folder), "dist");
-      buildHostedClient(build, {
+      buildClient(build, {
         apiKey: "rehearsal-api-key",
         appId: "1:1:web:1",
         messagingSenderId: "1",

@@ -10,9 +10,8 @@ export interface RunResult {
 
 export interface TransactionFunction<A extends unknown[], T> {
   (...args: A): T;
-  deferred(...args: A): T;
+  /** Takes the write lock at the start rather than at the first write. */
   immediate(...args: A): T;
-  exclusive(...args: A): T;
 }
 
 /**
@@ -56,11 +55,7 @@ export class Database {
       (mode: string) =>
       (...args: A) =>
         this.inTransaction ? this.inSavepoint(() => fn(...args)) : this.inOutermost(mode, () => fn(...args));
-    return Object.assign(begin("DEFERRED"), {
-      deferred: begin("DEFERRED"),
-      immediate: begin("IMMEDIATE"),
-      exclusive: begin("EXCLUSIVE"),
-    });
+    return Object.assign(begin("DEFERRED"), { immediate: begin("IMMEDIATE") });
   }
 
   close(): void {
