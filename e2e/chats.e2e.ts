@@ -136,10 +136,11 @@ describe("two users who liked each other", () => {
     for (const side of [ivans, olgas]) {
       const picture = side.messages.nth(7).getByRole("img", { name: "Картинка" });
       await picture.waitFor();
+      // The sender's picture is swapped for the delivered one, so both are asked of the element shown now.
       await expect
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
         .toBe(true);
-      expect(await picture.boundingBox()).toMatchObject({ width: 300, height: 300 });
+      await expect.poll(() => picture.boundingBox()).toMatchObject({ width: 300, height: 300 });
     }
     expect(await ivans.input.inputValue()).toBe("я".repeat(504));
     for (const [page, other] of [

@@ -226,16 +226,31 @@ describe("ConversationScreen", () => {
 
   it("sends a picked photo as a 300 × 300 picture and leaves the text alone", async () => {
     const { view } = await opened();
+    let releaseUpload!: () => void;
+    const uploadHeld = new Promise<void>((resolve) => {
+      releaseUpload = resolve;
+    });
+    const { mediaStorage } = view.services;
+    const upload = mediaStorage.uploadMessageImage.bind(mediaStorage);
+    vi.spyOn(mediaStorage, "uploadMessageImage").mockImplementation(async (...args) => {
+      await uploadHeld;
+      return upload(...args);
+    });
     gallery.next = { path: "blob:photo", blob: new Blob([photo], { type: "image/jpeg" }) };
     view.type("черновик");
     view.press("Фото");
     await view.until(() => expect(view.messages()).toHaveLength(3));
+    const sending = view.messages()[2];
     const picture = () => view.messages()[2]!.querySelector("img")!;
     expect(picture().getAttribute("alt")).toBe("Картинка");
     // The picked file itself until the stored picture's message arrives.
+    expect(picture().getAttribute("src")).toMatch(/^blob:/);
+    releaseUpload();
     await view.until(() => expect(decodeURIComponent(picture().getAttribute("src")!)).toContain("message_images/"));
     // The stored message may show a moment before the cloud's answer lets the outbox go of it.
     await view.until(() => expect(view.messages()[2]!.getAttribute("data-delivery")).toBe("sent"));
+    // The same row throughout: the picture is not mounted again once delivered.
+    expect(view.messages()[2]).toBe(sending);
     expect(view.input().value).toBe("черновик");
     expect(view.host.querySelector('[role="progressbar"]')).toBeNull();
   });

@@ -36,13 +36,29 @@ const AT_END_SLACK = 4;
  * The messages oldest first, unsent ones last. After every update the view jumps to its end,
  * except when older messages were put above: then what the person was reading stays in place.
  */
+const messageKey = ({ senderId, messageId }: { senderId: string; messageId: string }) => `${senderId}/${messageId}`;
+
+/**
+ * Row keys that outlive the outbox: a message the cloud confirms keeps the key its entry had,
+ * so its row is not mounted again (a sent photo would load again, a voice message stop playing).
+ */
+function useRowKeys(entries: readonly OutboxEntry[]) {
+  /** Message → the key of the outbox entry it was sent from, for the entries gone and those still there. */
+  const entryKeys = useRef(new Map<string, string>());
+  const waiting = new Set(entries.map((entry) => entry.key));
+  // An entry still waiting may have moved to another id: only its present one counts.
+  for (const [message, key] of entryKeys.current) if (waiting.has(key)) entryKeys.current.delete(message);
+  for (const entry of entries) entryKeys.current.set(messageKey(entry.message), entry.key);
+  return (row: ShownMessage | undefined) =>
+    row && (row.entry?.key ?? entryKeys.current.get(messageKey(row.message)) ?? messageKey(row.message));
+}
+
 export function MessageList({ state, uid, messagesCache, outbox, scrollRef, onNearTop }: MessageListProps) {
   const view = useRef<HTMLDivElement | null>(null);
   const docs = state.status === "ready" ? state.docs : null;
   const entries = outbox?.entries ?? NO_ENTRIES;
   const rows = shownMessages(docs ?? [], entries);
-  const keyOf = (row: ShownMessage | undefined) =>
-    row && (row.entry?.key ?? `${row.message.senderId}/${row.message.messageId}`);
+  const keyOf = useRowKeys(entries);
   const shown = useRef<{ first?: string; last?: string; height: number }>({ height: 0 });
   const rowsObserver = useRef<ResizeObserver | null>(null);
   /** Whether the view is at its end, where it stays while rows grow (a voice bubble's waveform comes later). */
