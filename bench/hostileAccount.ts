@@ -215,7 +215,9 @@ async function slowReaders(history: number, compress: boolean): Promise<Row> {
     const stalledAt = performance.now();
     for (const client of clients) {
       client.stopReading();
-      for (let i = 0; i < watchesEach; i++) void client.request({ op: "query.watch", query: LARGEST_PAGE });
+      // All but two are refused (the account's watched documents admit two of this size), unread.
+      for (let i = 0; i < watchesEach; i++)
+        client.request({ op: "query.watch", query: LARGEST_PAGE }).catch(() => undefined);
       for (let i = 0; i < 20; i++) void client.request({ op: "query.run", query: LARGEST_PAGE });
     }
     await new Promise((resolve) => setTimeout(resolve, 5_000));
@@ -241,7 +243,7 @@ async function slowReaders(history: number, compress: boolean): Promise<Row> {
       compression: compress ? "accepted" : "declined",
       sockets: MAX_SOCKETS_PER_ACCOUNT,
       "one more": oneMore,
-      "watches, query.run each": `${watchesEach}, 20`,
+      "watches asked, query.run each": `${watchesEach}, 20`,
       messages: history,
       "heap before MB": before.heapUsed / MB,
       "heap held MB": held.heapUsed / MB,

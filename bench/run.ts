@@ -1,5 +1,5 @@
 // The benchmarks: `npm run bench [-- --sizes 1000,10000 --samples 300 --watchers 100 --writes 50 --startup-samples 10 --deck-samples 5
-//   --field-paths 16000 --write-samples 10 --watched-messages 500 --kills 10
+//   --field-paths 16000 --write-samples 10 --watched-messages 1100 --kills 10
 //   --first-screen-samples 5 --histories 1000,10000 --cpu-histories 100,1000,20000 --cpu-messages 30
 //   --open-history 5000 --open-samples 5 --conversation-samples 5
 //   --conversations 20 --messaging-seconds 45 --hostile-history 20000 --hostile-samples 5]`.
@@ -7,7 +7,7 @@ import { rmSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { Docs } from "@golosok/model/layout";
 import { MAX_SOCKETS_PER_ACCOUNT } from "@golosok/server/limits/SocketQuota";
-import { MAX_WATCHES_PER_ACCOUNT } from "@golosok/server/limits/WatchQuota";
+import { MAX_WATCHED_DOCUMENTS_PER_ACCOUNT, MAX_WATCHES_PER_ACCOUNT } from "@golosok/server/limits/WatchQuota";
 import { startTestCloud, type TestCloud } from "@golosok/server/testing/startTestCloud";
 import { startFirebaseStandIns } from "../e2e/support/firebaseStandIns";
 import { measureAccountDeletion } from "./accountDeletion";
@@ -53,7 +53,7 @@ const { values: options } = parseArgs({
     "messaging-seconds": { type: "string", default: "45" },
     "field-paths": { type: "string", default: "16000" },
     "write-samples": { type: "string", default: "10" },
-    "watched-messages": { type: "string", default: "500" },
+    "watched-messages": { type: "string", default: "1100" },
     kills: { type: "string", default: "10" },
     "hostile-history": { type: "string", default: "20000" },
     "hostile-samples": { type: "string", default: "5" },
@@ -141,6 +141,7 @@ async function benchWatchDelivery(): Promise<Row[]> {
   // writer sends a message per write, faster than the message ration lets a person.
   const cloud = await startTestCloud({
     maxWatchesPerAccount: Math.max(watcherCount, MAX_WATCHES_PER_ACCOUNT),
+    maxWatchedDocumentsPerAccount: Math.max(watcherCount, MAX_WATCHED_DOCUMENTS_PER_ACCOUNT),
     maxSocketsPerAccount: Math.max(watcherCount, MAX_SOCKETS_PER_ACCOUNT),
     messagesPerMinute: Number.POSITIVE_INFINITY,
   });

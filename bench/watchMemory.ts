@@ -1,12 +1,13 @@
-// The server's memory when one account holds as many watches as it may, all on the largest
-// result it can see: a conversation full of the longest messages, watched over several
-// connections. The server runs in a child process, so only its own memory is weighed.
+// The server's memory when one account holds as many watches as it may, as large as they may
+// be, on a conversation full of the longest messages, watched over several connections from
+// both ends (equal watches share one result). The server runs in a child process, so only its own memory is weighed.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { MESSAGE_PAGE_MAX } from "@golosok/model/cloudShapes";
 import type { AuthResult } from "@golosok/protocol";
 import { MESSAGE_TEXT_MAX } from "@golosok/server/access/limits";
-import { MAX_WATCHES_PER_ACCOUNT } from "@golosok/server/limits/WatchQuota";
+import { MAX_WATCHED_DOCUMENTS_PER_ACCOUNT, MAX_WATCHES_PER_ACCOUNT } from "@golosok/server/limits/WatchQuota";
 import { adminCall, RawClient, signInAnonymously } from "@golosok/server/testing/RawClient";
 import { CloudProcess } from "./CloudProcess";
 import type { Row } from "./printTable";
@@ -43,7 +44,25 @@ async function seedConversation(cloud: CloudProcess, a: string, b: string, count
   return convoId;
 }
 
+/** Watches of `limit` messages each, every other one from the newest end: two results, not shared. */
+interface WatchShape {
+  watches: number;
+  limit: number;
+}
+
+/** As many watches as the account may hold, and as large as its watched documents allow them. */
+const SHAPES: WatchShape[] = [
+  { watches: MAX_WATCHES_PER_ACCOUNT, limit: MAX_WATCHED_DOCUMENTS_PER_ACCOUNT / MAX_WATCHES_PER_ACCOUNT },
+  { watches: MAX_WATCHED_DOCUMENTS_PER_ACCOUNT / MESSAGE_PAGE_MAX, limit: MESSAGE_PAGE_MAX },
+];
+
 export async function measureWatchMemory(messages: number): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (const shape of SHAPES) rows.push(await holdWatches(messages, shape));
+  return rows;
+}
+
+async function holdWatches(messages: number, { watches, limit }: WatchShape): Promise<Row> {
   const dataDir = mkdtempSync(join(tmpdir(), "golosok-watch-memory-"));
   const cloud = await CloudProcess.start(dataDir);
   const clients: RawClient[] = [];
@@ -52,26 +71,31 @@ export async function measureWatchMemory(messages: number): Promise<Row[]> {
     const convoId = await seedConversation(cloud, alice.user.uid, bob.user.uid, messages);
     const before = await cloud.memory();
     for (let i = 0; i < CONNECTIONS; i++) clients.push(await connectAs(cloud.url, alice));
-    const watch = (client: RawClient) =>
-      client.request({ op: "query.watch", query: { collection: `messages/${convoId}/msg`, limit: 1000 } });
-    for (let i = 0; i < MAX_WATCHES_PER_ACCOUNT; i++) await watch(clients[i % CONNECTIONS]!);
-    const refused = await watch(clients[0]!).then(
+    const watch = (client: RawClient, i: number, pageLimit = limit) =>
+      client.request({
+        op: "query.watch",
+        query: {
+          collection: `messages/${convoId}/msg`,
+          orderBy: { field: "date", direction: i % 2 ? "desc" : "asc" },
+          limit: pageLimit,
+        },
+      });
+    for (let i = 0; i < watches; i++) await watch(clients[i % CONNECTIONS]!, i);
+    const refused = await watch(clients[0]!, 0, 1).then(
       () => "no",
       (error: { code?: string }) => error.code ?? "yes",
     );
     const held = await cloud.memory();
-    return [
-      {
-        watches: MAX_WATCHES_PER_ACCOUNT,
-        connections: CONNECTIONS,
-        "messages each": messages,
-        "one more": refused,
-        "heap before MB": before.heapUsed / MB,
-        "heap held MB": held.heapUsed / MB,
-        "peak heap MB": held.peakHeap / MB,
-        "peak RSS MB": held.peakRss / MB,
-      },
-    ];
+    return {
+      "watches × limit": `${watches} × ${limit}`,
+      connections: CONNECTIONS,
+      "documents held": Math.min(watches, 2) * Math.min(limit, messages),
+      "one more (of 1)": refused,
+      "heap before MB": before.heapUsed / MB,
+      "heap held MB": held.heapUsed / MB,
+      "peak heap MB": held.peakHeap / MB,
+      "peak RSS MB": held.peakRss / MB,
+    };
   } finally {
     await Promise.all(clients.map((client) => client.close()));
     await cloud.kill();

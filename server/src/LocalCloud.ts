@@ -76,6 +76,8 @@ export interface LocalCloudOptions {
   anonymousSignUpsPerHour?: number;
   /** Live watches one account may hold over all its connections (MAX_WATCHES_PER_ACCOUNT). */
   maxWatchesPerAccount?: number;
+  /** The documents one account's watches may hold by their limits (MAX_WATCHED_DOCUMENTS_PER_ACCOUNT). */
+  maxWatchedDocumentsPerAccount?: number;
   /** Whether clients' document writes are committed in groups (the default) or each on its own. */
   groupCommits?: boolean;
   /** Sockets one account may be signed in on at once (MAX_SOCKETS_PER_ACCOUNT). */
@@ -238,7 +240,7 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     push,
     config,
     addresses,
-    watchQuota: new WatchQuota(options.maxWatchesPerAccount),
+    watchQuota: new WatchQuota(options.maxWatchesPerAccount, options.maxWatchedDocumentsPerAccount),
     sockets: new SocketQuota(options.maxSocketsPerAccount, options.maxSocketsPerAddress),
     messageRate: new MessageRate(options.messagesPerMinute, () => clock()),
     slowReaderMs: options.slowReaderMs,

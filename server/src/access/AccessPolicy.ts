@@ -50,7 +50,7 @@ export type AccessRequest =
   | { kind: "file.write"; path: string; contentType: string; size: number }
   | { kind: "file.read"; path: string };
 
-/** What the policy sees of a query: its filter, its order and its limit (none on a watch). */
+/** What the policy sees of a query: its filter, its order and its limit. */
 export interface QueryShape {
   where?: { field: string; equals: FieldValue };
   orderBy?: { field: string; direction: "asc" | "desc" };

@@ -18,7 +18,7 @@ import type { MessageRate } from "../limits/MessageRate";
 import { assertNodeWriteLength, nodeWritePathOf } from "../limits/nodeWriteSize";
 import { MAX_SOCKETS_PER_ACCOUNT, type SocketQuota } from "../limits/SocketQuota";
 import { headerOf, needsAccount, SIGNED_OUT_FRAME_MAX } from "../limits/signedOutFrames";
-import type { WatchQuota } from "../limits/WatchQuota";
+import { type WatchQuota, watchedDocuments } from "../limits/WatchQuota";
 import type { PushHub, PushTarget } from "../push/PushHub";
 import type { RealtimeStore } from "../realtime/RealtimeStore";
 import { parseJsonSteps, type ReadAsMap } from "../slicing/parseJsonSteps";
@@ -50,6 +50,8 @@ interface Watch {
   access: AccessRequest;
   /** The account the watch is counted against. */
   uid: string;
+  /** What it counts against the account's watched documents. */
+  documents: number;
   stop: () => void;
 }
 /** Past this many bytes handed to the socket and not yet written out, the next frame waits. */
@@ -393,18 +395,19 @@ export class ClientConnection implements PushTarget {
       const refusal = !uid || !access.allows(this.caller, watch.access) ? "permission-denied" : null;
       if (!refusal && uid === watch.uid) continue;
       // A watch kept across a change of account moves to the new account's count.
-      if (!refusal && uid && watchQuota.acquire(uid)) {
-        watchQuota.release(watch.uid);
-        watch.uid = uid;
+      const overQuota = refusal ? null : watchQuota.acquire(uid!, watch.documents);
+      if (!refusal && !overQuota) {
+        watchQuota.release(watch.uid, watch.documents);
+        watch.uid = uid!;
         continue;
       }
       this.endWatch(sub);
       this.send({
         event: "watchError",
         sub,
-        error: refusal
-          ? { code: "permission-denied", message: "access to this watch ended" }
-          : { code: "resource-exhausted", message: "the account holds as many watches as it may" },
+        error: overQuota
+          ? { code: "resource-exhausted", message: overQuota }
+          : { code: "permission-denied", message: "access to this watch ended" },
       });
     }
   }
@@ -417,9 +420,9 @@ export class ClientConnection implements PushTarget {
     if (this.watches.has(sub)) throw new CloudError("invalid-argument", `a watch with id ${sub} is already running`);
     this.services.access.require(this.caller, request);
     const uid = this.caller!.uid; // the policy lets no watch through without an account
-    if (!this.services.watchQuota.acquire(uid)) {
-      throw new CloudError("resource-exhausted", "the account holds as many watches as it may");
-    }
+    const documents = watchedDocuments(request);
+    const overQuota = this.services.watchQuota.acquire(uid, documents);
+    if (overQuota) throw new CloudError("resource-exhausted", overQuota);
     this.held.set(sub, []);
     // Engines call back from inside other clients' writes: frames are only queued here, and
     // written out (a failure staying there) when their turn to be sent comes.
@@ -429,9 +432,9 @@ export class ClientConnection implements PushTarget {
       else this.send(frame);
     };
     try {
-      this.watches.set(sub, { access: request, uid, stop: start(emit) });
+      this.watches.set(sub, { access: request, uid, documents, stop: start(emit) });
     } catch (error) {
-      this.services.watchQuota.release(uid);
+      this.services.watchQuota.release(uid, documents);
       throw error;
     }
     return {};
@@ -441,7 +444,7 @@ export class ClientConnection implements PushTarget {
     const watch = this.watches.get(sub);
     if (!watch) return;
     this.watches.delete(sub);
-    this.services.watchQuota.release(watch.uid);
+    this.services.watchQuota.release(watch.uid, watch.documents);
     watch.stop();
   }
 

@@ -1,11 +1,12 @@
-// Watches are bounded per account, however many sockets it opens, and `users` cannot be
-// watched at all: the attack that filled the server's heap with whole-collection results.
+// Watches are bounded per account, however many sockets it opens, by their count and by the
+// documents their limits may hold; `users` cannot be watched at all: the attack that filled the server's heap with whole-collection results.
 
+import { MESSAGE_PAGE_MAX } from "@golosok/model/cloudShapes";
 import type { AuthResult } from "@golosok/protocol/messages";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connectSignedIn, RawClient } from "../testing/RawClient";
 import { startTestCloud, type TestCloud } from "../testing/startTestCloud";
-import { MAX_WATCHES_PER_ACCOUNT } from "./WatchQuota";
+import { MAX_WATCHED_DOCUMENTS_PER_ACCOUNT, MAX_WATCHES_PER_ACCOUNT } from "./WatchQuota";
 
 const watchChats = (client: RawClient, uid: string) =>
   client.request({ op: "query.watch", query: { collection: `users/${uid}/chats` } });
@@ -52,7 +53,8 @@ describe("watch bounds", () => {
     await expect(watchChats(extra, uid)).resolves.toEqual({});
   });
 
-  it("moves a watch kept across a change of account to the new account's count", async () => {
+  /** Two accounts with a conversation between them, and a watch of its newest `limit` messages. */
+  const twoWithAConversation = async () => {
     const alice = await signIn();
     const bob = await signIn();
     const convo = `c-${alice.auth.user.uid}`;
@@ -61,8 +63,32 @@ describe("watch bounds", () => {
       data: { participants: [alice.auth.user.uid, bob.auth.user.uid] },
       merge: false,
     });
-    const watchConversation = (client: RawClient) =>
-      client.request({ op: "query.watch", query: { collection: `messages/${convo}/msg`, limit: 50 } });
+    const watchConversation = (client: RawClient, limit = 50) =>
+      client.request({ op: "query.watch", query: { collection: `messages/${convo}/msg`, limit } });
+    return { alice, bob, watchConversation };
+  };
+
+  it("counts the limits of one account's watches against the documents they may hold", async () => {
+    const { alice, bob, watchConversation } = await twoWithAConversation();
+    const largest = MESSAGE_PAGE_MAX;
+    const second = await connectAs(cloud, alice.auth);
+    open.push(second);
+    for (let held = 0; held < MAX_WATCHED_DOCUMENTS_PER_ACCOUNT; held += largest)
+      await watchConversation(second, largest);
+    for (const query of [1, largest]) {
+      await expect(watchConversation(alice.client, query)).rejects.toMatchObject({
+        code: "resource-exhausted",
+        message: "the account's watches hold as many documents as they may",
+      });
+    }
+    // The refused ones took nothing: another account, or the same once a connection closed, may.
+    await expect(watchConversation(bob.client, largest)).resolves.toEqual({});
+    await second.close();
+    await expect(watchConversation(alice.client, largest)).resolves.toEqual({});
+  });
+
+  it("moves a watch kept across a change of account to the new account's count", async () => {
+    const { alice, bob, watchConversation } = await twoWithAConversation();
     for (let i = 0; i < MAX_WATCHES_PER_ACCOUNT - 1; i++) await watchChats(alice.client, alice.auth.user.uid);
 
     // Bob's connection signs in as Alice: its conversation watch is hers now, her last one.
