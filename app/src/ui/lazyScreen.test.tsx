@@ -1,4 +1,5 @@
 import { act, useState } from "react";
+import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../audio/testing/deferred";
 import { render } from "../audio/testing/render";
@@ -32,6 +33,28 @@ describe("lazyScreen", () => {
     await act(async () => code.resolve(Greeting));
     expect(view.host.textContent).toBe("Привет, Аня");
     expect(indicator(view.host)).toBeNull();
+  });
+
+  it("resumes after its code arrives as React expects of a component that suspended", async () => {
+    // Outside act(), as in the app: React then replays nothing and checks how `use` was called.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const errors = vi.spyOn(console, "error");
+    const host = document.createElement("div");
+    const root = createRoot(host);
+    try {
+      const code = deferred<typeof Greeting>();
+      const Lazy = lazyScreen(() => code.promise);
+      root.render(<Lazy name="Аня" />);
+      await vi.waitFor(() => expect(indicator(host)).not.toBeNull());
+      code.resolve(Greeting);
+      await vi.waitFor(() => expect(host.textContent).toBe("Привет, Аня"));
+      expect(errors.mock.calls.join("\n")).not.toContain("use()");
+    } finally {
+      root.unmount();
+      errors.mockRestore();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
   });
 
   it("renders at once, without a loading frame, once the code was fetched ahead", async () => {

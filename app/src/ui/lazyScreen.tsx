@@ -33,6 +33,8 @@ export function lazyScreen<P extends object>(load: Load<P>): LazyScreen<P> {
       loading ??= load().then(
         (component) => {
           part.loaded = component;
+          // Marked as React marks what it waits for, so that `use` returns it at once, also the first time.
+          Object.assign(loading!, { status: "fulfilled", value: component });
           return component;
         },
         (error: unknown) => {
@@ -84,8 +86,9 @@ function PartView<P extends object>({ part, props }: { part: Part<P>; props: P }
 }
 
 function LoadedPart<P extends object>({ part, props }: { part: Part<P>; props: P }) {
-  // Code already there renders straight away: no fallback frame at all.
-  const Screen = part.loaded ?? use(part.prefetch());
+  // Code already there renders straight away: no fallback frame at all. `use` is called on
+  // every render, as React expects of a component that suspended on it once.
+  const Screen = use(part.prefetch());
   return <Screen {...props} />;
 }
 
