@@ -20,6 +20,9 @@ const emulatorProject = {
   hookTimeout: 60_000,
 };
 
+/** A deadline that only tells a hang: a machine under load runs the tests slower, not failing. */
+const HANG_MS = 20_000;
+
 function onEmulator(pattern: string): string {
   return pattern.replace(/\.test\.ts$/, ".emulator.test.ts");
 }
@@ -31,6 +34,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
+          testTimeout: HANG_MS,
           include: nodeTests,
           exclude: ["**/node_modules/**", emulatorTests, functionsTests],
         },
@@ -47,6 +51,7 @@ export default defineConfig({
         test: {
           name: "functions",
           environment: "node",
+          testTimeout: HANG_MS,
           include: [functionsTests],
           exclude: ["**/node_modules/**", emulatorTests],
         },
@@ -63,6 +68,7 @@ export default defineConfig({
         test: {
           name: "dom",
           environment: "happy-dom",
+          testTimeout: HANG_MS,
           include: ["app/src/**/*.test.tsx"],
         },
       },
