@@ -170,6 +170,37 @@ describe("ConversationScreen", () => {
     expect(sent().getAttribute("aria-label")).toMatch(/^Вы, \d\d:\d\d$/);
   });
 
+  it("keeps what is typed while a sent text goes to the outbox, and sends a double press once", async () => {
+    const { view, first, convoId } = await opened();
+    // The outbox takes its time, as a device's storage may.
+    let releaseAdd!: () => void;
+    const addHeld = new Promise<void>((resolve) => {
+      releaseAdd = resolve;
+    });
+    const outbox = view.services.outbox()!;
+    const add = outbox.add.bind(outbox);
+    vi.spyOn(outbox, "add").mockImplementation(async (...args) => {
+      await addHeld;
+      return add(...args);
+    });
+    view.type("раз");
+    view.press("Отправить");
+    await pause(0);
+    view.press("Отправить");
+    await pause(0);
+    view.type("два");
+    releaseAdd();
+    await view.until(() => expect(view.messages()).toHaveLength(3));
+    await first.settled();
+    expect(view.input().value).toBe("два");
+    const texts = world.server.documents
+      .query({ collection: Docs.messages(convoId) })
+      .filter((doc) => doc.data.type === "text")
+      .map((doc) => doc.data.content);
+    expect(texts).toEqual(["раз"]);
+    expect(view.messages()).toHaveLength(3);
+  });
+
   it("refuses the fifth message in a row with the limits dialog and keeps the text", async () => {
     const { view } = await opened();
     // After the two greetings, four of mine in a row.

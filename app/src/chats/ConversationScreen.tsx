@@ -20,6 +20,7 @@ import { shownMessages } from "./outbox/shownMessages";
 import { useOutbox } from "./outbox/useOutbox";
 import { usePagedMessages } from "./pages/usePagedMessages";
 import { useChatService } from "./useChatService";
+import { useDraft } from "./useDraft";
 import { useLiveQuery } from "./useLiveQuery";
 import { useOpenConversationMemory } from "./useOpenConversationMemory";
 import { VoiceMessageRecorder, type VoiceMessageRecorderOptions } from "./voice/VoiceMessageRecorder";
@@ -51,7 +52,7 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
     .map(({ message }) => message.senderId)
     .reverse();
 
-  const [text, setText] = useState("");
+  const draft = useDraft();
   const [limit, setLimit] = useState<string | null>(null);
   const [notAPicture, setNotAPicture] = useState(false);
   const scrollView = useRef<HTMLDivElement | null>(null);
@@ -69,23 +70,27 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
     if (unread > 0) chats.clearUnread(uid, summary.otherUid);
   }, [unread, chats, uid, summary.otherUid]);
 
-  const afterSend = (outcome: SendOutcome, clearInput: boolean) => {
+  const afterSend = (outcome: SendOutcome) => {
     if (outcome.kind === "refused") setLimit(outcome.text);
     if (outcome.kind === "notAPicture") setNotAPicture(true);
-    if (outcome.kind !== "sent") return;
-    if (clearInput) setText("");
-    if (scrollView.current) animateScrollToEnd(scrollView.current);
+    if (outcome.kind === "sent" && scrollView.current) animateScrollToEnd(scrollView.current);
   };
+  const sendText = (typed: string) =>
+    draft.sendDraft(typed, async (text) => {
+      const outcome = await composer.sendText(text, senderIds);
+      afterSend(outcome);
+      return outcome.kind === "sent";
+    });
   // The recorder outlives renders; it reads the rules as they stand at each press.
   const voiceHandlers = useRef<VoiceHandlers>(null);
   voiceHandlers.current = {
     mayRecord: () => {
       if (deleted) return false;
       const refusal = composer.voiceRefusal(senderIds);
-      if (refusal) afterSend(refusal, false);
+      if (refusal) afterSend(refusal);
       return refusal === null;
     },
-    onRecorded: (recording) => void composer.sendVoice(recording).then((o) => afterSend(o, false)),
+    onRecorded: (recording) => void composer.sendVoice(recording).then(afterSend),
   };
   const voice = useVoiceMessageRecorder(voiceHandlers, services.log);
   return (
@@ -114,11 +119,11 @@ export function ConversationScreen({ summary }: { summary: ChatSummary }) {
         onNearTop={hasOlder ? loadOlder : undefined}
       />
       <MessageInputRow
-        text={text}
-        onTextChange={setText}
+        text={draft.text}
+        onTextChange={draft.setText}
         hint="Ку-ку"
-        onSend={(typed) => void composer.sendText(typed, senderIds).then((o) => afterSend(o, true))}
-        onPhoto={() => void composer.sendPhoto(senderIds).then((o) => afterSend(o, false))}
+        onSend={sendText}
+        onPhoto={() => void composer.sendPhoto(senderIds).then(afterSend)}
         voice={voice ?? undefined}
       />
       <MessageDialog open={limit !== null} title="Лимиты" text={limit ?? ""} onClose={() => setLimit(null)} />

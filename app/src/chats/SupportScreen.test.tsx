@@ -1,7 +1,7 @@
 import { Docs, ObjectNames, Objects } from "@golosok/model/layout";
 import { ServerTimestamp, Timestamp } from "@golosok/model/values";
 import { storedObjectUrl } from "@golosok/server/testing/storedObjectUrl";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { newMessage } from "./ChatMessage";
 import { SupportScreen } from "./SupportScreen";
 import { type ChatDevice, ChatWorld } from "./testing/ChatWorld";
@@ -32,7 +32,7 @@ function open(device: ChatDevice) {
     (view.host.querySelector('button[aria-label="Отправить"]') as HTMLElement).click();
   };
   const limitsDialog = () => view.host.querySelector("dialog[open]")?.textContent ?? null;
-  return { ...view, input, messages, send, limitsDialog };
+  return { ...view, input, messages, type, send, limitsDialog };
 }
 
 /** A user with an empty support conversation, the screen open on it. */
@@ -53,6 +53,8 @@ const operatorReply = (device: ChatDevice, id: string, content: string, type = "
     type,
     date: Timestamp.fromMillis(Date.now()),
   });
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe("SupportScreen", () => {
   it("shows its title and hint, and neither a photo button nor a microphone", async () => {
@@ -92,6 +94,32 @@ describe("SupportScreen", () => {
       imageUrl: photo,
     });
     expect(summary.date).toBeInstanceOf(Timestamp);
+  });
+
+  it("keeps what is typed while a text goes to the operators, and sends a double press once", async () => {
+    const { device, view } = await supportOf();
+    let releaseWrite!: () => void;
+    const writeHeld = new Promise<void>((resolve) => {
+      releaseWrite = resolve;
+    });
+    const { chats } = view.services;
+    const write = chats.sendSupportMessage.bind(chats);
+    vi.spyOn(chats, "sendSupportMessage").mockImplementation(async (...args) => {
+      await writeHeld;
+      return write(...args);
+    });
+    const press = () => (view.host.querySelector('button[aria-label="Отправить"]') as HTMLElement).click();
+    await view.send("Вопрос");
+    await pause(0);
+    press();
+    await pause(0);
+    view.type("черновик");
+    releaseWrite();
+    await view.until(() => expect(view.messages()).toHaveLength(1));
+    await device.settled();
+    expect(view.input().value).toBe("черновик");
+    const stored = world.server.documents.query({ collection: Docs.supportMessages(device.uid) });
+    expect(stored.map((doc) => doc.data.content)).toEqual(["Вопрос"]);
   });
 
   it("refuses the fifth message in a row until an operator answers, then allows more", async () => {

@@ -11,6 +11,7 @@ import { senderIdsOf, sendRefusal } from "./canSendMessage";
 import { MessageInputRow } from "./MessageInputRow";
 import { MessageList } from "./MessageList";
 import { useChatService } from "./useChatService";
+import { useDraft } from "./useDraft";
 import { useLiveQuery } from "./useLiveQuery";
 
 export const SUPPORT_LIMIT_TEXT = "Количество сообщений ограничено";
@@ -24,7 +25,7 @@ export function SupportScreen() {
   // The last known senders stay in force while the stream reports an error.
   const senderIds = useRef<string[]>([]);
   if (state.status === "ready") senderIds.current = senderIdsOf(state.docs);
-  const [text, setText] = useState("");
+  const draft = useDraft();
   const [limit, setLimit] = useState<string | null>(null);
 
   useEffect(() => {
@@ -33,8 +34,8 @@ export function SupportScreen() {
 
   const send = async (typed: string) => {
     const outcome = await sendSupportText(services, chats, typed, senderIds.current);
-    if (outcome === "sent") setText("");
-    else if (outcome !== "none") setLimit(outcome.refused);
+    if (outcome !== "sent" && outcome !== "none") setLimit(outcome.refused);
+    return outcome === "sent";
   };
 
   return (
@@ -43,10 +44,10 @@ export function SupportScreen() {
       <MessageList state={state} uid={uid ?? ""} messagesCache={services.environment.clipCache(ClipCaches.messages)} />
       <div style={{ padding: "0 10px" }}>
         <MessageInputRow
-          text={text}
-          onTextChange={setText}
+          text={draft.text}
+          onTextChange={draft.setText}
           hint="Здесь могла бы быть реклама"
-          onSend={(typed) => void send(typed)}
+          onSend={(typed) => draft.sendDraft(typed, send)}
         />
       </div>
       <MessageDialog open={limit !== null} title="Лимиты" text={limit ?? ""} onClose={() => setLimit(null)} />
