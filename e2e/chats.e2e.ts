@@ -1,11 +1,10 @@
-import type { TestCloud } from "@golosok/server/testing/startTestCloud";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium";
-import { chatList, conversation, likeEachOther } from "./support/conversations";
-import { openAs, type RegisteredUser, registerUser } from "./support/deckUsers";
+import { chatList, conversation, useMatchedPair } from "./support/conversations";
+import { openAs } from "./support/deckUsers";
 import { fixture } from "./support/registration";
-import { admin, startServedCloud } from "./support/servedCloud";
+import { admin } from "./support/servedCloud";
 
 const IVAN = { name: "Ivan", age: 30, isMan: true, photo: "photo-ivan.jpg", greeting: "greeting-3.5s.m4a" };
 const OLGA = { name: "Olga", age: 25, isMan: false, greeting: "greeting-12s.m4a" };
@@ -56,19 +55,11 @@ async function closeLimits(page: Page, expected: string) {
 }
 
 describe("two users who liked each other", () => {
-  let cloud: TestCloud;
-  let ivan: RegisteredUser;
-  let olga: RegisteredUser;
-  let convoId: string;
-  beforeAll(async () => {
-    cloud = await startServedCloud();
-    ivan = await registerUser(cloud, IVAN);
-    olga = await registerUser(cloud, OLGA);
-    convoId = await likeEachOther(cloud, ivan, olga);
-  });
-  afterAll(() => cloud?.cleanup());
+  const matched = useMatchedPair(IVAN, OLGA);
 
   it("talk in text, voice and photo under the sending rules, and delete the conversation", async () => {
+    const { cloud, convoId } = matched;
+    const [ivan, olga] = matched.people;
     // Granted up front: an unanswered prompt would hold back the push token of a page in the background.
     const ivansPage = await openAs(await browser.newContext({ permissions: ["notifications"] }), cloud, ivan);
     const olgasPage = await openAs(await browser.newContext({ permissions: ["notifications"] }), cloud, olga);

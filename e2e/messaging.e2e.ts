@@ -2,9 +2,9 @@ import type { TestCloud } from "@golosok/server/testing/startTestCloud";
 import type { BrowserContext, Page, WebSocketRoute } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium";
-import { chatList, conversation, likeEachOther, openConversation } from "./support/conversations";
-import { openAs, registerUser } from "./support/deckUsers";
-import { admin, startServedCloud } from "./support/servedCloud";
+import { chatList, conversation, openConversation, useMatchedPair } from "./support/conversations";
+import { openAs } from "./support/deckUsers";
+import { admin } from "./support/servedCloud";
 
 const IVAN = { name: "Ivan", age: 30, isMan: true, greeting: "greeting-3.5s.m4a" };
 const OLGA = { name: "Olga", age: 25, isMan: false, greeting: "greeting-12s.m4a" };
@@ -15,15 +15,6 @@ beforeAll(async () => {
   browser = await launchChromium();
 });
 afterAll(() => browser?.close());
-
-/** A pair who liked each other on a fresh cloud, and a way to open each one's page. */
-async function twoPeople() {
-  const cloud = await startServedCloud();
-  const ivan = await registerUser(cloud, IVAN);
-  const olga = await registerUser(cloud, OLGA);
-  const convoId = await likeEachOther(cloud, ivan, olga);
-  return { cloud, ivan, olga, convoId };
-}
 
 async function storedTexts(cloud: TestCloud, convoId: string): Promise<{ id: string; content: string }[]> {
   const { docs } = await admin<{ docs: { id: string; data: Record<string, unknown> }[] }>(cloud, "documents/query", {
@@ -70,14 +61,11 @@ async function cuttableConnection(context: BrowserContext) {
 }
 
 describe("conversations that never lose a word", () => {
-  let people: Awaited<ReturnType<typeof twoPeople>>;
-  beforeAll(async () => {
-    people = await twoPeople();
-  });
-  afterAll(() => people?.cloud.cleanup());
+  const matched = useMatchedPair(IVAN, OLGA);
 
   it("keeps every message of two people sending in the same instant, in one order on both screens", async () => {
-    const { cloud, ivan, olga, convoId } = people;
+    const { cloud, convoId } = matched;
+    const [ivan, olga] = matched.people;
     // Both clocks stand still at one moment: every send of one collides with the other's.
     const moment = Date.now();
     const pages = await Promise.all(
@@ -120,14 +108,11 @@ describe("conversations that never lose a word", () => {
 });
 
 describe("a bad connection", () => {
-  let people: Awaited<ReturnType<typeof twoPeople>>;
-  beforeAll(async () => {
-    people = await twoPeople();
-  });
-  afterAll(() => people?.cloud.cleanup());
+  const matched = useMatchedPair(IVAN, OLGA);
 
   it("keeps what she writes while cut off, through a reload, and delivers it once in order when she is back", async () => {
-    const { cloud, ivan, olga, convoId } = people;
+    const { cloud, convoId } = matched;
+    const [ivan, olga] = matched.people;
     const olgasContext = await browser.newContext();
     const connection = await cuttableConnection(olgasContext);
     const olgasPage = await openAs(olgasContext, cloud, olga);
@@ -166,14 +151,11 @@ describe("a bad connection", () => {
 });
 
 describe("unread counts", () => {
-  let people: Awaited<ReturnType<typeof twoPeople>>;
-  beforeAll(async () => {
-    people = await twoPeople();
-  });
-  afterAll(() => people?.cloud.cleanup());
+  const matched = useMatchedPair(IVAN, OLGA);
 
   it("show on her row what he sent while she was on the deck, cleared by opening it, also after a reload", async () => {
-    const { cloud, ivan, olga } = people;
+    const { cloud } = matched;
+    const [ivan, olga] = matched.people;
     const ivansPage = await openAs(await browser.newContext(), cloud, ivan);
     const olgasPage = await openAs(await browser.newContext(), cloud, olga);
     await olgasPage.getByRole("tablist").waitFor();

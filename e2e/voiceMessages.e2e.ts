@@ -1,11 +1,9 @@
-import type { TestCloud } from "@golosok/server/testing/startTestCloud";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium";
-import { chatList, holdMicrophone, likeEachOther, openConversation } from "./support/conversations";
-import { openAs, type RegisteredUser, registerUser } from "./support/deckUsers";
+import { chatList, holdMicrophone, openConversation, useMatchedPair } from "./support/conversations";
+import { openAs } from "./support/deckUsers";
 import { fixture } from "./support/registration";
-import { startServedCloud } from "./support/servedCloud";
 
 const IVAN = { name: "Ivan", age: 30, isMan: true, greeting: "greeting-3.5s.m4a" };
 const OLGA = { name: "Olga", age: 25, isMan: false, greeting: "greeting-12s.m4a" };
@@ -18,18 +16,11 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 describe("a voice message", () => {
-  let cloud: TestCloud;
-  let ivan: RegisteredUser;
-  let olga: RegisteredUser;
-  beforeAll(async () => {
-    cloud = await startServedCloud();
-    ivan = await registerUser(cloud, IVAN);
-    olga = await registerUser(cloud, OLGA);
-    await likeEachOther(cloud, ivan, olga);
-  });
-  afterAll(() => cloud?.cleanup());
+  const matched = useMatchedPair(IVAN, OLGA);
 
   it("is held, let go and played on the other side; a tap sends nothing, a slide left cancels", async () => {
+    const { cloud } = matched;
+    const [ivan, olga] = matched.people;
     const ivansPage = await openAs(await browser.newContext({ permissions: ["microphone"] }), cloud, ivan);
     const olgasPage = await openAs(await browser.newContext(), cloud, olga);
     const ivans = await openConversation(ivansPage, "Olga");

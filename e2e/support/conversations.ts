@@ -2,7 +2,31 @@
 import { Functions } from "@golosok/model/layout";
 import type { TestCloud } from "@golosok/server/testing/startTestCloud";
 import type { Page } from "playwright-core";
-import type { RegisteredUser } from "./deckUsers";
+import { afterAll, beforeAll } from "vitest";
+import { type RegisteredUser, type Registration, registerUser } from "./deckUsers";
+import { startServedCloud } from "./servedCloud";
+
+/** What `useMatchedPair` holds once its tests start. */
+export interface MatchedPair {
+  cloud: TestCloud;
+  people: readonly [RegisteredUser, RegisteredUser];
+  convoId: string;
+}
+
+/**
+ * Two people registered on a fresh served cloud who liked each other (the first one first), for
+ * the tests of the enclosing describe: made before the first, the cloud removed after the last.
+ */
+export function useMatchedPair(first: Registration, second: Registration): MatchedPair {
+  const matched = {} as MatchedPair;
+  beforeAll(async () => {
+    matched.cloud = await startServedCloud();
+    matched.people = [await registerUser(matched.cloud, first), await registerUser(matched.cloud, second)];
+    matched.convoId = await likeEachOther(matched.cloud, ...matched.people);
+  });
+  afterAll(() => matched.cloud?.cleanup());
+  return matched;
+}
 
 /** Both users like each other through the real handleLike, the first one first; returns their convoId. */
 export async function likeEachOther(cloud: TestCloud, first: RegisteredUser, second: RegisteredUser): Promise<string> {
